@@ -1,0 +1,35 @@
+import { readFileSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The environment file lives at the repository root and is served as the asset "/.env-dev".
+// Setting ENV_FILE points at another file (the browser tests use this to start without one).
+function envFileAsset(): Plugin {
+  const file = () => resolve(process.env.ENV_FILE ?? '.env-dev');
+  return {
+    name: 'env-file-asset',
+    configureServer(server) {
+      server.middlewares.use('/.env-dev', (_req, res) => {
+        if (!existsSync(file())) {
+          res.statusCode = 404;
+          res.end();
+          return;
+        }
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end(readFileSync(file()));
+      });
+    },
+    generateBundle() {
+      if (existsSync(file())) {
+        this.emitFile({ type: 'asset', fileName: '.env-dev', source: readFileSync(file()) });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [react(), envFileAsset()],
+  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+});
