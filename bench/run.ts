@@ -1,0 +1,24 @@
+// Runs every bench/*.bench.ts (or those named on the command line) one after another.
+import { readdirSync } from 'node:fs';
+import { pathToFileURL } from 'node:url';
+import { resolve } from 'node:path';
+
+const wanted = process.argv.slice(2);
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+
+let failed = false;
+for (const file of files) {
+  const mod = (await import(pathToFileURL(resolve('bench', file)).href)) as {
+    default: () => Promise<void>;
+  };
+  try {
+    await mod.default();
+  } catch (error) {
+    failed = true;
+    console.error(`${file} failed:`, error);
+  }
+}
+process.exit(failed ? 1 : 0);
