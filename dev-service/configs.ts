@@ -1,0 +1,60 @@
+// Tunnel configuration texts handed out by the service API.
+import { WG_DNS, WG_LISTEN_PORT } from './seed';
+import type { SeedPort, SeedServer } from './seed';
+
+// Placeholder text in certificate armour: these profiles never reach a real OpenVPN server.
+const DUMMY_CA = [
+  '-----BEGIN CERTIFICATE-----',
+  'RGV2ZWxvcG1lbnQgcGxhY2Vob2xkZXIgY2VydGlmaWNhdGUgYXV0aG9yaXR5LiBO',
+  'b3QgYSByZWFsIGNlcnRpZmljYXRlOyB0aGUgbG9jYWwgZGV2IHNlcnZpY2UgaXNz',
+  'dWVzIGl0IGZvciBzaW11bGF0ZWQgdHVubmVscyBvbmx5Lg==',
+  '-----END CERTIFICATE-----',
+];
+
+export function openVpnProfile(server: SeedServer, port: SeedPort): string {
+  return [
+    `# ${server.name} (${port.protocol}/${port.number})`,
+    'client',
+    'dev tun',
+    `proto ${port.protocol}`,
+    `remote ${server.ip} ${port.number}`,
+    'resolv-retry infinite',
+    'nobind',
+    'persist-key',
+    'persist-tun',
+    'remote-cert-tls server',
+    'auth-user-pass',
+    'cipher AES-256-GCM',
+    'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
+    'auth SHA256',
+    'verb 3',
+    '<ca>',
+    ...DUMMY_CA,
+    '</ca>',
+    '',
+  ].join('\n');
+}
+
+export interface WgAccountKeys {
+  wgIp: string;
+  wgPrivateKey: string;
+}
+
+export function wgQuickConfig(
+  account: WgAccountKeys,
+  server: SeedServer,
+  serverPublicKey: string,
+): string {
+  return [
+    '[Interface]',
+    `PrivateKey = ${account.wgPrivateKey}`,
+    `Address = ${account.wgIp}`,
+    `DNS = ${WG_DNS}`,
+    '',
+    '[Peer]',
+    `PublicKey = ${serverPublicKey}`,
+    `Endpoint = ${server.ip}:${WG_LISTEN_PORT}`,
+    'AllowedIPs = 0.0.0.0/0, ::/0',
+    '',
+  ].join('\n');
+}

@@ -1,0 +1,71 @@
+// Control endpoints for tests and the tunnel simulator. No credential: they are loopback-only,
+// and the app-level origin check keeps other web pages from reaching them.
+import type { Hono } from 'hono';
+import { parseFault } from './faults';
+import { HttpError, fieldError, readJsonObject } from './http_util';
+import type { DevServiceState } from './state';
+
+const CONTROL = '/__control';
+const MAX_ADDRESS_LENGTH = 64;
+
+export function addControlRoutes(app: Hono, state: DevServiceState): void {
+  const limit = state.settings.maxBodyBytes;
+
+  app.put(`${CONTROL}/exit-ip`, async (c) => {
+    const { ip } = await readJsonObject(c, limit);
+    if (typeof ip !== 'string' || ip.trim() === '') {
+      throw fieldError(422, 'ip', 'The ip field is required.');
+    }
+    // The echo services answer it as it is, so it must stay one clean token.
+    if (ip.length > MAX_ADDRESS_LENGTH || !/^[0-9A-Za-z.:%-]+$/.test(ip)) {
+      throw fieldError(422, 'ip', 'The ip must be an address.');
+    }
+    state.exitIp = ip;
+    return c.json({ data: { ip } });
+  });
+
+  app.delete(`${CONTROL}/exit-ip`, (c) => {
+    state.exitIp = null;
+    return c.json({ data: { ip: null } });
+  });
+
+  app.post(`${CONTROL}/faults`, async (c) => {
+    const parsed = parseFault(await readJsonObject(c, limit));
+    if ('errors' in parsed) throw new HttpError(422, parsed.errors);
+    state.faults.set(parsed.endpoint, parsed.fault);
+    return c.json({ data: { endpoint: parsed.endpoint, ...parsed.fault } });
+  });
+
+  app.delete(`${CONTROL}/faults`, (c) => {
+    state.faults.clear();
+    return c.json({ data: { cleared: true } });
+  });
+
+  app.get(`${CONTROL}/feedback`, (c) =>
+    c.json({ data: state.feedback.map((request) => request.body) }),
+  );
+
+  // The same, with the request headers (credentials left out).
+  app.get(`${CONTROL}/feedback-requests`, (c) => c.json({ data: state.feedback }));
+
+  app.post(`${CONTROL}/reset`, async (c) => {
+    await state.reset();
+    return c.json({ data: { reset: true } });
+  });
+
+  app.get(`${CONTROL}/settings`, (c) =>
+    c.json({
+      data: {
+        servers: state.servers.map((server) => ({
+          id: server.id,
+          name: server.name,
+          ip: server.ip,
+          countryCode: server.countryCode,
+          reachable: server.reachable,
+          delayMs: server.delayMs,
+        })),
+        homeIp: state.settings.homeIp,
+      },
+    }),
+  );
+}

@@ -1,0 +1,30 @@
+// `npm run dev-service`: the dev service alone, configured by environment variables.
+import { startDevService } from './server';
+import { settingsFromEnv } from './settings';
+
+const service = await startDevService({
+  ...settingsFromEnv(process.env),
+  logRequests: true,
+  log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  console.error(`The dev service could not start: ${(error as Error).message}`);
+  process.exit(1);
+});
+console.log(`Dev service listening on ${service.url}`);
+console.log(`  service API: ${service.url}/api/v1/`);
+console.log(`  control:     ${service.url}/__control/`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  service.close().then(
+    () => process.exit(0),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
