@@ -1,0 +1,364 @@
+import Dexie from 'dexie';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { findTextInIndexedDb } from '../../../../platform/object_database.test_support';
+import { setObjectDatabaseFacility } from '../../../../platform/object_database';
+import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
+import { setSecureStore } from '../../../../platform/secure_store';
+import { WebSecureStore } from '../../../../platform/secure_store.web';
+import { Configuration } from '../schemas/configuration';
+import { Server } from '../schemas/server';
+import { User } from '../schemas/user';
+import { DatabaseHelper, DatabaseNotOpenError, FormatError, secretEntry } from './database_helper';
+
+let host: { indexedDB: IDBFactory; IDBKeyRange: typeof IDBKeyRange };
+let secureStore: WebSecureStore;
+let helper: DatabaseHelper;
+
+/** A helper over the same stores, as after a restart of the process. */
+const restarted = () =>
+  new DatabaseHelper({ databaseFacility: new WebObjectDatabaseFacility(host), secureStore });
+
+beforeEach(() => {
+  host = { indexedDB: new IDBFactory(), IDBKeyRange };
+  secureStore = new WebSecureStore({ host });
+  helper = restarted();
+});
+
+const opened = async () => {
+  await helper.database;
+  return helper;
+};
+const ids = (servers: Server[]) => servers.map((s) => s.id);
+const servers = (n: number, fields: (i: number) => Partial<Server> = () => ({})) =>
+  Array.from({ length: n }, (_, i) => new Server({ id: i + 1, ping: 20, ...fields(i + 1) }));
+
+const defaults = {
+  theme: 'light',
+  reEstablishVpn: true,
+  enableNetworkLock: true,
+  allowAccessToLocalNetwork: true,
+  showNotifications: true,
+  language: 'en',
+  protocol: 'udp',
+  ipv6: false,
+  portId: 0,
+  dns: 'auto',
+  rememberMe: false,
+};
+
+describe('before the database is open', () => {
+  it.each<[string, (h: DatabaseHelper) => Promise<unknown>]>([
+    ['getServers', (h) => h.getServers()],
+    ['getRecommendedServers', (h) => h.getRecommendedServers()],
+    ['getRecentServers', (h) => h.getRecentServers()],
+    ['getFavouriteServers', (h) => h.getFavouriteServers()],
+    ['firstUser', (h) => h.firstUser()],
+    ['firstConfiguration', (h) => h.firstConfiguration()],
+    ['insertConfig', (h) => h.insertConfig(new Configuration({ dns: 'x' }))],
+    ['getProtocol', (h) => h.getProtocol()],
+    ['getThemeMode', (h) => h.getThemeMode()],
+    ['updateTheme', (h) => h.updateTheme('dark')],
+    ['getLanguage', (h) => h.getLanguage()],
+  ])('%s fails', async (_name, read) => {
+    await expect(read(helper)).rejects.toThrow(DatabaseNotOpenError);
+  });
+
+  it('the plain writes do nothing and getServerById gives none', async () => {
+    await helper.insertServers(servers(2));
+    await helper.updateServer(new Server({ id: 3 }));
+    await helper.insertUser(new User({ id: 1, password: 'pw' }));
+    await helper.deleteUser();
+    expect(await helper.getServerById('1')).toBeUndefined();
+    await opened();
+    expect(await helper.getServers()).toEqual([]);
+    expect(await helper.firstUser()).toBeUndefined();
+    expect(await secureStore.read(secretEntry(1, 'password'))).toBeNull();
+  });
+});
+
+describe('opening', () => {
+  it('stores the default settings on a first start', async () => {
+    await opened();
+    const config = await helper.firstConfiguration();
+    expect(config).toEqual(new Configuration({ id: config!.id, ...defaults }));
+    expect(config!.id).toEqual(expect.any(Number));
+    expect(await helper.getThemeMode()).toBe('light');
+    expect(await helper.getLanguage()).toEqual({ languageCode: 'en' });
+    expect(await helper.getProtocol()).toBe('udp');
+  });
+
+  it('keeps one settings record across concurrent first calls and restarts', async () => {
+    const [a, b] = await Promise.all([helper.database, helper.database]);
+    expect(a).toBe(b);
+    expect(await helper.database).toBe(a);
+    await helper.insertConfig(new Configuration({ dns: 'custom' }));
+    const again = restarted();
+    await again.database;
+    const db = await again.database;
+    expect(await db.collection('Configuration').query()).toHaveLength(1);
+    expect((await again.firstConfiguration())?.dns).toBe('custom');
+  });
+
+  it('stores the defaults again at the next start when the settings were lost', async () => {
+    const db = await (await opened()).database;
+    await db.collection('Configuration').deleteAll();
+    const again = restarted();
+    await again.database;
+    expect((await again.firstConfiguration())?.theme).toBe('light');
+  });
+});
+
+it('has one process-wide instance over the installed facilities', async () => {
+  setObjectDatabaseFacility(new WebObjectDatabaseFacility(host));
+  setSecureStore(secureStore);
+  try {
+    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
+    await DatabaseHelper.instance.database;
+    await DatabaseHelper.instance.insertUser(new User({ id: 1, password: 'pw' }));
+    expect(await secureStore.read(secretEntry(1, 'password'))).toBe('pw');
+    expect((await host.indexedDB.databases()).map((d) => d.name).sort()).toEqual([
+      'default',
+      'secure_store',
+    ]);
+  } finally {
+    setObjectDatabaseFacility(null);
+    setSecureStore(null);
+  }
+});
+
+describe('settings', () => {
+  it('merges a partial record into the stored one, keeping the identity and every other value', async () => {
+    await opened();
+    await helper.insertConfig(new Configuration({ theme: 'dark', dns: 'custom', portId: 5 }));
+    const before = await helper.firstConfiguration();
+    await helper.insertConfig(new Configuration({ protocol: 'tcp', portId: 0 }));
+    expect(await helper.firstConfiguration()).toEqual(
+      new Configuration({ ...before, protocol: 'tcp', portId: 0 }),
+    );
+  });
+
+  it('cannot clear a field, and overlapping merges keep the single identity', async () => {
+    await opened();
+    const id = (await helper.firstConfiguration())!.id;
+    await Promise.all([
+      helper.insertConfig(new Configuration({ id: 99, language: 'de' })),
+      helper.insertConfig(new Configuration({ ipv6: true })),
+    ]);
+    const db = await helper.database;
+    const rows = await db.collection('Configuration').query();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ id, dns: 'auto', theme: 'light' });
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+    ['system', 'dark'],
+    ['', 'dark'],
+    ['Light', 'dark'],
+  ])('a stored theme %j reads as %s', async (theme, mode) => {
+    await opened();
+    await helper.insertConfig(new Configuration({ theme }));
+    expect(await helper.getThemeMode()).toBe(mode);
+  });
+
+  it('updateTheme stores the mode by name and keeps the rest', async () => {
+    await opened();
+    await helper.updateTheme('system');
+    expect(await helper.firstConfiguration()).toMatchObject({ ...defaults, theme: 'system' });
+    expect(await helper.getThemeMode()).toBe('dark');
+  });
+
+  it('reads the stored protocol and language', async () => {
+    await opened();
+    await helper.insertConfig(new Configuration({ protocol: 'wireguard', language: 'de' }));
+    expect(await helper.getProtocol()).toBe('wireguard');
+    expect(await helper.getLanguage()).toEqual({ languageCode: 'de' });
+  });
+
+  it('falls back when no settings are stored, and updateTheme fails', async () => {
+    const db = await (await opened()).database;
+    await db.collection('Configuration').deleteAll();
+    expect(await helper.getProtocol()).toBe('tcp');
+    expect(await helper.getThemeMode()).toBe('dark');
+    expect(await helper.getLanguage()).toEqual({ languageCode: 'en' });
+    await expect(helper.updateTheme('light')).rejects.toThrow();
+  });
+
+  it('falls back for a stored record without protocol or language', async () => {
+    const db = await (await opened()).database;
+    await db.collection('Configuration').deleteAll();
+    await helper.insertConfig(new Configuration({ theme: 'light' }));
+    expect(await helper.getProtocol()).toBe('tcp');
+    expect(await helper.getLanguage()).toEqual({ languageCode: 'en' });
+  });
+});
+
+describe('servers', () => {
+  it('recommends the first ten with a ping in identity order, then sorts them by city', async () => {
+    await opened();
+    const city = (i: number) => (i === 1 ? 'b' : i === 2 ? 'A' : i === 3 ? undefined : 'c');
+    await helper.insertServers(servers(12, (i) => ({ city: city(i) })));
+    expect(ids(await helper.getRecommendedServers())).toEqual([3, 2, 1, 4, 5, 6, 7, 8, 9, 10]);
+  });
+
+  it('never recommends a server without a ping', async () => {
+    await opened();
+    await helper.insertServers(
+      servers(12, (i) => ({ ping: i === 1 ? undefined : i === 2 ? 0 : 40 })),
+    );
+    expect(ids(await helper.getRecommendedServers())).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+  });
+
+  it('lists recent servers newest first, leaving out 0 and none', async () => {
+    await opened();
+    const last = [undefined, 0, 1_700_000_000_000, 5, 1_700_000_900_000];
+    await helper.insertServers(servers(5, (i) => ({ lastConnection: last[i - 1] })));
+    expect(ids(await helper.getRecentServers())).toEqual([5, 3, 4]);
+  });
+
+  it('lists favourites and all servers in identity order', async () => {
+    await opened();
+    const favourite = [true, false, undefined, true];
+    await helper.insertServers(
+      [4, 1, 3, 2].map((id) => new Server({ id, favourite: favourite[id - 1] })),
+    );
+    expect(ids(await helper.getFavouriteServers())).toEqual([1, 4]);
+    expect(ids(await helper.getServers())).toEqual([1, 2, 3, 4]);
+  });
+
+  it('keeps stored servers that a download lacks, with their marks', async () => {
+    await opened();
+    await helper.insertServers(servers(3));
+    await helper.updateServer(
+      (await helper.getServerById('2'))!.copyWith({ favourite: true, lastConnection: 1234 }),
+    );
+    await helper.insertServers([
+      new Server({ id: 1, city: 'new', ping: 7 }),
+      new Server({ id: 4 }),
+    ]);
+    const stored = await helper.getServers();
+    expect(ids(stored)).toEqual([1, 2, 3, 4]);
+    expect(stored[0]).toEqual(new Server({ id: 1, city: 'new', ping: 7 }));
+    expect(stored[1]).toMatchObject({ id: 2, favourite: true, lastConnection: 1234 });
+  });
+
+  it('round-trips every field and assigns an identity to a server without one', async () => {
+    await opened();
+    const full = Server.fromJson({
+      id: 9,
+      name: 'h.example',
+      ip: '10.0.0.1',
+      country_code: 'DE',
+      city: 'Berlin',
+      capacity: 5,
+      icon: 'i',
+      status: 1,
+      visible: 1,
+      hostid: 3,
+      cpu: '4',
+      favourite: false,
+      last_connection: 0.0,
+      download_speed: 1.5,
+      upload_speed: 2,
+      ping: 0,
+    });
+    const loose = new Server({ name: 'no id' });
+    await helper.insertServers([full, loose]);
+    expect(loose.id).toBe(10);
+    expect(await helper.getServerById('9')).toEqual(full);
+    expect(await helper.getServerById('10')).toEqual(loose);
+  });
+
+  it.each(['', 'abc', '1.5', ' 1', '0x10', '1e3', '99999999999999999999'])(
+    'getServerById(%j) fails with a format error',
+    async (text) => {
+      await opened();
+      await expect(helper.getServerById(text)).rejects.toThrow(FormatError);
+    },
+  );
+
+  it.each([
+    ['3', 3],
+    ['+3', 3],
+    ['003', 3],
+    ['42', undefined],
+    ['-1', undefined],
+  ])('getServerById(%j) gives server %s', async (text, id) => {
+    await opened();
+    await helper.insertServers(servers(3));
+    expect((await helper.getServerById(text))?.id).toBe(id);
+  });
+});
+
+describe('the account', () => {
+  const account = () =>
+    new User({
+      id: 42,
+      username: 'ann',
+      status: 'active',
+      updated: '2024-05-01',
+      created: '2024-01-01',
+      wgIp: '10.8.0.2',
+      wgPrivateKey: 'PRIVATE-KEY-secret-+/=',
+      wgPublicKey: 'PUBLIC-KEY',
+      password: 'pass-word-secret',
+    });
+
+  it('gives back the whole user, secrets included, through a restart', async () => {
+    await opened();
+    await helper.insertUser(account());
+    const again = restarted();
+    await again.database;
+    expect(await again.firstUser()).toEqual(account());
+  });
+
+  it('keeps neither secret in clear anywhere in IndexedDB, only whether it is present', async () => {
+    await opened();
+    await helper.insertUser(account());
+    expect(await findTextInIndexedDb(host.indexedDB, 'pass-word-secret')).toEqual([]);
+    expect(await findTextInIndexedDb(host.indexedDB, 'PRIVATE-KEY-secret')).toEqual([]);
+    expect(await findTextInIndexedDb(host.indexedDB, 'PUBLIC-KEY')).toEqual(['default/User']);
+    const [row] = await (await helper.database).collection('User').query();
+    expect(row).toMatchObject({ password: true, wgPrivateKey: true });
+  });
+
+  it('removes a secret that a later write no longer has', async () => {
+    await opened();
+    await helper.insertUser(account());
+    await helper.insertUser(new User({ ...account(), password: undefined }));
+    expect(await secureStore.read(secretEntry(42, 'password'))).toBeNull();
+    expect(await helper.firstUser()).toEqual(new User({ ...account(), password: undefined }));
+  });
+
+  it('gives the user with the lowest identity', async () => {
+    await opened();
+    await helper.insertUser(new User({ id: 9, username: 'nine', password: 'p9' }));
+    await helper.insertUser(new User({ id: 3, username: 'three', password: 'p3' }));
+    expect(await helper.firstUser()).toEqual(
+      new User({ id: 3, username: 'three', password: 'p3' }),
+    );
+  });
+
+  it('deletes every user and their secrets', async () => {
+    await opened();
+    await helper.insertUser(account());
+    await helper.insertUser(new User({ id: 7, password: 'p7', wgPrivateKey: 'k7' }));
+    await helper.deleteUser();
+    expect(await helper.firstUser()).toBeUndefined();
+    for (const id of [42, 7]) {
+      expect(await secureStore.read(secretEntry(id, 'password'))).toBeNull();
+      expect(await secureStore.read(secretEntry(id, 'wgPrivateKey'))).toBeNull();
+    }
+  });
+
+  it('reads a damaged secret as none and keeps the rest of the user', async () => {
+    await opened();
+    await helper.insertUser(account());
+    const raw = new Dexie('secure_store', { ...host });
+    raw.version(1).stores({ keys: '', entries: '' });
+    await raw.table('entries').put('garbage', secretEntry(42, 'password'));
+    expect(await helper.firstUser()).toEqual(new User({ ...account(), password: undefined }));
+  });
+});

@@ -1,0 +1,315 @@
+// The local database of servers, the signed-in account and the settings. The only code that
+// touches the object database.
+import type { AppLocale } from '../../../../framework/locale';
+import {
+  getObjectDatabaseFacility,
+  type ObjectDatabase,
+  type ObjectDatabaseFacility,
+  type StoredObject,
+} from '../../../../platform/object_database';
+import { getSecureStore, type SecureStore } from '../../../../platform/secure_store';
+import type { CollectionSchema } from '../schemas/collection_schema';
+import {
+  Configuration,
+  ConfigurationSchema,
+  configurationSettings,
+  type ConfigurationFields,
+} from '../schemas/configuration';
+import { Server, ServerSchema, type ServerFields } from '../schemas/server';
+import { User, UserSchema, type UserFields } from '../schemas/user';
+import type { ThemeMode } from '../theme_mode';
+
+export class DatabaseNotOpenError extends Error {
+  constructor() {
+    super('The local database is not open');
+    this.name = 'DatabaseNotOpenError';
+  }
+}
+
+/** A text that should have been a decimal integer was not. */
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatError';
+  }
+}
+
+export interface DatabaseHelperOptions {
+  /** The installed facility when absent. */
+  databaseFacility?: ObjectDatabaseFacility;
+  /** The installed secure store when absent. */
+  secureStore?: SecureStore;
+  /** Default "default". */
+  databaseName?: string;
+}
+
+const SERVER = ServerSchema.name;
+const USER = UserSchema.name;
+const CONFIGURATION = ConfigurationSchema.name;
+const COLLECTIONS = [USER, SERVER, CONFIGURATION] as const;
+
+const RECOMMENDED_COUNT = 10;
+
+type Protected = 'password' | 'wgPrivateKey';
+const protectedUserFields = UserSchema.properties
+  .filter((p) => p.type === 'protectedText')
+  .map((p) => p.name as Protected);
+
+export class DatabaseHelper {
+  private static _instance: DatabaseHelper | undefined;
+
+  /** The process-wide helper, created on first use over the installed facilities. */
+  static get instance(): DatabaseHelper {
+    return (DatabaseHelper._instance ??= new DatabaseHelper());
+  }
+
+  /** The handle, held from the moment the engine has opened it. */
+  private _db: ObjectDatabase | null = null;
+  /** Set once the settings check of the first opening has finished too. */
+  private _ready: ObjectDatabase | null = null;
+  private _opening: Promise<ObjectDatabase> | null = null;
+
+  /** For the process-wide instance use `instance`; tests make their own over their own stores. */
+  constructor(private readonly options: DatabaseHelperOptions = {}) {}
+
+  /** Opens the database on the first call and makes sure a settings record exists. */
+  get database(): Promise<ObjectDatabase> {
+    if (this._ready !== null) return Promise.resolve(this._ready);
+    // Concurrent first calls share one opening; a failed one is tried afresh by the next call.
+    this._opening ??= this.openWithSettings()
+      .then((db) => {
+        this._ready = db;
+        return db;
+      })
+      .finally(() => {
+        this._opening = null;
+      });
+    return this._opening;
+  }
+
+  private async openWithSettings(): Promise<ObjectDatabase> {
+    const db = this._db ?? (await this.initDatabase());
+    if ((await this.firstConfiguration()) === undefined) {
+      await this.insertConfig(this.defaultConfiguration());
+    }
+    return db;
+  }
+
+  async initDatabase(): Promise<ObjectDatabase> {
+    const facility = this.options.databaseFacility ?? getObjectDatabaseFacility();
+    this._db = await facility.open(this.options.databaseName ?? 'default', COLLECTIONS);
+    return this._db;
+  }
+
+  // Servers
+
+  async insertServers(servers: readonly Server[]): Promise<void> {
+    const db = this._db;
+    if (db === null) return;
+    const rows = servers.map((s) => toStored(s, ServerSchema));
+    const ids = await db.collection(SERVER).putAll(rows);
+    servers.forEach((s, i) => (s.id = ids[i]));
+  }
+
+  async updateServer(server: Server): Promise<void> {
+    const db = this._db;
+    if (db === null) return;
+    server.id = await db.collection(SERVER).put(toStored(server, ServerSchema));
+  }
+
+  async getServers(): Promise<Server[]> {
+    return (await this.open().collection(SERVER).query()).map(toServer);
+  }
+
+  /** id: the identity as decimal text. */
+  async getServerById(id: string): Promise<Server | undefined> {
+    const db = this._db;
+    if (db === null) return undefined;
+    const row = await db.collection(SERVER).get(parseDecimal(id));
+    return row === undefined ? undefined : toServer(row);
+  }
+
+  /** The first ten servers with a ping in identity order, then ordered by city. */
+  async getRecommendedServers(): Promise<Server[]> {
+    const rows = await this.open()
+      .collection(SERVER)
+      .query({ where: (s) => s.ping !== undefined, limit: RECOMMENDED_COUNT });
+    const byCity = (a: StoredObject, b: StoredObject) => {
+      const x = (a.city as string | undefined) ?? '';
+      const y = (b.city as string | undefined) ?? '';
+      return x < y ? -1 : x > y ? 1 : 0;
+    };
+    return rows.sort(byCity).map(toServer);
+  }
+
+  /** Servers connected to at least once, most recent first. */
+  async getRecentServers(): Promise<Server[]> {
+    const rows = await this.open()
+      .collection(SERVER)
+      .query({
+        where: (s) => typeof s.lastConnection === 'number' && s.lastConnection > 0,
+        orderBy: 'lastConnection',
+        descending: true,
+      });
+    return rows.map(toServer);
+  }
+
+  async getFavouriteServers(): Promise<Server[]> {
+    const rows = await this.open()
+      .collection(SERVER)
+      .query({ where: (s) => s.favourite === true });
+    return rows.map(toServer);
+  }
+
+  // The account
+
+  /** Stores the user; its two secrets go to the secure store, replacing what was there. */
+  async insertUser(user: User): Promise<void> {
+    const db = this._db;
+    if (db === null) return;
+    const id = await db.collection(USER).put(toStored(user, UserSchema));
+    user.id = id;
+    const secrets = this.secureStore();
+    for (const field of protectedUserFields) {
+      const value = user[field];
+      const entry = secretEntry(id, field);
+      await (value === undefined || value === null
+        ? secrets.delete(entry)
+        : secrets.write(entry, value));
+    }
+  }
+
+  /** The user with the lowest identity, with its secrets filled back in. */
+  async firstUser(): Promise<User | undefined> {
+    const [row] = await this.open().collection(USER).query({ limit: 1 });
+    if (row === undefined) return undefined;
+    const user = new User(fromStored<UserFields>(row, UserSchema));
+    const secrets = this.secureStore();
+    for (const field of protectedUserFields) {
+      // A secret that can no longer be read counts as none.
+      if (row[field] === true)
+        user[field] = (await secrets.read(secretEntry(user.id!, field))) ?? undefined;
+    }
+    return user;
+  }
+
+  /** Deletes every stored user and their secrets. */
+  async deleteUser(): Promise<void> {
+    const db = this._db;
+    if (db === null) return;
+    const ids = await db.collection(USER).deleteAll();
+    const secrets = this.secureStore();
+    for (const id of ids) {
+      for (const field of protectedUserFields) await secrets.delete(secretEntry(id, field));
+    }
+  }
+
+  // The settings
+
+  /** Merges into the stored settings, keeping its identity; a field cannot be cleared this way. */
+  async insertConfig(config: Configuration): Promise<void> {
+    const db = this.open();
+    const old = await this.firstConfiguration();
+    let record = config;
+    if (old !== undefined) {
+      const merged: ConfigurationFields = { id: old.id };
+      for (const setting of configurationSettings) {
+        (merged as Record<string, unknown>)[setting] = config[setting] ?? old[setting];
+      }
+      record = new Configuration(merged);
+    }
+    const id = await db.collection(CONFIGURATION).put(toStored(record, ConfigurationSchema));
+    if (old === undefined) config.id = id;
+  }
+
+  async firstConfiguration(): Promise<Configuration | undefined> {
+    const [row] = await this.open().collection(CONFIGURATION).query({ limit: 1 });
+    return row === undefined ? undefined : new Configuration(fromStored(row, ConfigurationSchema));
+  }
+
+  defaultConfiguration(): Configuration {
+    return Configuration.fromJson({
+      theme: 'light',
+      re_establish_vpn: true,
+      enable_network_lock: true,
+      allow_access_to_local_network: true,
+      show_notifications: true,
+      language: 'en',
+      protocol: 'udp',
+      ipv6: false,
+      portId: 0,
+      dns: 'auto',
+      remember_me: false,
+    });
+  }
+
+  /** The stored protocol; "tcp" when none is stored. */
+  async getProtocol(): Promise<string> {
+    return (await this.firstConfiguration())?.protocol ?? 'tcp';
+  }
+
+  /** Light only for a stored "light"; dark otherwise, "system" included. */
+  async getThemeMode(): Promise<ThemeMode> {
+    return (await this.firstConfiguration())?.theme === 'light' ? 'light' : 'dark';
+  }
+
+  async updateTheme(mode: ThemeMode): Promise<void> {
+    const config = await this.firstConfiguration();
+    if (config === undefined) throw new Error('No configuration is stored');
+    await this.insertConfig(config.copyWith({ theme: mode }));
+  }
+
+  async getLanguage(): Promise<AppLocale> {
+    return { languageCode: (await this.firstConfiguration())?.language ?? 'en' };
+  }
+
+  private open(): ObjectDatabase {
+    if (this._db === null) throw new DatabaseNotOpenError();
+    return this._db;
+  }
+
+  private secureStore(): SecureStore {
+    return this.options.secureStore ?? getSecureStore();
+  }
+}
+
+/** The credential-store entry of one secret of one user. */
+export function secretEntry(userId: number, field: string): string {
+  return `User.${userId}.${field}`;
+}
+
+function parseDecimal(text: string): number {
+  const value = Number(text);
+  if (!/^[+-]?[0-9]+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new FormatError(`Not a decimal integer: "${text}"`);
+  }
+  return value;
+}
+
+function toServer(row: StoredObject): Server {
+  return new Server(fromStored<ServerFields>(row, ServerSchema));
+}
+
+/** The stored form: the identity and the schema's properties that have a value; a protected text
+ * only as whether it is present. */
+function toStored(record: object, schema: CollectionSchema): StoredObject {
+  const source = record as Record<string, unknown>;
+  const row: StoredObject = {};
+  if (source.id !== undefined && source.id !== null) row.id = source.id;
+  for (const { name, type } of schema.properties) {
+    const value = source[name];
+    const present = value !== undefined && value !== null;
+    if (type === 'protectedText') row[name] = present;
+    else if (present) row[name] = value;
+  }
+  return row;
+}
+
+/** The record fields of a stored object; protected texts are left for the secure store. */
+function fromStored<T>(row: StoredObject, schema: CollectionSchema): T {
+  const fields: Record<string, unknown> = { id: row.id };
+  for (const { name, type } of schema.properties) {
+    if (type !== 'protectedText' && row[name] !== undefined) fields[name] = row[name];
+  }
+  return fields as T;
+}

@@ -1,0 +1,2 @@
+/** The colour mode of the user interface. */
+export type ThemeMode = 'light' | 'dark' | 'system';

@@ -1,0 +1,195 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ObjectDatabase, StoredObject } from './object_database';
+import { findTextInIndexedDb } from './object_database.test_support';
+import { WebObjectDatabaseFacility } from './object_database.web';
+
+let facility: WebObjectDatabaseFacility;
+let db: ObjectDatabase;
+
+beforeEach(async () => {
+  facility = new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange });
+  db = await facility.open('default', ['A', 'B']);
+});
+
+const ids = (objects: StoredObject[]) => objects.map((o) => o.id);
+
+describe('identity', () => {
+  it('assigns the next free identity to an object without one and writes it back', async () => {
+    const a = { name: 'a' };
+    const withEmptyId = { id: undefined, name: 'b' };
+    expect(await db.collection('A').put(a)).toBe(1);
+    expect(a).toEqual({ id: 1, name: 'a' });
+    await db.collection('A').put({ id: 40, name: 'explicit' });
+    expect(await db.collection('A').put(withEmptyId)).toBe(41);
+    expect(withEmptyId.id).toBe(41);
+  });
+
+  it('replaces by identity and keeps objects not in the batch', async () => {
+    await db.collection('A').putAll([
+      { id: 1, v: 'one' },
+      { id: 2, v: 'two' },
+    ]);
+    const batch = [{ id: 2, v: 'TWO' }, { v: 'new' }];
+    expect(await db.collection('A').putAll(batch)).toEqual([2, 3]);
+    expect(batch[1]).toEqual({ id: 3, v: 'new' });
+    expect(await db.collection('A').query()).toEqual([
+      { id: 1, v: 'one' },
+      { id: 2, v: 'TWO' },
+      { id: 3, v: 'new' },
+    ]);
+  });
+
+  it('puts a large batch as one transaction: identities in order, or nothing at all', async () => {
+    const many = Array.from({ length: 2500 }, (_, i) => (i % 2 ? { id: 5000 + i } : { n: i }));
+    const assigned = await db.collection('A').putAll(many);
+    expect(assigned).toEqual(many.map((o) => o.id));
+    expect(new Set(assigned).size).toBe(2500);
+    expect(await db.collection('A').query()).toHaveLength(2500);
+
+    const spoiled: StoredObject[] = Array.from({ length: 2500 }, (_, i) => ({ id: 9000 + i }));
+    spoiled[2400] = { id: 1, cannotBeStored: () => 0 };
+    await expect(db.collection('A').putAll(spoiled)).rejects.toThrow();
+    expect(await db.collection('A').query()).toHaveLength(2500);
+  });
+
+  it.each([1.5, '3', Number.NaN])('refuses the identity %s', async (id) => {
+    await expect(db.collection('A').put({ id })).rejects.toThrow(TypeError);
+  });
+
+  it('keeps collections apart and gives none for an absent identity', async () => {
+    await db.collection('A').put({ id: 1, in: 'A' });
+    expect(await db.collection('B').get(1)).toBeUndefined();
+    expect(await db.collection('A').get(1)).toEqual({ id: 1, in: 'A' });
+  });
+
+  it('drops empty properties rather than storing them', async () => {
+    await db.collection('A').put({ id: 1, a: undefined, b: null, c: 0 });
+    expect(await db.collection('A').get(1)).toEqual({ id: 1, c: 0 });
+  });
+
+  it('fails for a collection the database was not opened with', () => {
+    expect(() => db.collection('C')).toThrow(/no collection "C"/);
+  });
+});
+
+describe('query', () => {
+  const rows = [
+    { id: 1, city: 'b', t: 5 },
+    { id: 2, city: 'A', t: 9 },
+    { id: 3, t: 5 },
+    { id: 4, city: 'c', t: 1 },
+    { id: 5, city: 'b', t: 0 },
+  ];
+  beforeEach(async () => {
+    await db.collection('A').putAll(rows.map((r) => ({ ...r })));
+  });
+
+  it.each([
+    ['everything in identity order', {}, [1, 2, 3, 4, 5]],
+    ['a filter', { where: (o: StoredObject) => o.city === 'b' }, [1, 5]],
+    [
+      'a text sort, missing first, code unit order, ties in identity order',
+      { orderBy: 'city' },
+      [3, 2, 1, 5, 4],
+    ],
+    [
+      'a descending number sort, ties in identity order',
+      { orderBy: 't', descending: true },
+      [2, 1, 3, 4, 5],
+    ],
+    ['a limit in identity order', { limit: 2 }, [1, 2]],
+    [
+      'a limit after a filter',
+      { where: (o: StoredObject) => (o.t as number) < 9, limit: 3 },
+      [1, 3, 4],
+    ],
+    ['a limit after the sort', { orderBy: 't', limit: 2 }, [5, 4]],
+    ['a zero limit', { limit: 0 }, []],
+    ['a filter that matches nothing', { where: () => false, limit: 3 }, []],
+  ])('%s', async (_name, query, expected) => {
+    expect(ids(await db.collection('A').query(query))).toEqual(expected);
+  });
+});
+
+describe('deleteAll', () => {
+  it('removes every object of the collection and tells which', async () => {
+    await db.collection('A').putAll([{ id: 3 }, { id: 8 }]);
+    await db.collection('B').put({ id: 3 });
+    expect(await db.collection('A').deleteAll()).toEqual([3, 8]);
+    expect(await db.collection('A').query()).toEqual([]);
+    expect(await db.collection('B').query()).toEqual([{ id: 3 }]);
+    expect(await db.collection('A').deleteAll()).toEqual([]);
+  });
+});
+
+describe('write transactions', () => {
+  it('run one at a time, in the order they were asked for', async () => {
+    const seen: number[] = [];
+    const first = db.writeTransaction(['A'], async (tx) => {
+      for (let i = 1; i <= 5; i++) await tx.collection('A').put({ id: i });
+    });
+    const second = db.writeTransaction(['A', 'B'], async (tx) => {
+      seen.push((await tx.collection('A').query()).length);
+      await tx.collection('B').put({ id: 1 });
+    });
+    await Promise.all([first, second]);
+    expect(seen).toEqual([5]);
+  });
+
+  it('roll back as a whole when the work fails, and later writes still run', async () => {
+    const failing = db.writeTransaction(['A'], async (tx) => {
+      await tx.collection('A').put({ id: 1 });
+      throw new Error('boom');
+    });
+    const later = db.collection('A').put({ id: 2 });
+    await expect(failing).rejects.toThrow('boom');
+    await later;
+    expect(ids(await db.collection('A').query())).toEqual([2]);
+  });
+
+  it('let a write of the same database inside the work join it instead of waiting forever', async () => {
+    await db.writeTransaction(['A'], async () => {
+      await db.collection('A').put({ id: 7 });
+    });
+    expect(await db.collection('A').get(7)).toEqual({ id: 7 });
+  });
+
+  it('refuse a collection outside their scope', async () => {
+    await expect(
+      db.writeTransaction(['A'], async (tx) => tx.collection('B').put({})),
+    ).rejects.toThrow(/not part of this transaction/);
+  });
+
+  it('keep the results of many unawaited writes in call order', async () => {
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) => db.collection('A').put({ id: 1, n: i })),
+    );
+    expect(await db.collection('A').get(1)).toEqual({ id: 1, n: 19 });
+  });
+});
+
+it('keeps what was stored when the database is opened again', async () => {
+  await db.collection('B').put({ id: 5, v: 'kept' });
+  const again = await facility.open('default', ['A', 'B']);
+  expect(await again.collection('B').get(5)).toEqual({ id: 5, v: 'kept' });
+});
+
+describe('the raw scan used by the at-rest tests', () => {
+  it('finds a text stored in clear, in a property, a key or bytes', async () => {
+    const factory = new IDBFactory();
+    const scanned = await new WebObjectDatabaseFacility({ indexedDB: factory, IDBKeyRange }).open(
+      'scan',
+      ['Plain', 'Bytes', 'Keys', 'Clean'],
+    );
+    await scanned.collection('Plain').put({ nested: { list: ['a needle here'] } });
+    await scanned.collection('Bytes').put({ data: new TextEncoder().encode('needle').buffer });
+    await scanned.collection('Keys').put({ needle: true });
+    await scanned.collection('Clean').put({ other: 'hay' });
+    expect((await findTextInIndexedDb(factory, 'needle')).sort()).toEqual([
+      'scan/Bytes',
+      'scan/Keys',
+      'scan/Plain',
+    ]);
+  });
+});

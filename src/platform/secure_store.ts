@@ -1,0 +1,22 @@
+// The secure credential store: texts kept encrypted at rest under a name.
+
+export interface SecureStore {
+  /** Stores value under name, replacing what was there. */
+  write(name: string, value: string): Promise<void>;
+  /** The text under name; null when there is none or it can no longer be read. Never fails. */
+  read(name: string): Promise<string | null>;
+  /** Removes the entry; nothing happens when there is none. */
+  delete(name: string): Promise<void>;
+}
+
+let installed: SecureStore | null = null;
+
+/** The process-wide store; start-up installs the host's implementation. */
+export function getSecureStore(): SecureStore {
+  if (installed === null) throw new Error('No secure store has been installed');
+  return installed;
+}
+
+export function setSecureStore(store: SecureStore | null): void {
+  installed = store;
+}

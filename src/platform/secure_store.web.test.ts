@@ -1,0 +1,115 @@
+import Dexie from 'dexie';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { findTextInIndexedDb } from './object_database.test_support';
+import { WebSecureStore } from './secure_store.web';
+
+let host: { indexedDB: IDBFactory; IDBKeyRange: typeof IDBKeyRange };
+let store: WebSecureStore;
+
+beforeEach(() => {
+  host = { indexedDB: new IDBFactory(), IDBKeyRange };
+  store = new WebSecureStore({ host });
+});
+
+/** The store's own database, opened beside it, to look at and tamper with what is at rest. */
+function raw(): Dexie {
+  const db = new Dexie('secure_store', { ...host });
+  db.version(1).stores({ keys: '', entries: '' });
+  return db;
+}
+
+describe('WebSecureStore', () => {
+  it.each(['s3cret', '', 'пароль ключ 🔑', 'x'.repeat(10_000)])('gives back %j', async (value) => {
+    await store.write('entry', value);
+    expect(await store.read('entry')).toBe(value);
+  });
+
+  it('reads none for an entry never written and after a delete', async () => {
+    expect(await store.read('nothing')).toBeNull();
+    await store.write('a', 'value');
+    await store.delete('a');
+    await store.delete('never-there');
+    expect(await store.read('a')).toBeNull();
+  });
+
+  it('replaces a value and keeps entries apart', async () => {
+    await store.write('a', 'one');
+    await store.write('b', 'two');
+    await store.write('a', 'three');
+    expect([await store.read('a'), await store.read('b')]).toEqual(['three', 'two']);
+  });
+
+  it('sees a write that was not awaited', async () => {
+    void store.write('a', 'late');
+    expect(await store.read('a')).toBe('late');
+  });
+
+  it('reads the values back through a new store over the same database', async () => {
+    await store.write('a', 'kept');
+    expect(await new WebSecureStore({ host }).read('a')).toBe('kept');
+  });
+
+  it('keeps nothing readable at rest, and a fresh IV for every value', async () => {
+    await store.write('a', 'hunter2-secret');
+    await store.write('b', 'hunter2-secret');
+    expect(await findTextInIndexedDb(host.indexedDB, 'hunter2-secret')).toEqual([]);
+    const entries = (await raw().table('entries').toArray()) as { iv: Uint8Array }[];
+    expect(entries).toHaveLength(2);
+    expect(Buffer.from(entries[0]!.iv).equals(Buffer.from(entries[1]!.iv))).toBe(false);
+  });
+
+  it('keeps a key whose bits cannot be exported', async () => {
+    await store.write('a', 'v');
+    const [key] = (await raw().table('keys').toArray()) as CryptoKey[];
+    expect(key?.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
+  });
+
+  describe('reads none, without failing, for', () => {
+    it.each<[string, (entry: { iv: Uint8Array; data: ArrayBuffer }) => unknown]>([
+      [
+        'a flipped bit of the sealed value',
+        (e) => {
+          const data = new Uint8Array(e.data.slice(0));
+          data[0]! ^= 1;
+          return { iv: e.iv, data: data.buffer };
+        },
+      ],
+      ['another IV', (e) => ({ iv: new Uint8Array(12), data: e.data })],
+      ['an IV of the wrong length', (e) => ({ iv: e.iv.slice(0, 8), data: e.data })],
+      ['a text in place of the entry', () => 'secret in clear'],
+      ['an empty object', () => ({})],
+    ])('%s', async (_name, damage) => {
+      await store.write('a', 'value');
+      const entries = raw().table('entries');
+      await entries.put(damage(await entries.get('a')), 'a');
+      expect(await store.read('a')).toBeNull();
+    });
+
+    it('a value moved to another name', async () => {
+      await store.write('a', 'value');
+      const entries = raw().table('entries');
+      await entries.put(await entries.get('a'), 'b');
+      expect(await store.read('b')).toBeNull();
+    });
+
+    it('a value sealed under a key that was lost, and later writes work again', async () => {
+      await store.write('a', 'value');
+      await raw().table('keys').clear();
+      const after = new WebSecureStore({ host });
+      expect(await after.read('a')).toBeNull();
+      await after.write('a', 'new');
+      expect(await after.read('a')).toBe('new');
+    });
+
+    it('a damaged key record', async () => {
+      await store.write('a', 'value');
+      await raw().table('keys').put({ type: 'nonsense' }, 'aes-gcm');
+      const after = new WebSecureStore({ host });
+      expect(await after.read('a')).toBeNull();
+      await after.write('b', 'fresh');
+      expect(await after.read('b')).toBe('fresh');
+    });
+  });
+});

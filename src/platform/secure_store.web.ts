@@ -1,0 +1,136 @@
+// The secure store in the browser: each value is sealed with AES-GCM under one non-extractable key.
+// The key object lives in IndexedDB (a browser cannot read its bits back out), beside the sealed
+// values; nothing readable is ever written.
+import Dexie, { type Table } from 'dexie';
+import type { IndexedDbHost } from './object_database.web';
+import type { SecureStore } from './secure_store';
+
+export interface WebSecureStoreOptions {
+  /** Default "secure_store". */
+  databaseName?: string;
+  /** The IndexedDB to use; the page's own when absent. */
+  host?: IndexedDbHost;
+  /** The page's WebCrypto when absent. */
+  subtle?: SubtleCrypto;
+}
+
+interface SealedEntry {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+const KEY_ID = 'aes-gcm';
+const IV_BYTES = 12;
+
+export class WebSecureStore implements SecureStore {
+  private readonly dexie: Dexie;
+  private readonly keys: Table<unknown, string>;
+  private readonly entries: Table<unknown, string>;
+  private readonly subtle: SubtleCrypto;
+  private key: Promise<CryptoKey> | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: WebSecureStoreOptions = {}) {
+    this.dexie = new Dexie(
+      options.databaseName ?? 'secure_store',
+      options.host ? { ...options.host } : undefined,
+    );
+    this.dexie.version(1).stores({ keys: '', entries: '' });
+    this.keys = this.dexie.table('keys');
+    this.entries = this.dexie.table('entries');
+    this.subtle = options.subtle ?? globalThis.crypto.subtle;
+  }
+
+  write(name: string, value: string): Promise<void> {
+    return this.inOrder(async () => {
+      const key = await this.theKey();
+      const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
+      const data = await this.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: label(name) },
+        key,
+        new TextEncoder().encode(value),
+      );
+      const entry: SealedEntry = { iv, data };
+      await this.entries.put(entry, name);
+    });
+  }
+
+  read(name: string): Promise<string | null> {
+    return this.inOrder(async () => {
+      try {
+        const entry = await this.entries.get(name);
+        if (!isSealedEntry(entry)) return null;
+        const key = await this.theKey();
+        const plain = await this.subtle.decrypt(
+          { name: 'AES-GCM', iv: entry.iv, additionalData: label(name) },
+          key,
+          entry.data,
+        );
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
+      } catch {
+        // Damaged, tampered with, moved to another name, or sealed under a key that was lost.
+        return null;
+      }
+    });
+  }
+
+  delete(name: string): Promise<void> {
+    return this.inOrder(() => this.entries.delete(name));
+  }
+
+  // One operation at a time, so that a read after a write that is still running sees it.
+  private inOrder<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.queue.then(op);
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private theKey(): Promise<CryptoKey> {
+    this.key ??= this.loadOrCreateKey().catch((error: unknown) => {
+      this.key = null;
+      throw error;
+    });
+    return this.key;
+  }
+
+  private async loadOrCreateKey(): Promise<CryptoKey> {
+    const stored = await this.keys.get(KEY_ID);
+    if (isAesKey(stored)) return stored;
+    const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    // Values sealed under a lost key stay unreadable; they read as none.
+    try {
+      await this.keys.add(fresh, KEY_ID);
+      return fresh;
+    } catch (error) {
+      // Another page of the same origin made its key first: use that one.
+      const winner = await this.keys.get(KEY_ID);
+      if (isAesKey(winner)) return winner;
+      if (stored !== undefined) {
+        await this.keys.put(fresh, KEY_ID);
+        return fresh;
+      }
+      throw error;
+    }
+  }
+}
+
+function label(name: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(name);
+}
+
+function isSealedEntry(value: unknown): value is SealedEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const { iv, data } = value as Partial<SealedEntry>;
+  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof ArrayBuffer;
+}
+
+function isAesKey(value: unknown): value is CryptoKey {
+  if (typeof value !== 'object' || value === null) return false;
+  const key = value as Partial<CryptoKey>;
+  return (
+    key.type === 'secret' && (key.algorithm as { name?: string } | undefined)?.name === 'AES-GCM'
+  );
+}
