@@ -11,6 +11,17 @@ export default defineConfig({
           setupFiles: ['src/test_setup.ts'],
         },
       },
+      {
+        test: {
+          name: 'browser',
+          include: ['tests/**/*.browser.test.ts'],
+          environment: 'node',
+          globalSetup: ['tests/global_setup.ts'],
+          fileParallelism: false,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });
