@@ -1,0 +1,103 @@
+// The tunnel facade the controllers use: picks the protocol from the settings, fetches the
+// configuration, keeps only one tunnel running and publishes both tunnels' stages on one stream.
+import { BroadcastStream } from '../../../common/broadcast_stream';
+import { debugPrint, errorWithStack } from '../../../common/utils';
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { Port } from '../../../domain/model/schemas/port';
+import {
+  tunnelStageFromWireGuard,
+  type TunnelStage,
+  type TunnelStatus,
+  type VpnRepository,
+} from '../../../domain/repository/vpn_repository';
+import { ApiService } from '../../service/api_service';
+import { OpenVpnRepository } from './openvpn_repository';
+import { WireguardVpnRepository } from './wireguard_vpn_repository';
+
+export const wireGuardProtocol = 'wireguard';
+/** Waits after stopping the other protocol's tunnel, before starting WireGuard / OpenVPN. */
+export const wireGuardStartDelayMs = 400;
+export const openVpnStartDelayMs = 800;
+
+export class AppVpnRepository implements VpnRepository {
+  readonly openVpnRepository = OpenVpnRepository.instance;
+  readonly wireguardVpnRepository = WireguardVpnRepository.instance;
+  readonly stageStream = new BroadcastStream<TunnelStage>();
+  readonly statusStream = new BroadcastStream<TunnelStatus>();
+
+  /** Each call subscribes once more to the WireGuard stages; consumers debounce the repeats. */
+  async initialize(): Promise<void> {
+    this.openVpnRepository._vpnStateStreamController = this.stageStream;
+    this.openVpnRepository._vpnStatusStreamController = this.statusStream;
+    await allOf([this.openVpnRepository.initialize(), this.wireguardVpnRepository.initialize()]);
+    this.wireguardVpnRepository.plugin.onStage((stage) => {
+      debugPrint(`WireGuard VPN Stage: ${stage}`);
+      this.stageStream.add(tunnelStageFromWireGuard(stage));
+    });
+  }
+
+  async loadConfigs(serverId: string, portId: string): Promise<string> {
+    try {
+      const protocol = await DatabaseHelper.instance.getProtocol();
+      if (protocol === wireGuardProtocol)
+        return await this.wireguardVpnRepository.loadConfigs(serverId);
+      const port = await this._resolveOpenVpnPortId(portId, protocol);
+      return port === undefined
+        ? await this.openVpnRepository.loadConfigs(serverId)
+        : await this.openVpnRepository.loadConfigs(serverId, port);
+    } catch (error) {
+      debugPrint(`VPN config failed: ${errorWithStack(error)}`);
+      return '';
+    }
+  }
+
+  async connect(config: string, name?: string | null): Promise<void> {
+    const protocol = await DatabaseHelper.instance.getProtocol();
+    if (protocol === wireGuardProtocol) {
+      await this.openVpnRepository.disconnect();
+      await delay(wireGuardStartDelayMs);
+      await this.wireguardVpnRepository.connect(config);
+    } else {
+      await this.wireguardVpnRepository.disconnect();
+      await delay(openVpnStartDelayMs);
+      await this.openVpnRepository.connect(config, name);
+    }
+  }
+
+  async disconnect(): Promise<void> {
+    await allOf([this.openVpnRepository.disconnect(), this.wireguardVpnRepository.disconnect()]);
+  }
+
+  async isConnectedWireguard(): Promise<boolean> {
+    return (await this.wireguardVpnRepository.plugin.stage()) === 'connected';
+  }
+
+  /** The chosen port unchanged, else the service's default port of the protocol; none on any problem. */
+  async _resolveOpenVpnPortId(portId: string, protocol: string): Promise<string | undefined> {
+    if (portId !== '0' && portId !== '') return portId;
+    try {
+      const answer = await ApiService.instance.getPorts();
+      if (answer.statusCode !== 200) return undefined;
+      const data = (answer.body as { data?: unknown } | null | undefined)?.data;
+      if (!Array.isArray(data)) return undefined;
+      const port = Port.defaultForProtocol(
+        data.map((json) => Port.fromJson(json)),
+        protocol,
+      );
+      return port?.id === undefined ? undefined : String(port.id);
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Waits for every task, then fails with the first failure if there was one. */
+async function allOf(tasks: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(tasks);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}

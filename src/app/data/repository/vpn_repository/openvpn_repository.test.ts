@@ -1,0 +1,44 @@
+// The driver before the facade has set it up: each test file gets its own single instances.
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { setObjectDatabaseFacility } from '../../../../platform/object_database';
+import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
+import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
+import { FakeOpenVpnPlugin } from '../../../../platform/openvpn_plugin.fake';
+import { setSecureStore } from '../../../../platform/secure_store';
+import { MemorySecureStore } from '../../../../platform/secure_store.fake';
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { User } from '../../../domain/model/schemas/user';
+import { OpenVpnRepository } from './openvpn_repository';
+
+beforeAll(async () => {
+  setObjectDatabaseFacility(
+    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+  );
+  setSecureStore(new MemorySecureStore());
+  await DatabaseHelper.instance.database;
+  await DatabaseHelper.instance.insertUser(new User({ id: 1, username: 'demo', password: 'pw' }));
+});
+
+describe('OpenVpnRepository before initialize', () => {
+  it('passes on the plugin refusing a connect, and logs it', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+    setOpenVpnPlugin(new FakeOpenVpnPlugin());
+    await expect(OpenVpnRepository.instance.connect('remote h 1', 'x')).rejects.toThrow(
+      /^OpenVPN need to be initialized$/,
+    );
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^OpenVPN connect failed: OpenVPN need to be initialized\n/);
+  });
+
+  it('fails plainly when initialized without the facade streams', async () => {
+    setOpenVpnPlugin(new FakeOpenVpnPlugin());
+    expect(() => OpenVpnRepository.instance._vpnStateStreamController).toThrow(
+      'OpenVpnRepository._vpnStateStreamController is used before it is set',
+    );
+    await expect(OpenVpnRepository.instance.initialize()).rejects.toThrow(
+      '_vpnStatusStreamController is used before it is set',
+    );
+  });
+});
