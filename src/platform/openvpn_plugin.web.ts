@@ -1,6 +1,7 @@
 // A browser cannot open a tunnel, so this host simulates one: it checks the profile has a server to
 // reach, walks through the stages with realistic timing, reports traffic every second and, while
 // up, tells the dev service which exit address its echo services should report.
+import { defaultControlUrl, sendExitAddress } from './tunnel_exit_report.web';
 import {
   clientCertNotRequired,
   emptyOpenVpnStatus,
@@ -25,12 +26,6 @@ export interface OpenVpnSessionInfo {
   /** The host of the first remote line: the exit address while up. */
   remoteHost: string;
 }
-
-// import.meta.env is absent when a module runs outside Vite (tsx scripts).
-const builtControlUrl = (import.meta as { env?: Partial<Record<string, string>> }).env
-  ?.VITE_DEV_CONTROL_URL;
-const defaultControlUrl = builtControlUrl || 'http://127.0.0.1:8787/__control/';
-const controlTimeoutMs = 2000;
 
 export class WebOpenVpnPlugin implements OpenVpnPlugin {
   private readonly prepareMs: number;
@@ -186,26 +181,6 @@ function formatDuration(ms: number): string {
   const seconds = Math.max(0, Math.floor(ms / 1000));
   const pad = (n: number): string => String(n).padStart(2, '0');
   return `${pad(Math.floor(seconds / 3600))}:${pad(Math.floor(seconds / 60) % 60)}:${pad(seconds % 60)}`;
-}
-
-/** Sets (or, with null, clears) the dev service's exit address; a failure is of no concern. */
-async function sendExitAddress(controlUrl: string, ip: string | null): Promise<void> {
-  const url = `${controlUrl.endsWith('/') ? controlUrl : `${controlUrl}/`}exit-ip`;
-  const signal = AbortSignal.timeout(controlTimeoutMs);
-  try {
-    const response =
-      ip === null
-        ? await fetch(url, { method: 'DELETE', signal })
-        : await fetch(url, {
-            method: 'PUT',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ ip }),
-            signal,
-          });
-    await response.body?.cancel();
-  } catch {
-    // The simulator also runs without the dev service.
-  }
 }
 
 function sleep(ms: number): Promise<void> {

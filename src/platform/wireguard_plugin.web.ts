@@ -1,6 +1,7 @@
 // A browser cannot open a tunnel, so this host simulates one: it checks the configuration the way
 // the real tools would reject it, walks through the stages with realistic timing and, while up,
 // tells the dev service which exit address its echo services should report.
+import { defaultControlUrl, sendExitAddress } from './tunnel_exit_report.web';
 import {
   tunnelNotRunningMessage,
   type WireGuardPlugin,
@@ -22,12 +23,6 @@ export interface WireGuardTunnelInfo {
   /** The host of the peer's endpoint: the exit address while up. */
   exitHost: string;
 }
-
-// import.meta.env is absent when a module runs outside Vite (tsx scripts).
-const builtControlUrl = (import.meta as { env?: Partial<Record<string, string>> }).env
-  ?.VITE_DEV_CONTROL_URL;
-const defaultControlUrl = builtControlUrl || 'http://127.0.0.1:8787/__control/';
-const controlTimeoutMs = 2000;
 
 export class WebWireGuardPlugin implements WireGuardPlugin {
   private readonly prepareMs: number;
@@ -132,26 +127,6 @@ export class WebWireGuardPlugin implements WireGuardPlugin {
     if (url === null) return Promise.resolve();
     this.control = this.control.then(() => sendExitAddress(url, ip));
     return this.control;
-  }
-}
-
-/** Sets (or, with null, clears) the dev service's exit address; a failure is of no concern. */
-async function sendExitAddress(controlUrl: string, ip: string | null): Promise<void> {
-  const url = `${controlUrl.endsWith('/') ? controlUrl : `${controlUrl}/`}exit-ip`;
-  const signal = AbortSignal.timeout(controlTimeoutMs);
-  try {
-    const response =
-      ip === null
-        ? await fetch(url, { method: 'DELETE', signal })
-        : await fetch(url, {
-            method: 'PUT',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ ip }),
-            signal,
-          });
-    await response.body?.cancel();
-  } catch {
-    // The simulator also runs without the dev service.
   }
 }
 
