@@ -1,0 +1,160 @@
+// Key-to-focus latency of the focus engine in headless Chromium: a TV-like page with a tab row and
+// a scrolling list of 200 rows, driven by ArrowDown and Tab; measured inside the page from the
+// keydown to the focusin of the next node.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
+import { chromium } from 'playwright-core';
+import { report } from './report';
+
+const ROWS = 200;
+const WARM_UP = 10;
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
+  }
+}
+
+// Runs in the page.
+const pageSource = (engine: string) => `
+import { FocusArea, FocusManager, FocusNode, installDpadLayer } from ${JSON.stringify(engine)};
+
+const manager = FocusManager.instance;
+installDpadLayer({ enabled: true });
+document.body.style.margin = '0';
+
+const tabBar = new FocusArea('TabBarScope');
+const bar = document.createElement('div');
+bar.style.cssText = 'display:flex;gap:8px;height:60px';
+document.body.append(bar);
+tabBar.attach(bar);
+manager.setTraversalGroup(bar, { ordered: true });
+for (let i = 0; i < 4; i++) {
+  const tab = document.createElement('div');
+  tab.textContent = 'Tab ' + i;
+  tab.style.cssText = 'width:120px;height:50px';
+  bar.append(tab);
+  new FocusNode('Tab' + i, { order: i }).attach(tab);
+}
+
+const content = new FocusArea('ContentScope');
+const list = document.createElement('div');
+list.style.cssText = 'height:640px;overflow:auto';
+document.body.append(list);
+content.attach(list);
+for (let i = 0; i < ${ROWS}; i++) {
+  const row = document.createElement('div');
+  row.textContent = 'Server ' + i;
+  row.style.cssText = 'height:40px;margin:4px 0';
+  list.append(row);
+  new FocusNode('RecommendedItemFocus_' + i).attach(row);
+}
+
+// The main shell's hook: Up from the content goes to the tab row unless a node lies above.
+manager.addKeyHook((event) => {
+  if (event.key === 'ArrowUp' && content.hasFocus) tabBar.enter();
+});
+
+const samples = [];
+let started;
+window.addEventListener('keydown', () => { started = performance.now(); }, true);
+document.addEventListener('focusin', () => {
+  if (started !== undefined) samples.push(performance.now() - started);
+  started = undefined;
+});
+window.__bench = {
+  samples,
+  focusLabel: (label) => manager.findByLabel(label).requestFocus(),
+  focused: () => manager.primaryFocus && manager.primaryFocus.label,
+};
+`;
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+}
+
+export default async function focusBench(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'focus-bench-'));
+  try {
+    const entry = join(dir, 'entry.js');
+    writeFileSync(entry, pageSource(resolve('src/framework/focus/index.ts')));
+    const bundle = await build({
+      entryPoints: [entry],
+      bundle: true,
+      write: false,
+      format: 'iife',
+      minify: true,
+      absWorkingDir: resolve('.'),
+      nodePaths: [resolve('node_modules')],
+      define: { 'process.env.NODE_ENV': '"production"' },
+    });
+    const script = bundle.outputFiles[0]!.text;
+
+    const browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+    try {
+      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+      await page.setContent('<!doctype html><html><body></body></html>');
+      await page.addScriptTag({ content: script });
+
+      const measure = async (key: string, start: string, presses: number) => {
+        await page.evaluate((label) => {
+          const bench = (
+            window as unknown as { __bench: { samples: number[]; focusLabel(l: string): void } }
+          ).__bench;
+          bench.focusLabel(label);
+          bench.samples.length = 0;
+        }, start);
+        for (let i = 0; i < presses; i++) await page.keyboard.press(key);
+        const samples = await page.evaluate(() =>
+          (window as unknown as { __bench: { samples: number[] } }).__bench.samples.slice(),
+        );
+        if (samples.length < presses) {
+          throw new Error(`${key}: ${presses} presses moved the focus ${samples.length} times`);
+        }
+        return samples.slice(WARM_UP).sort((a, b) => a - b);
+      };
+
+      const down = await measure('ArrowDown', 'RecommendedItemFocus_0', ROWS - 1);
+      const last = await page.evaluate(() =>
+        (window as unknown as { __bench: { focused(): string } }).__bench.focused(),
+      );
+      if (last !== `RecommendedItemFocus_${ROWS - 1}`)
+        throw new Error(`ArrowDown ended on ${last}`);
+      const tab = await measure('Tab', 'RecommendedItemFocus_0', ROWS - 1);
+
+      const downMedian = percentile(down, 0.5);
+      report(`focus engine, ${ROWS} rows, headless Chromium`, [
+        {
+          name: 'ArrowDown keydown -> focusin, median',
+          value: downMedian,
+          unit: 'ms',
+          target: '< 16',
+          ok: downMedian < 16,
+        },
+        { name: 'ArrowDown keydown -> focusin, p95', value: percentile(down, 0.95), unit: 'ms' },
+        { name: 'Tab keydown -> focusin, median', value: percentile(tab, 0.5), unit: 'ms' },
+        { name: 'Tab keydown -> focusin, p95', value: percentile(tab, 0.95), unit: 'ms' },
+      ]);
+    } finally {
+      await browser.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

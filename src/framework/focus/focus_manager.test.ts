@@ -1,0 +1,436 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installDpadLayer } from './dpad_layer';
+import { FocusArea, FocusManager, FocusNode, type KeyHandler } from './focus_manager';
+
+let manager: FocusManager;
+const cleanups: (() => void)[] = [];
+
+beforeEach(() => {
+  manager = new FocusManager();
+  manager.install(document);
+  document.body.innerHTML = '';
+});
+
+afterEach(() => {
+  for (const c of cleanups.splice(0)) c();
+  manager.uninstall();
+  vi.useRealTimers();
+});
+
+/** A div under parent with a fixed layout rectangle. */
+function box(
+  parent: HTMLElement,
+  rect: [x: number, y: number, w: number, h: number] = [0, 0, 10, 10],
+) {
+  const element = document.createElement('div');
+  const [x, y, w, h] = rect;
+  element.getBoundingClientRect = () =>
+    ({ left: x, top: y, right: x + w, bottom: y + h, width: w, height: h, x, y }) as DOMRect;
+  parent.append(element);
+  return element;
+}
+
+function node(
+  label: string,
+  parent: HTMLElement,
+  rect?: [number, number, number, number],
+  onKey?: KeyHandler,
+) {
+  const n = new FocusNode(label, { manager, onKey });
+  n.attach(box(parent, rect));
+  return n;
+}
+
+function area(label: string, parent: HTMLElement, rect?: [number, number, number, number]) {
+  const a = new FocusArea(label, { manager });
+  a.attach(box(parent, rect));
+  return a;
+}
+
+/** Dispatches a key-down at the focused element; true when the default action was prevented. */
+function press(key: string, init: KeyboardEventInit = {}): boolean {
+  const target = document.activeElement ?? document.body;
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  target.dispatchEvent(event);
+  return event.defaultPrevented;
+}
+
+const focused = () => manager.primaryFocus?.label;
+
+describe('focus state', () => {
+  it('hasFocus holds for the node and every enclosing node, and clears on detach', () => {
+    const outer = area('Outer', document.body);
+    const inner = node('Inner', outer.element!);
+    const other = node('Other', document.body);
+    inner.requestFocus();
+    expect([inner.hasPrimaryFocus, inner.hasFocus, outer.hasFocus, outer.hasPrimaryFocus]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+    other.requestFocus();
+    expect([inner.hasFocus, outer.hasFocus, other.hasFocus]).toEqual([false, false, true]);
+    other.detach();
+    expect(other.hasFocus).toBe(false);
+    expect(manager.primaryFocus).toBeUndefined();
+  });
+
+  it('requests for nodes that are detached, disabled or inside an inert part do nothing', () => {
+    const start = node('Start', document.body);
+    start.requestFocus();
+    const detached = new FocusNode('Detached', { manager });
+    detached.requestFocus();
+    const disabled = node('Disabled', document.body);
+    disabled.canRequestFocus = false;
+    disabled.requestFocus();
+    const hiddenPage = box(document.body);
+    hiddenPage.setAttribute('inert', '');
+    node('InHiddenPage', hiddenPage).requestFocus();
+    expect(focused()).toBe('Start');
+  });
+
+  it('findByLabel finds attached nodes and areas only', () => {
+    const a = area('ServerDrawerScope', document.body);
+    const n = node('ServerDrawerItem0', a.element!);
+    expect(manager.findByLabel('ServerDrawerScope')).toBe(a);
+    expect(manager.findByLabel('ServerDrawerItem0')).toBe(n);
+    n.detach();
+    expect(manager.findByLabel('ServerDrawerItem0')).toBeUndefined();
+  });
+});
+
+describe('areas remember', () => {
+  it('focusing an area goes to its last focused node that can still take the focus', () => {
+    const list = area('List', document.body);
+    const [a, b] = [node('A', list.element!), node('B', list.element!)];
+    const outside = node('Outside', document.body);
+    a.requestFocus();
+    b.requestFocus();
+    outside.requestFocus();
+    expect(list.rememberedNode).toBe(b);
+    list.requestFocus();
+    expect(focused()).toBe('B');
+
+    outside.requestFocus();
+    b.detach();
+    expect(list.rememberedNode).toBe(a);
+    a.canRequestFocus = false;
+    list.requestFocus();
+    expect(focused()).toBe('List');
+  });
+
+  it('an outer area remembers the inner area, which leads to its own node', () => {
+    const outer = area('Content', document.body);
+    const page = area('Page', outer.element!);
+    const row = node('Row', page.element!);
+    const tab = node('Tab', document.body);
+    row.requestFocus();
+    tab.requestFocus();
+    expect(outer.rememberedNode).toBe(page);
+    outer.requestFocus();
+    expect(focused()).toBe('Row');
+  });
+});
+
+describe('autofocus', () => {
+  it('the first request into an area without a remembered node wins', async () => {
+    const tabs = area('Tabs', document.body);
+    const first = new FocusNode('Tab0', { manager });
+    const second = new FocusNode('Tab1', { manager });
+    first.attach(box(tabs.element!), { autofocus: true });
+    second.attach(box(tabs.element!), { autofocus: true });
+    await Promise.resolve();
+    expect(focused()).toBe('Tab0');
+  });
+
+  it('is refused once the area remembers a node', async () => {
+    const form = area('Form', document.body);
+    const user = node('User', form.element!);
+    user.requestFocus();
+    const late = new FocusNode('Late', { manager });
+    late.attach(box(form.element!), { autofocus: true });
+    await Promise.resolve();
+    expect(focused()).toBe('User');
+  });
+
+  it('is judged by the area the node sits in once the whole render is attached', async () => {
+    // Contents attach before their enclosing areas, as a render does.
+    const tabsElement = box(document.body);
+    const contentElement = box(document.body);
+    const tab = new FocusNode('Tab0', { manager });
+    tab.attach(box(tabsElement), { autofocus: true });
+    const field = new FocusNode('Field', { manager });
+    field.attach(box(contentElement), { autofocus: true });
+    new FocusArea('Tabs', { manager }).attach(tabsElement);
+    const content = new FocusArea('Content', { manager });
+    content.attach(contentElement);
+    await Promise.resolve();
+    // Both areas were empty, so both were granted; the later one holds the focus.
+    expect(focused()).toBe('Field');
+    expect(content.rememberedNode).toBe(field);
+  });
+});
+
+describe('key travel', () => {
+  it('offers the key to the focused node, then outward, until one consumes it', () => {
+    const calls: string[] = [];
+    const handler =
+      (label: string, result: 'handled' | 'ignored'): KeyHandler =>
+      (_node, event) => {
+        calls.push(`${label}:${event.key}`);
+        return result;
+      };
+    const outer = new FocusArea('Outer', { manager, onKey: handler('outer', 'handled') });
+    outer.attach(box(document.body));
+    const middle = node('Middle', outer.element!, undefined, handler('middle', 'ignored'));
+    const leaf = node('Leaf', middle.element!, undefined, handler('leaf', 'ignored'));
+    const hook = vi.fn();
+    cleanups.push(manager.addKeyHook(hook));
+    leaf.requestFocus();
+
+    expect(press('Enter')).toBe(true);
+    expect(calls).toEqual(['leaf:Enter', 'middle:Enter', 'outer:Enter']);
+    // Consumed below the top: the screen hook never saw it.
+    expect(hook).not.toHaveBeenCalled();
+  });
+
+  it('hooks see keys that reach them, never consume, inner scopes first', () => {
+    const seen: string[] = [];
+    const page = area('Page', document.body);
+    const tab = area('Tab', page.element!);
+    const row = node('Row', tab.element!);
+    cleanups.push(manager.addKeyHook(() => seen.push('screen')));
+    cleanups.push(manager.addKeyHook(() => seen.push('page'), page));
+    cleanups.push(manager.addKeyHook(() => seen.push('tab'), tab));
+    const layer = vi.fn(() => true);
+    cleanups.push(manager.addKeyLayer(layer));
+    row.requestFocus();
+
+    expect(press('Escape')).toBe(true);
+    expect(seen).toEqual(['tab', 'page', 'screen']);
+    // The key went on to the layer after every hook.
+    expect(layer).toHaveBeenCalledTimes(1);
+  });
+
+  it('the move requested last wins: a hook loses to a found direction move, stands otherwise', () => {
+    const tabBar = area('TabBarScope', document.body, [0, 0, 300, 40]);
+    const tab = node('Tab0', tabBar.element!, [0, 0, 100, 40]);
+    const content = area('ContentScope', document.body, [0, 50, 300, 300]);
+    const first = node('Row0', content.element!, [0, 50, 300, 40]);
+    const second = node('Row1', content.element!, [0, 100, 300, 40]);
+    cleanups.push(
+      manager.addKeyHook((event) => {
+        if (event.key === 'ArrowUp' && content.hasFocus) tabBar.enter();
+      }),
+    );
+    tab.requestFocus();
+    second.requestFocus();
+    press('ArrowUp');
+    expect(focused()).toBe('Row0');
+    expect(first.hasFocus).toBe(true);
+    press('ArrowUp');
+    expect(focused()).toBe('Tab0');
+  });
+
+  it('moves requested while a key travels wait until it has travelled', () => {
+    const a = node('A', document.body);
+    const b = node('B', document.body);
+    const c = node('C', document.body);
+    let focusDuringTravel: string | undefined;
+    a.onKey = () => {
+      b.requestFocus();
+      c.requestFocus();
+      focusDuringTravel = focused();
+      return 'handled';
+    };
+    a.requestFocus();
+    press('x');
+    expect(focusDuringTravel).toBe('A');
+    expect(focused()).toBe('C');
+  });
+
+  it('ignores key repeats but keeps the browser from acting on them', () => {
+    const onKey = vi.fn<KeyHandler>(() => 'handled');
+    const button = node('Button', document.body, undefined, onKey);
+    button.requestFocus();
+    press('Enter');
+    expect(press('Enter', { repeat: true })).toBe(true);
+    expect(onKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves caret keys to a text field but moves on vertical arrows', () => {
+    const form = area('Form', document.body, [0, 0, 200, 200]);
+    const field = new FocusNode('Field', { manager });
+    const input = document.createElement('input');
+    input.getBoundingClientRect = () =>
+      ({ left: 0, top: 0, right: 200, bottom: 30, width: 200, height: 30 }) as DOMRect;
+    form.element!.append(input);
+    field.attach(input);
+    node('Below', form.element!, [0, 50, 200, 30]);
+    field.requestFocus();
+    expect(press('ArrowLeft')).toBe(false);
+    expect(press('a')).toBe(false);
+    expect(focused()).toBe('Field');
+    press('ArrowDown');
+    expect(focused()).toBe('Below');
+  });
+});
+
+describe('direction search', () => {
+  // Inside an area, a 3 x 3 grid of 100 x 50 cells with 10 px gaps; a node outside the area
+  // lies right of it.
+  function grid() {
+    const scope = area('Grid', document.body, [0, 0, 320, 170]);
+    const cells = new Map<string, FocusNode>();
+    ['a', 'b', 'c'].forEach((r, row) =>
+      [1, 2, 3].forEach((c, col) => {
+        const label = `${r}${c}`;
+        cells.set(label, node(label, scope.element!, [col * 110, row * 60, 100, 50]));
+      }),
+    );
+    node('OutsideRight', document.body, [400, 60, 100, 50]);
+    return { scope, cells };
+  }
+
+  it.each([
+    ['b2', 'ArrowUp', 'a2'],
+    ['b2', 'ArrowDown', 'c2'],
+    ['b2', 'ArrowLeft', 'b1'],
+    ['b2', 'ArrowRight', 'b3'],
+    ['b3', 'ArrowRight', 'b3'],
+    ['a1', 'ArrowUp', 'a1'],
+  ])('from %s, %s focuses %s (only inside the innermost area)', (from, key, expected) => {
+    const { cells } = grid();
+    cells.get(from)!.requestFocus();
+    expect(press(key)).toBe(true);
+    expect(focused()).toBe(expected);
+  });
+
+  it('entering an area with nothing remembered, the area holds the focus and the next arrow picks the first node that way', () => {
+    const outer = area('Server', document.body, [0, 0, 600, 400]);
+    const drawer = area('ServerDrawerScope', outer.element!, [0, 0, 100, 400]);
+    const item = node('ServerDrawerItem0', drawer.element!, [0, 0, 100, 50]);
+    const content = area('ServerContentScope', outer.element!, [150, 0, 450, 400]);
+    node('Top', content.element!, [150, 0, 300, 50]);
+    node('Bottom', content.element!, [150, 300, 300, 50]);
+    item.requestFocus();
+
+    content.enter();
+    expect(focused()).toBe('ServerContentScope');
+    press('ArrowUp');
+    expect(focused()).toBe('Bottom');
+
+    // Back in the drawer, entering the content again goes to its remembered node.
+    drawer.enter();
+    expect(focused()).toBe('ServerDrawerItem0');
+    content.enter();
+    expect(focused()).toBe('Bottom');
+  });
+
+  it('entering an area whose enclosing area does not hold the focus only makes it remembered', () => {
+    const settings = area('Settings', document.body);
+    const general = area('GeneralTabScope', settings.element!);
+    const advanced = area('AdvancedTabScope', settings.element!);
+    node('StartupFocus', general.element!).requestFocus();
+    const udp = node('ProtocolUdpFocus', advanced.element!);
+    const tab = node('Tab', document.body);
+    tab.requestFocus();
+
+    advanced.enter();
+    expect(focused()).toBe('Tab');
+    settings.requestFocus();
+    expect(focused()).toBe('AdvancedTabScope');
+    void udp;
+  });
+
+  it('with nothing focused an arrow focuses the first node that way', () => {
+    grid();
+    press('ArrowDown');
+    expect(focused()).toBe('a1');
+  });
+});
+
+describe('direction-pad layer', () => {
+  function tabRow() {
+    const group = area('TabBarScope', document.body);
+    manager.setTraversalGroup(group.element!, { ordered: true });
+    // Document order differs from the order numbers.
+    const tabs = [2, 0, 3, 1].map((i) => {
+      const n = new FocusNode(`Tab${i}`, { manager, order: i });
+      n.attach(box(group.element!));
+      return n;
+    });
+    return { group, tabs };
+  }
+
+  it.each([
+    ['Tab', {}, 'Tab1'],
+    ['Tab', { shiftKey: true }, 'Tab3'],
+    ['MediaTrackNext', {}, 'Tab1'],
+    ['MediaTrackPrevious', {}, 'Tab3'],
+    ['ChannelUp', {}, 'Tab1'],
+    ['ChannelDown', {}, 'Tab3'],
+  ])('%s %o moves in traversal order within the area, wrapping', (key, init, expected) => {
+    cleanups.push(installDpadLayer({ enabled: true, manager }));
+    tabRow();
+    manager.findByLabel('Tab0')!.requestFocus();
+    expect(press(key, init)).toBe(true);
+    expect(focused()).toBe(expected);
+  });
+
+  it('orders nested groups by their own order, unordered members after ordered ones', () => {
+    const column = area('Column', document.body);
+    manager.setTraversalGroup(column.element!, { ordered: true });
+    const pageB = box(column.element!);
+    const pageA = box(column.element!);
+    manager.setTraversalGroup(pageB, { ordered: true, order: 1 });
+    manager.setTraversalGroup(pageA, { ordered: true, order: 0 });
+    const add = (parent: HTMLElement, label: string, order?: number) => {
+      const n = new FocusNode(label, { manager, order });
+      n.attach(box(parent));
+    };
+    add(pageB, 'B-free');
+    add(pageB, 'B0', 0);
+    add(pageA, 'A1', 1);
+    add(pageA, 'A0', 0);
+    expect(manager.traversalOrderIn(column).map((n) => n.label)).toEqual([
+      'A0',
+      'A1',
+      'B0',
+      'B-free',
+    ]);
+  });
+
+  it.each(['Escape', 'GoBack', 'BrowserBack', 'ContextMenu'])('consumes %s', (key) => {
+    cleanups.push(installDpadLayer({ enabled: true, manager }));
+    const { tabs } = tabRow();
+    tabs[0]!.requestFocus();
+    expect(press(key)).toBe(true);
+    expect(focused()).toBe('Tab2');
+  });
+
+  it('when disabled, Tab and Escape keep their ordinary meaning', () => {
+    cleanups.push(installDpadLayer({ enabled: false, manager }));
+    tabRow().tabs[0]!.requestFocus();
+    expect(press('Tab')).toBe(false);
+    expect(press('Escape')).toBe(false);
+  });
+
+  it('with nothing to traverse, Tab is left to the browser', () => {
+    cleanups.push(installDpadLayer({ enabled: true, manager }));
+    expect(press('Tab')).toBe(false);
+  });
+
+  it('back in the foreground with nothing focused, focuses the first node from the top', () => {
+    vi.useFakeTimers();
+    cleanups.push(installDpadLayer({ enabled: true, manager }));
+    node('Lower', document.body, [0, 100, 50, 50]);
+    node('Upper', document.body, [0, 10, 50, 50]);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(focused()).toBeUndefined();
+    vi.runAllTimers();
+    expect(focused()).toBe('Upper');
+  });
+});

@@ -1,0 +1,30 @@
+export {
+  FocusArea,
+  FocusManager,
+  FocusNode,
+  type AttachOptions,
+  type FocusNodeOptions,
+  type KeyHandler,
+  type KeyHook,
+  type KeyLayer,
+} from './focus_manager';
+export { installDpadLayer, type DpadLayerOptions } from './dpad_layer';
+export {
+  firstInDirection,
+  nearestInDirection,
+  type Box,
+  type Direction,
+  type Placed,
+} from './geometry';
+export {
+  directionOf,
+  isActivateKey,
+  isBackOrMenuKey,
+  isGamepadA,
+  isNextKey,
+  isPreviousKey,
+  isSelectKey,
+  type KeyInfo,
+  type KeyResult,
+} from './keys';
+export { traversalOrder, type TraversalGroupOptions } from './traversal';

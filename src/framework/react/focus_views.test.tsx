@@ -1,0 +1,111 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FocusManager, type FocusNode } from '../focus/focus_manager';
+import {
+  DpadLayer,
+  FocusAreaView,
+  Focusable,
+  TraversalGroupView,
+  useFocusArea,
+  useFocusNode,
+  useKeyHook,
+} from './focus_views';
+
+/** Dispatches a key-down at the focused element; true when the default action was prevented. */
+function press(key: string, init: KeyboardEventInit = {}): boolean {
+  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+  act(() => void (document.activeElement ?? document.body).dispatchEvent(event));
+  return event.defaultPrevented;
+}
+
+afterEach(() => {
+  cleanup();
+  FocusManager.resetInstance();
+});
+
+describe('Focusable', () => {
+  function Tab({ onSelect, autofocus }: { onSelect: () => void; autofocus?: boolean }) {
+    const node = useFocusNode('Tab0');
+    return (
+      <Focusable node={node} autofocus={autofocus} onSelect={onSelect}>
+        {(focused) => (focused ? 'focused' : 'idle')}
+      </Focusable>
+    );
+  }
+
+  it('attaches its node, takes autofocus, shows the focus and selects once per press', async () => {
+    const onSelect = vi.fn();
+    render(<Tab onSelect={onSelect} autofocus />);
+    await act(async () => {});
+    const element = screen.getByText('focused');
+    expect(element.tabIndex).toBe(0);
+    expect(element.dataset.focusLabel).toBe('Tab0');
+
+    expect(press('Enter')).toBe(true);
+    press('Enter', { repeat: true });
+    press('GamepadA', { code: 'GamepadA' });
+    expect(onSelect).toHaveBeenCalledTimes(2);
+  });
+
+  it('gives up its node when unmounted, leaving an owner-given node usable', () => {
+    let owned: FocusNode | undefined;
+    function Owner({ show }: { show: boolean }) {
+      const node = useFocusNode('Row');
+      owned = node;
+      return show ? <Focusable node={node}>row</Focusable> : null;
+    }
+    const { rerender } = render(<Owner show />);
+    expect(owned!.isAttached).toBe(true);
+    rerender(<Owner show={false} />);
+    expect(owned!.isAttached).toBe(false);
+    rerender(<Owner show />);
+    expect(owned!.isAttached).toBe(true);
+  });
+});
+
+describe('areas, groups, hooks and the layer', () => {
+  function Shell({ onHook }: { onHook: (key: string) => void }) {
+    const tabBar = useFocusArea('TabBarScope');
+    const content = useFocusArea('ContentScope');
+    const tabs = [useFocusNode('Tab0'), useFocusNode('Tab1')];
+    const row = useFocusNode('Row');
+    useKeyHook((event) => {
+      onHook(event.key);
+      if (event.key === 'ArrowDown' && tabBar.hasFocus) content.enter();
+    });
+    return (
+      <DpadLayer enabled>
+        <FocusAreaView area={tabBar}>
+          <TraversalGroupView ordered>
+            <Focusable node={tabs[1]!} order={1}>
+              tab 1
+            </Focusable>
+            <Focusable node={tabs[0]!} order={0} autofocus>
+              tab 0
+            </Focusable>
+          </TraversalGroupView>
+        </FocusAreaView>
+        <FocusAreaView area={content}>
+          <Focusable node={row}>row</Focusable>
+        </FocusAreaView>
+      </DpadLayer>
+    );
+  }
+
+  it('wires areas, ordered traversal, screen hooks and the layer together', async () => {
+    const heard: string[] = [];
+    render(<Shell onHook={(k) => heard.push(k)} />);
+    await act(async () => {});
+    const focused = () => FocusManager.instance.primaryFocus?.label;
+    expect(focused()).toBe('Tab0');
+    expect(screen.getByText('tab 0').parentElement!.parentElement!.tabIndex).toBe(-1);
+
+    press('Tab');
+    expect(focused()).toBe('Tab1');
+    press('ArrowDown');
+    expect(focused()).toBe('ContentScope');
+    expect(press('Escape')).toBe(true);
+    expect(heard).toEqual(['Tab', 'ArrowDown', 'Escape']);
+  });
+});

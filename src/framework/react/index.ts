@@ -1,0 +1,19 @@
+// The framework's React bindings.
+export { observer } from 'mobx-react-lite';
+export { RouteContext, useRouteId } from './route_context';
+export { useController } from './use_controller';
+export { NavigatorView, type NavigatorViewProps } from './navigator_view';
+export {
+  DpadLayer,
+  FocusAreaView,
+  Focusable,
+  TraversalGroupView,
+  useFocusArea,
+  useFocusNode,
+  useKeyHook,
+  type DpadLayerProps,
+  type FocusAreaViewProps,
+  type FocusableProps,
+  type TraversalGroupViewProps,
+} from './focus_views';
+export { ToastHost } from './toast_host';

@@ -1,0 +1,48 @@
+// Short messages at the top of the screen. The React host (react/toast_host.tsx) shows them;
+// until it is mounted they wait in a small queue.
+
+export interface ToastOptions {
+  /** Green instead of red. */
+  success?: boolean;
+}
+
+export interface ToastRequest {
+  message: string;
+  success: boolean;
+}
+
+/** How every toast looks and lasts. */
+export const TOAST_STYLE = {
+  durationMs: 3500,
+  position: 'top-center',
+  textColor: '#FFFFFF',
+  fontSize: 14,
+  errorColor: '#E53935',
+  successColor: '#43A047',
+} as const;
+
+export type ToastSink = (request: ToastRequest) => void;
+
+const MAX_WAITING = 10;
+let sink: ToastSink | undefined;
+const waiting: ToastRequest[] = [];
+
+/** Shows message as a toast: red, or green when success is set. */
+export function showToast(message: string, options: ToastOptions = {}): void {
+  const request = { message, success: options.success ?? false };
+  if (sink) {
+    sink(request);
+    return;
+  }
+  waiting.push(request);
+  if (waiting.length > MAX_WAITING) waiting.shift();
+}
+
+/** Installs where toasts go (the host does this); what waited is shown at once. Returns removal. */
+export function setToastSink(next: ToastSink): () => void {
+  sink = next;
+  for (const request of waiting.splice(0)) next(request);
+  return () => {
+    if (sink === next) sink = undefined;
+  };
+}
