@@ -1,0 +1,63 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from '../../../../dev-service/server';
+import { dotenv } from '../../../platform/env_file';
+import { setHttpClient } from '../../../platform/http_client';
+import { WebHttpClient } from '../../../platform/http_client.web';
+import { setObjectDatabaseFacility } from '../../../platform/object_database';
+import { WebObjectDatabaseFacility } from '../../../platform/object_database.web';
+import { setPingFacility } from '../../../platform/ping';
+import { FakePingFacility } from '../../../platform/ping.fake';
+import { setSecureStore } from '../../../platform/secure_store';
+import { MemorySecureStore } from '../../../platform/secure_store.fake';
+import { DatabaseHelper } from '../../domain/model/helper/database_helper';
+import { ApiConstant } from '../service/api_constant';
+import { ApiService } from '../service/api_service';
+import { loadEnv } from '../service/api_service_test_support';
+import { AppRepository } from './app_repository';
+import { AppServerRepository } from './server_repository/app_server_repository';
+import { AppUserRepository } from './user_repository/app_user_repository';
+import { AppVpnRepository } from './vpn_repository/app_vpn_repository';
+
+let dev: DevService;
+
+beforeAll(async () => {
+  dev = await startDevService({ port: 0 });
+  loadEnv(`${dev.url}/api/v1/`);
+  ApiConstant.resetForTests();
+  ApiService.resetForTests();
+  setHttpClient(new WebHttpClient());
+  setObjectDatabaseFacility(
+    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+  );
+  setSecureStore(new MemorySecureStore());
+  setPingFacility(new FakePingFacility({ replyTimeMicros: 12_000 }));
+  await DatabaseHelper.instance.database;
+});
+
+afterAll(async () => {
+  await dev.close();
+  setHttpClient(null);
+  setPingFacility(null);
+  dotenv.clear();
+});
+
+describe('AppRepository', () => {
+  it('is one instance holding one of each facade', () => {
+    const repository = AppRepository.instance;
+    expect(AppRepository.instance).toBe(repository);
+    expect(repository._appServerRepository).toBeInstanceOf(AppServerRepository);
+    expect(repository._appUserRepository).toBeInstanceOf(AppUserRepository);
+    expect(repository._appVpnRepository).toBeInstanceOf(AppVpnRepository);
+    expect(AppRepository.instance._appServerRepository).toBe(repository._appServerRepository);
+  });
+
+  it('wires the facades to the process-wide service client and database', async () => {
+    const { _appServerRepository: servers, _appUserRepository: users } = AppRepository.instance;
+    const refreshed = await servers.getAllServers();
+    expect(refreshed.length).toBeGreaterThan(0);
+    expect(await servers.getServerById(String(refreshed[0]!.id))).toMatchObject({ ping: 12 });
+    expect(await users.getUser('1001', 'Demo@1234')).toMatchObject({ username: 'demo' });
+    expect(await DatabaseHelper.instance.firstUser()).toMatchObject({ password: 'Demo@1234' });
+  });
+});

@@ -1,0 +1,166 @@
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from '../../../../../dev-service/server';
+import { setCurrentLocale } from '../../../../framework/translation';
+import { dotenv } from '../../../../platform/env_file';
+import { devControl, refusedUrl } from '../../../../platform/http_client_test_server';
+import { setObjectDatabaseFacility } from '../../../../platform/object_database';
+import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
+import { setSecureStore } from '../../../../platform/secure_store';
+import { MemorySecureStore } from '../../../../platform/secure_store.fake';
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { User } from '../../../domain/model/schemas/user';
+import { freshService, type RecordingHttpClient } from '../../service/api_service_test_support';
+import type { ApiService } from '../../service/api_service';
+import { AppUserRepository } from './app_user_repository';
+import { LocalUserRepository } from './local_user_repository';
+import { RemoteUserRepository } from './remote_user_repository';
+
+const e2 = 'Email or password are incorrect. Please try again';
+
+let dev: DevService;
+let secrets: MemorySecureStore;
+let api: ApiService;
+let http: RecordingHttpClient;
+let repository: AppUserRepository;
+
+const db = () => DatabaseHelper.instance;
+const repositoryAt = (baseUrl: string) => {
+  ({ api, http } = freshService(baseUrl));
+  return new AppUserRepository(new LocalUserRepository(), new RemoteUserRepository(api));
+};
+/** Requests for one account (not its WireGuard configuration, not validation). */
+const accountRequests = () => http.calls.filter((c) => /\/accounts\/\d+$/.test(c.url)).length;
+const storedUsers = async () => (await (await db().database).collection('User').query()).length;
+
+/** A second account on the service, as the service sends it. */
+async function createAccount(username: string): Promise<User> {
+  const answer = await api.createAccount({ username, password: 'Second@1234' });
+  expect(answer.statusCode).toBe(201);
+  return User.fromJson((answer.body as { data: unknown }).data);
+}
+
+beforeAll(async () => {
+  dev = await startDevService({ port: 0 });
+  setObjectDatabaseFacility(
+    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+  );
+  await db().database;
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
+});
+
+afterAll(async () => {
+  await dev.close();
+  setCurrentLocale(undefined);
+  dotenv.clear();
+});
+
+beforeEach(async () => {
+  await devControl(dev.url, 'POST', 'reset');
+  secrets = new MemorySecureStore();
+  setSecureStore(secrets);
+  await db().deleteUser();
+  repository = repositoryAt(`${dev.url}/api/v1/`);
+});
+
+describe('getUser', () => {
+  it('fetches and stores the account when none is stored, then reuses it', async () => {
+    const fetched = await repository.getUser('1001', 'Demo@1234');
+    expect(fetched).toMatchObject({ id: 1001, username: 'demo', password: undefined });
+    expect(fetched.wgPrivateKey).toBeTruthy();
+    expect(accountRequests()).toBe(1);
+    expect(await db().firstUser()).toEqual({ ...fetched, password: 'Demo@1234' });
+
+    const again = await repository.getUser('1001', 'typed again');
+    expect(accountRequests()).toBe(1);
+    expect(again).toMatchObject({ id: 1001, username: 'demo', password: 'Demo@1234' });
+  });
+
+  it('fetches again when the stored record has no user name, and replaces it', async () => {
+    await db().insertUser(new User({ id: 1001, password: 'stale' }));
+    await repository.getUser('1001', 'Demo@1234');
+    expect(accountRequests()).toBe(1);
+    expect(await db().firstUser()).toMatchObject({
+      id: 1001,
+      username: 'demo',
+      password: 'Demo@1234',
+    });
+  });
+
+  it('replaces a stored account and its secrets when another account signs in', async () => {
+    const demo = await repository.getUser('1001', 'Demo@1234');
+    const second = await createAccount('second');
+
+    const user = await repository.getUser(String(second.id), 'Second@1234');
+
+    expect(accountRequests()).toBe(2);
+    expect(user).toMatchObject({ id: second.id, username: 'second' });
+    expect(await storedUsers()).toBe(1);
+    const stored = (await db().firstUser())!;
+    expect(stored).toMatchObject({
+      id: second.id,
+      username: 'second',
+      password: 'Second@1234',
+      wgPrivateKey: second.wgPrivateKey,
+    });
+    expect(stored.wgPrivateKey).not.toBe(demo.wgPrivateKey);
+    expect([...secrets.values.values()]).not.toContain('Demo@1234');
+    expect([...secrets.values.values()]).not.toContain(demo.wgPrivateKey);
+  });
+
+  describe('a failed fetch stores nothing', () => {
+    it.each<[string, () => Promise<unknown>, string, RegExp | string, ErrorConstructor]>([
+      ['an unknown account (404)', async () => undefined, '999999', e2, Error],
+      [
+        'a service error',
+        () => devControl(dev.url, 'POST', 'faults', { endpoint: 'accounts/{id}', status: 500 }),
+        '1001',
+        e2,
+        Error,
+      ],
+      [
+        'no answer',
+        async () => (repository = repositoryAt(`${await refusedUrl()}/api/v1/`)),
+        '1001',
+        e2,
+        Error,
+      ],
+      [
+        'a malformed answer',
+        () => devControl(dev.url, 'POST', 'faults', { endpoint: 'accounts/{id}', malformed: true }),
+        '1001',
+        /expected a JSON object/,
+        TypeError,
+      ],
+    ])('%s', async (_case, arrange, id, message, type) => {
+      const other = new User({ id: 77, username: 'other', password: 'Other@1234' });
+      await db().insertUser(other);
+      await arrange();
+      const failure = repository.getUser(id, 'Demo@1234');
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.toBeInstanceOf(type);
+      expect(await storedUsers()).toBe(1);
+      expect(await db().firstUser()).toEqual(other);
+    });
+  });
+});
+
+describe('the stored account', () => {
+  it('is an empty record, never none, when nothing is stored', async () => {
+    const user = await new LocalUserRepository().getUser();
+    expect(user).toBeInstanceOf(User);
+    expect(Object.values(user).every((v) => v === undefined)).toBe(true);
+  });
+
+  it('is stored by createUser and removed with its secrets by deleteUser', async () => {
+    const user = new User({ id: 1001, username: 'demo', password: 'Demo@1234', wgPrivateKey: 'k' });
+    await repository.createUser(user);
+    expect(await db().firstUser()).toEqual(user);
+
+    await repository.deleteUser();
+    expect(await db().firstUser()).toBeUndefined();
+    expect(secrets.values.size).toBe(0);
+    await repository.getUser('1001', 'Demo@1234');
+    expect(accountRequests()).toBe(1);
+  });
+});

@@ -1,0 +1,24 @@
+// The stored account, read and written through the local database.
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { User } from '../../../domain/model/schemas/user';
+
+export class LocalUserRepository {
+  private get _db(): DatabaseHelper {
+    return DatabaseHelper.instance;
+  }
+
+  /** The stored user with the lowest identity, or an empty record (never none). */
+  async getUser(): Promise<User> {
+    return (await this._db.firstUser()) ?? new User();
+  }
+
+  /** Inserts or replaces by identity. */
+  createUser(user: User): Promise<void> {
+    return this._db.insertUser(user);
+  }
+
+  /** Every stored user, with their secrets. */
+  deleteUser(): Promise<void> {
+    return this._db.deleteUser();
+  }
+}
