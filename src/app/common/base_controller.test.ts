@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../framework/registry';
+import { ApiService } from '../data/service/api_service';
+import { BaseController } from './base_controller';
+import { setUpControllerTest, tearDownControllerTest } from './base_controller.test_support';
+import { PrefUtils } from './pref_utils';
+
+afterEach(() => {
+  tearDownControllerTest();
+  vi.restoreAllMocks();
+});
+
+class PlainController extends BaseController {}
+
+/** Registers and starts the controller as a binding and a screen would. */
+async function started(routeId?: string): Promise<PlainController> {
+  const registry = Registry.instance;
+  const controller = registry.runInRoute(routeId, () =>
+    registry.ensure(PlainController, () => new PlainController()),
+  );
+  await vi.waitFor(() => expect(controller.status.peek()).not.toBe('loading'), { timeout: 500 });
+  return controller;
+}
+
+describe('BaseController', () => {
+  it('is a success after onInit, with the stored mode and the selected server', async () => {
+    await setUpControllerTest({ theme: 'dark', preferences: { selectedServer: '42' } });
+    const controller = await started();
+    expect(controller.status.peek()).toBe('success');
+    expect(controller.colourMode.peek()).toBe('dark');
+    expect(controller.isDarkMode).toBe(true);
+    expect(controller.selectedServerId.peek()).toBe('42');
+  });
+
+  it('has no selected server and a light mode on a first start', async () => {
+    await setUpControllerTest();
+    const controller = await started();
+    expect(controller.selectedServerId.peek()).toBe('');
+    expect(controller.colourMode.peek()).toBe('light');
+    expect(controller.isDarkMode).toBe(false);
+  });
+
+  it.each([
+    ['system', false],
+    ['light', false],
+    ['dark', true],
+  ] as const)('isDarkMode while the mode is %s: %s', async (mode, dark) => {
+    await setUpControllerTest();
+    const controller = new PlainController();
+    controller.colourMode.value = mode;
+    expect(controller.isDarkMode).toBe(dark);
+  });
+
+  it('stays loading when the colour mode cannot be read', async () => {
+    await setUpControllerTest({ openDatabase: false });
+    const controller = Registry.instance.ensure(PlainController, () => new PlainController());
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(controller.status.peek()).toBe('loading');
+    expect(controller.colourMode.peek()).toBe('system');
+  });
+
+  it('showLoading and hideLoading set the flag and tell the followers', async () => {
+    await setUpControllerTest();
+    const controller = new PlainController();
+    const updates = vi.fn();
+    controller.listenUpdates(updates);
+    controller.showLoading();
+    expect(controller.isLoading.peek()).toBe(true);
+    controller.hideLoading();
+    expect(controller.isLoading.peek()).toBe(false);
+    expect(updates).toHaveBeenCalledTimes(2);
+  });
+
+  it('shares the process-wide service client and preferences, which outlive the route', async () => {
+    await setUpControllerTest();
+    const first = await started('/splash#1');
+    expect(first.apiService).toBe(ApiService.instance);
+    expect(Registry.instance.find(PrefUtils)).toBe(first.prefUtils);
+
+    Registry.instance.disposeRoute('/splash#1');
+    expect(first.isClosed).toBe(true);
+    expect(Registry.instance.isRegistered(ApiService)).toBe(true);
+    const second = await started('/main#2');
+    expect(second).not.toBe(first);
+    expect(second.apiService).toBe(first.apiService);
+    expect(second.prefUtils).toBe(first.prefUtils);
+  });
+});

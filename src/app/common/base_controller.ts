@@ -1,0 +1,61 @@
+// The base of every controller: the service client, the preferences, the selected server, the
+// stored colour mode and the loading flag behind the frame's overlay.
+import { Controller } from '../../framework/controller';
+import { Notifier, Rx } from '../../framework/observable';
+import { Registry } from '../../framework/registry';
+import { ApiService } from '../data/service/api_service';
+import { DatabaseHelper } from '../domain/model/helper/database_helper';
+import type { ThemeMode } from '../domain/model/theme_mode';
+import { PrefUtils } from './pref_utils';
+import { debugPrint } from './utils';
+
+export class BaseController extends Controller {
+  readonly apiService: ApiService;
+  readonly prefUtils: PrefUtils;
+  /** The selected server's identity as text; "" for none. */
+  readonly selectedServerId = new Notifier<string>('');
+  readonly colourMode = new Rx<ThemeMode>('system');
+  readonly isLoading = new Rx<boolean>(false);
+
+  constructor() {
+    super();
+    // Process-wide: never tied to the route that happens to be built when the first controller is.
+    const registry = Registry.instance;
+    this.apiService = registry.ensure(ApiService, () => ApiService.instance, { permanent: true });
+    this.prefUtils = registry.ensure(PrefUtils, () => new PrefUtils(), { permanent: true });
+  }
+
+  override async onInit(): Promise<void> {
+    try {
+      this.colourMode.value = await DatabaseHelper.instance.getThemeMode();
+    } catch (error) {
+      // Without the colour mode the screens keep their busy indicator.
+      debugPrint(`${this.constructor.name}: the colour mode could not be read: ${describe(error)}`);
+      return;
+    }
+    await super.onInit();
+    // A controller closed meanwhile (its route replaced) has nothing left to show.
+    if (this.isClosed) return;
+    this.status.value = 'success';
+    this.selectedServerId.value = this.prefUtils.selectedServerId;
+  }
+
+  /** System counts as not dark. */
+  get isDarkMode(): boolean {
+    return this.colourMode.value === 'dark';
+  }
+
+  showLoading(): void {
+    this.isLoading.value = true;
+    this.update();
+  }
+
+  hideLoading(): void {
+    this.isLoading.value = false;
+    this.update();
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}

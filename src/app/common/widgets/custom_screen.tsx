@@ -1,0 +1,82 @@
+// The frame of every screen: palette background, optional title bar, body, optional bottom area,
+// and a loading overlay over all of it while the controller is busy.
+import type { ReactNode } from 'react';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { useAppColors } from '../../theme/use_app_colors';
+import { CustomLoading } from './custom_loading';
+
+export interface CustomScreenProps {
+  appBar?: ReactNode;
+  body: ReactNode;
+  bottomNavigationBar?: ReactNode;
+  isLoading?: boolean;
+}
+
+export function CustomScreen({
+  appBar,
+  body,
+  bottomNavigationBar,
+  isLoading = false,
+}: CustomScreenProps) {
+  const colors = useAppColors();
+  return (
+    <div
+      data-widget="custom-screen"
+      style={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        width: '100%',
+        // The root follows the visual viewport, so the body shrinks when the on-screen keyboard opens.
+        height: '100%',
+        overflow: 'hidden',
+        background: toCssColor(colors.generalBackgroundColor),
+        color: toCssColor(colors.primaryFontColor),
+      }}
+    >
+      {appBar}
+      <main
+        data-part="body"
+        style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}
+      >
+        {body}
+      </main>
+      {bottomNavigationBar !== undefined && bottomNavigationBar !== null && (
+        <div data-part="bottom" style={{ flex: 'none' }}>
+          {bottomNavigationBar}
+        </div>
+      )}
+      {isLoading && <LoadingOverlay />}
+    </div>
+  );
+}
+
+/** The overlay of `CustomScreen`. */
+export function buildLoading(): ReactNode {
+  return <LoadingOverlay />;
+}
+
+function LoadingOverlay() {
+  const colors = useAppColors();
+  return (
+    <div
+      data-part="loading-overlay"
+      style={{
+        position: 'absolute',
+        top: 0,
+        right: 0,
+        bottom: 0,
+        left: 0,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: toCssColor(withOpacity(colors.generalBackgroundColor, 0.15)),
+      }}
+    >
+      <CustomLoading size={80} />
+      <div style={{ height: 16 }} />
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FocusManager, FocusNode, type KeyHandler } from '../../../framework/focus';
+import { TVFocusableWidget } from './tv_focusable_widget';
+
+afterEach(() => {
+  cleanup();
+  FocusManager.resetInstance();
+});
+
+const focusable = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>('[data-widget="tv-focusable"]')!;
+const highlight = (container: HTMLElement) =>
+  container.querySelector<HTMLElement>('[data-widget="tv-focus-container"]')!;
+
+describe('TVFocusableWidget', () => {
+  it.each([
+    ['no colour given: the TV focus colour', undefined, '45, 124, 187'],
+    ['a given colour', 0xff75b4cf, '117, 180, 207'],
+  ])('highlights in %s while focused', async (_name, focusColor, rgb) => {
+    const { container } = render(
+      <TVFocusableWidget onSelect={() => {}} focusColor={focusColor} borderRadius={6}>
+        <span>Row</span>
+      </TVFocusableWidget>,
+    );
+    expect(highlight(container).style.boxShadow).toBe('none');
+    act(() => focusable(container).focus());
+    const box = highlight(container);
+    expect(box.style.border).toMatch(new RegExp(`^1.5px solid rgba?\\(${rgb}(, 1)?\\)$`));
+    expect(box.style.boxShadow).toContain(`rgba(${rgb}, 0.4`);
+    expect(box.style.background).toContain(`rgba(${rgb}, 0.2`);
+    expect(box.style.color).toMatch(new RegExp(rgb));
+    await act(async () => focusable(container).blur());
+    expect(highlight(container).style.boxShadow).toBe('none');
+    expect(highlight(container).style.color).toMatch(/255, 255, 255/);
+  });
+
+  it('runs its action once for a held Enter, and on Space and Select', () => {
+    const onSelect = vi.fn();
+    const { container } = render(<TVFocusableWidget onSelect={onSelect}>Go</TVFocusableWidget>);
+    const element = focusable(container);
+    act(() => element.focus());
+    fireEvent.keyDown(element, { key: 'Enter' });
+    for (let i = 0; i < 5; i++) fireEvent.keyDown(element, { key: 'Enter', repeat: true });
+    fireEvent.keyUp(element, { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(element, { key: ' ' });
+    fireEvent.keyDown(element, { key: 'Select' });
+    fireEvent.keyDown(element, { key: 'ArrowRight' });
+    expect(onSelect).toHaveBeenCalledTimes(3);
+  });
+
+  it('leaves a node given by its owner usable after it is gone, and gives up its own', () => {
+    const ownerHandler: KeyHandler = () => 'ignored';
+    const owned = new FocusNode('OwnerRow', { onKey: ownerHandler });
+    const first = render(
+      <>
+        <TVFocusableWidget onSelect={() => {}} focusNode={owned}>
+          A
+        </TVFocusableWidget>
+        <TVFocusableWidget onSelect={() => {}} label="OwnRow">
+          B
+        </TVFocusableWidget>
+      </>,
+    );
+    expect(FocusManager.instance.findByLabel('OwnRow')).toBeDefined();
+    first.unmount();
+    expect(FocusManager.instance.findByLabel('OwnRow')).toBeUndefined();
+    expect(owned.onKey).toBe(ownerHandler);
+
+    const onSelect = vi.fn();
+    const again = render(
+      <TVFocusableWidget onSelect={onSelect} focusNode={owned}>
+        A again
+      </TVFocusableWidget>,
+    );
+    act(() => owned.requestFocus());
+    expect(owned.hasFocus).toBe(true);
+    fireEvent.keyDown(focusable(again.container), { key: 'Enter' });
+    expect(onSelect).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,101 @@
+// The common TV control: holds a focus node, shows a highlight while focused, and runs its action
+// on Enter, Select or Space.
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
+import { Focusable } from '../../../framework/react';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { TVFocusContainer, type Spacing, type TVFocusDecoration } from './tv_focus_container';
+
+/** The TV focus colour, ARGB. */
+export const TV_FOCUS_COLOR = 0xff2d7cbb;
+const UNFOCUSED_TEXT = 0xffffffff;
+
+export interface TVFocusableWidgetProps {
+  onSelect: () => void;
+  children?: ReactNode;
+  autofocus?: boolean;
+  /** ARGB; the TV focus colour when not given. */
+  focusColor?: number;
+  /** ARGB fill while not focused; transparent when not given. */
+  backgroundColor?: number;
+  borderRadius?: number;
+  padding?: Spacing;
+  /** The owner's node; when not given the control makes (and disposes) its own. */
+  focusNode?: FocusNode;
+  /** The label of the control's own node. */
+  label?: string;
+  /** Position in an enclosing ordered traversal group. */
+  order?: number;
+  scrollIntoView?: boolean;
+  style?: CSSProperties;
+}
+
+export function focusDecoration(
+  focused: boolean,
+  focusColor: number,
+  backgroundColor: number | undefined,
+  borderRadius: number,
+): TVFocusDecoration {
+  return focused
+    ? {
+        color: withOpacity(focusColor, 0.2),
+        borderColor: focusColor,
+        borderWidth: 1.5,
+        glow: { color: withOpacity(focusColor, 0.4), spread: 1, blur: 12 },
+        borderRadius,
+      }
+    : { color: backgroundColor, borderRadius };
+}
+
+export function TVFocusableWidget({
+  onSelect,
+  children,
+  autofocus = false,
+  focusColor = TV_FOCUS_COLOR,
+  backgroundColor,
+  borderRadius = 0,
+  padding,
+  focusNode,
+  label = 'TVFocusableWidget',
+  order,
+  scrollIntoView = false,
+  style,
+}: TVFocusableWidgetProps) {
+  const [ownNode] = useState(() => (focusNode ? undefined : new FocusNode(label)));
+  const node = focusNode ?? ownNode!;
+  // Only a node made here is disposed here; the owner's outlives the control.
+  useEffect(() => () => ownNode?.dispose(), [ownNode]);
+
+  const onKey: KeyHandler = (_node, event) => {
+    if (!isSelectKey(event)) return 'ignored';
+    onSelect();
+    return 'handled';
+  };
+
+  return (
+    <Focusable
+      node={node}
+      autofocus={autofocus}
+      order={order}
+      onKey={onKey}
+      onClick={onSelect}
+      scrollIntoView={scrollIntoView}
+      data-widget="tv-focusable"
+      style={{ outline: 'none', ...style }}
+    >
+      {(focused: boolean) => (
+        <TVFocusContainer
+          decoration={focusDecoration(focused, focusColor, backgroundColor, borderRadius)}
+          padding={padding}
+          style={{
+            height: '100%',
+            color: toCssColor(focused ? focusColor : UNFOCUSED_TEXT),
+            fontWeight: 600,
+          }}
+        >
+          {children}
+        </TVFocusContainer>
+      )}
+    </Focusable>
+  );
+}

@@ -1,0 +1,40 @@
+import { observer, useController } from '../../../../framework/react';
+import { AppLogo } from '../../../common/widgets/app_logo';
+import { CustomLoading } from '../../../common/widgets/custom_loading';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { SplashController } from '../controllers/splash_controller';
+
+export const SplashView = observer(function SplashView() {
+  useController(SplashController, () => new SplashController());
+  return (
+    <CustomScreen
+      body={
+        <div data-screen="splash" style={{ position: 'absolute', inset: 0 }}>
+          <div
+            style={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <AppLogo />
+          </div>
+          <div
+            style={{
+              position: 'absolute',
+              left: 0,
+              right: 0,
+              bottom: 50,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
+            <CustomLoading size={48} />
+          </div>
+        </div>
+      }
+    />
+  );
+});

@@ -1,0 +1,38 @@
+// The route table. Each screen module adds its route here once its screen exists; until then the
+// navigator still reaches the name and shows an empty frame.
+import { createElement, type ReactNode } from 'react';
+import type { RouteDefinition } from '../../framework/navigator';
+import { CustomScreen } from '../common/widgets/custom_screen';
+import { SplashBinding } from '../modules/splash/bindings/splash_binding';
+import { SplashView } from '../modules/splash/views/splash_view';
+import { Routes, routeNames, type RouteName } from './route_names';
+
+export { Routes, routeNames, type RouteName } from './route_names';
+
+export type AppRoute = RouteDefinition<ReactNode>;
+
+function unbuiltRoute(name: RouteName): AppRoute {
+  return {
+    name,
+    page: () =>
+      createElement(
+        'div',
+        { 'data-unbuilt-route': name, style: { display: 'contents' } },
+        createElement(CustomScreen, { body: null }),
+      ),
+  };
+}
+
+export class AppPages {
+  static readonly INITIAL: RouteName = Routes.SPLASH;
+
+  static readonly routes: readonly AppRoute[] = [
+    { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
+  ];
+
+  /** Every name of the table, in its order: the built routes, and an empty frame for the rest. */
+  static navigatorRoutes(routes: readonly AppRoute[] = AppPages.routes): AppRoute[] {
+    const built = new Map(routes.map((route) => [route.name, route]));
+    return routeNames.map((name) => built.get(name) ?? unbuiltRoute(name));
+  }
+}

@@ -1,0 +1,87 @@
+// The entry point: the start-up sequence, step by step, then the root frame on "/splash". A start
+// that fails shows what went wrong instead of a blank page.
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { DpadLayer } from './framework/react';
+import { Localization } from './framework/localization';
+import { dotenv } from './platform/env_file';
+import { webEnvFileSource } from './platform/env_file.web';
+import { installWebPlatform } from './platform/web';
+import { initTVMode, isFireTV, isTVMode } from './app/common/constants';
+import { PrefUtils } from './app/common/pref_utils';
+import { debugPrint, errorWithStack } from './app/common/utils';
+import { StartupErrorScreen, startupErrorMessage } from './app/common/widgets/startup_error_screen';
+import { CorvaneVpn } from './app/corvane_vpn';
+import { DatabaseHelper } from './app/domain/model/helper/database_helper';
+import { AppTheme } from './app/theme/app_theme';
+
+const ENV_FILE_NAME = '.env-dev';
+
+let tvModeDetected = false;
+
+async function detectTVMode(): Promise<void> {
+  if (tvModeDetected) return;
+  tvModeDetected = true;
+  await initTVMode();
+}
+
+function reload(): void {
+  window.location.reload();
+}
+
+function errorScreen(error: unknown): ReactNode {
+  return (
+    <StartupErrorScreen message={startupErrorMessage(error)} tv={isTVMode()} onReload={reload} />
+  );
+}
+
+/** A failure while the first screens render lands on the start-up error screen as well. */
+class StartupErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
+  override state: { error: unknown } = { error: undefined };
+
+  static getDerivedStateFromError(error: unknown): { error: unknown } {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugPrint(
+      `The app failed while showing a screen: ${errorWithStack(error)}${info.componentStack ?? ''}`,
+    );
+  }
+
+  override render(): ReactNode {
+    return this.state.error === undefined ? this.props.children : errorScreen(this.state.error);
+  }
+}
+
+async function main(): Promise<void> {
+  installWebPlatform(debugPrint);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
+  let root: Root | undefined;
+  try {
+    await dotenv.load(webEnvFileSource, ENV_FILE_NAME);
+    root = createRoot(container);
+    await Localization.instance.init({ deviceLocale: navigator.language });
+    await DatabaseHelper.instance.database;
+    await PrefUtils.init();
+    await detectTVMode();
+    const theme = new AppTheme('light');
+    AppTheme.instance = theme;
+    await theme.loadThemeMode();
+    root.render(
+      <StartupErrorBoundary>
+        <DpadLayer enabled={!isFireTV}>
+          <CorvaneVpn theme={theme} />
+        </DpadLayer>
+      </StartupErrorBoundary>,
+    );
+  } catch (error) {
+    debugPrint(`The app could not start: ${errorWithStack(error)}`);
+    // The layout test needs the device record even when the start stopped before asking for it.
+    await detectTVMode();
+    (root ?? createRoot(container)).render(errorScreen(error));
+  }
+}
+
+void main();

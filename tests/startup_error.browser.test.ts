@@ -1,0 +1,98 @@
+// The app served without a usable environment file: a start-up error screen, never a blank page.
+// Stacks of their own, one after the other: one process serves one environment file at a time.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, openTV } from './harness/browser';
+import { startStack, type Stack } from './harness/stack';
+import { StartupErrorPage } from './pages/startup_error';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const FOCUS_RGB = 'rgb(45, 124, 187)';
+
+describe('start without the environment file', () => {
+  let stack: Stack;
+  beforeAll(async () => {
+    stack = await startStack({ envFile: null });
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+
+  it('names the missing file on the phone', async () => {
+    const { context, page } = await openPhone(browser, stack.appUrl);
+    try {
+      const error = new StartupErrorPage(page);
+      await error.waitUntilShown();
+      expect(await error.title.textContent()).toBe('The app could not start');
+      expect(await error.message.textContent()).toBe(
+        'The environment file “.env-dev” was not found.',
+      );
+      expect(await error.layout()).toBe('phone');
+      expect(await page.getByRole('button').count()).toBe(1);
+      expect(await error.reload.isVisible()).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on TV focuses Reload with a visible highlight, and Enter reloads', async () => {
+    const { context, page } = await openTV(browser, stack.appUrl);
+    try {
+      const error = new StartupErrorPage(page);
+      await error.waitUntilShown();
+      expect(await error.layout()).toBe('tv');
+      const look = await error.reloadLook();
+      expect(look.focused).toBe(true);
+      const highlighted =
+        look.borderColor === FOCUS_RGB ||
+        look.boxShadow.includes('45, 124, 187') ||
+        (look.outlineStyle !== 'none' && look.outlineColor === FOCUS_RGB);
+      expect(highlighted).toBe(true);
+
+      const reloaded = page.waitForEvent('load');
+      await page.keyboard.press('Enter');
+      await reloaded;
+      await error.waitUntilShown();
+      expect((await error.reloadLook()).focused).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('start with an empty environment file', () => {
+  let stack: Stack;
+  const dir = mkdtempSync(join(tmpdir(), 'empty-env-'));
+  beforeAll(async () => {
+    const file = join(dir, '.env-dev');
+    writeFileSync(file, '\n  \n');
+    stack = await startStack({ envFile: file });
+  });
+  afterAll(async () => {
+    await stack?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('says the file is empty', async () => {
+    const { context, page } = await openPhone(browser, stack.appUrl);
+    try {
+      const error = new StartupErrorPage(page);
+      await error.waitUntilShown();
+      expect(await error.message.textContent()).toBe('The environment file “.env-dev” is empty.');
+    } finally {
+      await context.close();
+    }
+  });
+});
