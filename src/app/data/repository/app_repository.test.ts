@@ -11,9 +11,7 @@ import { FakePingFacility } from '../../../platform/ping.fake';
 import { setSecureStore } from '../../../platform/secure_store';
 import { MemorySecureStore } from '../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../domain/model/helper/database_helper';
-import { ApiConstant } from '../service/api_constant';
-import { ApiService } from '../service/api_service';
-import { loadEnv } from '../service/api_service_test_support';
+import { connectServiceClient } from '../service/api_service_test_support';
 import { AppRepository } from './app_repository';
 import { AppServerRepository } from './server_repository/app_server_repository';
 import { AppUserRepository } from './user_repository/app_user_repository';
@@ -23,9 +21,7 @@ let dev: DevService;
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
-  loadEnv(`${dev.url}/api/v1/`);
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
+  connectServiceClient(`${dev.url}/api/v1/`);
   setHttpClient(new WebHttpClient());
   setObjectDatabaseFacility(
     new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),

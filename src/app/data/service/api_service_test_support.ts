@@ -53,6 +53,13 @@ export function loadEnv(baseUrl: string, overrides: EnvKeys = {}): void {
   dotenv.testLoad(lines.join('\n'));
 }
 
+/** The process-wide ApiService, afresh, over a dev service's API with the dev credentials. */
+export function connectServiceClient(baseUrl: string): void {
+  loadEnv(baseUrl);
+  ApiConstant.resetForTests();
+  ApiService.resetForTests();
+}
+
 /** A fresh ApiService over the given environment, with a recording client. */
 export function freshService(
   baseUrl: string,

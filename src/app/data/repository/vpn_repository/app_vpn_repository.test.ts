@@ -31,8 +31,8 @@ import {
 } from '../../../domain/model/schemas/configuration';
 import { User } from '../../../domain/model/schemas/user';
 import { TunnelStage, type TunnelStatus } from '../../../domain/repository/vpn_repository';
-import { ApiConstant } from '../../service/api_constant';
 import { ApiService } from '../../service/api_service';
+import { connectServiceClient } from '../../service/api_service_test_support';
 import { AppVpnRepository } from './app_vpn_repository';
 import { OpenVpnRepository } from './openvpn_repository';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
@@ -48,19 +48,6 @@ let wireguard: FakeWireGuardPlugin;
 let openvpn: FakeOpenVpnPlugin;
 let facade: AppVpnRepository;
 let debugLines: string[];
-
-function pointApiAt(baseUrl: string): void {
-  dotenv.testLoad(
-    [
-      `BASE_URL=${baseUrl}`,
-      'API_ACCESS_TOKEN=dev-access-token',
-      'MASTER_KEY=dev-master-key',
-      'INAPP_KEY=dev-inapp-key',
-    ].join('\n'),
-  );
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
-}
 
 const db = (): DatabaseHelper => DatabaseHelper.instance;
 
@@ -104,7 +91,7 @@ const wgConfig = (privateKey = 'k1') =>
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
   setHttpClient(new WebHttpClient());
-  pointApiAt(`${dev.url}/api/v1/`);
+  connectServiceClient(`${dev.url}/api/v1/`);
   setObjectDatabaseFacility(
     new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
   );
@@ -469,12 +456,12 @@ describe('configuration downloads from the service', () => {
   });
 
   it('gives "" when the service cannot be reached', async () => {
-    pointApiAt(`${await refusedUrl()}/api/v1/`);
+    connectServiceClient(`${await refusedUrl()}/api/v1/`);
     try {
       expect(await facade.loadConfigs(serverId, '0')).toBe('');
       expect(debugLines.at(-1)).toMatch(/^OpenVPN config failed status=none/);
     } finally {
-      pointApiAt(`${dev.url}/api/v1/`);
+      connectServiceClient(`${dev.url}/api/v1/`);
     }
   });
 });
@@ -499,7 +486,7 @@ describe('answers the dev service never gives', () => {
     stub.requests.length = 0;
     portsStatus = 200;
     configAnswer = { data: { file_body: 'remote 203.0.113.5 1194\n' } };
-    pointApiAt(`${stub.url}/api/v1/`);
+    connectServiceClient(`${stub.url}/api/v1/`);
   });
 
   it.each([
@@ -514,7 +501,7 @@ describe('answers the dev service never gives', () => {
     expect(await facade.loadConfigs('7', '0')).toBe('');
   });
   afterEach(() => {
-    pointApiAt(`${dev.url}/api/v1/`);
+    connectServiceClient(`${dev.url}/api/v1/`);
   });
 
   const udpPair = [

@@ -11,8 +11,8 @@ import { dotenv } from '../../../../platform/env_file';
 import { setHttpClient } from '../../../../platform/http_client';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import { Configuration } from '../../../domain/model/schemas/configuration';
-import { ApiConstant } from '../../service/api_constant';
 import { ApiService } from '../../service/api_service';
+import { connectServiceClient } from '../../service/api_service_test_support';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
 
 const run = promisify(execFile);
@@ -57,17 +57,8 @@ async function waitForDevice(): Promise<void> {
 beforeAll(async () => {
   if (skipReason !== null) return;
   dev = await startDevService({ port: 0 });
-  dotenv.testLoad(
-    [
-      `BASE_URL=${dev.url}/api/v1/`,
-      'API_ACCESS_TOKEN=dev-access-token',
-      'MASTER_KEY=dev-master-key',
-      'INAPP_KEY=dev-inapp-key',
-    ].join('\n'),
-  );
   setHttpClient(new WebHttpClient());
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
+  connectServiceClient(`${dev.url}/api/v1/`);
   const answer = await ApiService.instance.getServers();
   const all = (answer.body as { data: { id: number; ip: string }[] }).data;
   // Every fifth server, and the last one, keeps the run short while covering both address ranges.
