@@ -16,10 +16,10 @@ afterEach(() => {
 
 describe('WebDeviceInfo', () => {
   it.each([
-    ['?device=tv', true, 'Google', 'Chromecast'],
-    ['?device=firetv', true, 'Amazon', 'AFTMM'],
-    ['?device=phone', false, 'Google', 'Pixel 8'],
-    ['?lang=de&device=tv', true, 'Google', 'Chromecast'],
+    ['?device=tv', true, 'Generic', 'TV Box 1'],
+    ['?device=firetv', true, 'Amazon', 'AFTDEV1'],
+    ['?device=phone', false, 'Generic', 'Phone 1'],
+    ['?lang=de&device=tv', true, 'Generic', 'TV Box 1'],
   ])('%s gives its record', async (search, leanback, manufacturer, model) => {
     openPage(search);
     const info = await new WebDeviceInfo().androidInfo();
@@ -41,7 +41,7 @@ describe('WebDeviceInfo', () => {
     openPage('?device=firetv');
     await new WebDeviceInfo().androidInfo();
     openPage('');
-    await expect(new WebDeviceInfo().androidInfo()).resolves.toMatchObject({ model: 'AFTMM' });
+    await expect(new WebDeviceInfo().androidInfo()).resolves.toMatchObject({ model: 'AFTDEV1' });
   });
 
   it('"none" forgets the remembered device', async () => {

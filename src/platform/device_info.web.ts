@@ -12,13 +12,13 @@ const commonFeatures = ['android.hardware.wifi', 'android.software.webview'];
 export const webDeviceProfiles = {
   tv: {
     systemFeatures: [...commonFeatures, LEANBACK_FEATURE],
-    manufacturer: 'Google',
-    model: 'Chromecast',
+    manufacturer: 'Generic',
+    model: 'TV Box 1',
   },
   firetv: {
     systemFeatures: [...commonFeatures, LEANBACK_FEATURE],
     manufacturer: 'Amazon',
-    model: 'AFTMM',
+    model: 'AFTDEV1',
   },
   phone: {
     systemFeatures: [
@@ -26,8 +26,8 @@ export const webDeviceProfiles = {
       'android.hardware.touchscreen',
       'android.hardware.telephony',
     ],
-    manufacturer: 'Google',
-    model: 'Pixel 8',
+    manufacturer: 'Generic',
+    model: 'Phone 1',
   },
 } as const satisfies Record<string, AndroidDeviceInfo>;
 

@@ -9,8 +9,8 @@ const LEANBACK = 'android.software.leanback';
 
 const record = (overrides: Partial<AndroidDeviceInfo> = {}): AndroidDeviceInfo => ({
   systemFeatures: ['android.hardware.wifi'],
-  manufacturer: 'Google',
-  model: 'Pixel 8',
+  manufacturer: 'Generic',
+  model: 'Phone 1',
   ...overrides,
 });
 
@@ -30,13 +30,13 @@ describe('initTVMode', () => {
   });
 
   it.each([
-    ['Amazon', 'Pixel', true],
+    ['Amazon', 'Phone 1', true],
     ['AMAZON', 'X1', true],
     ['the amAzoN company', 'X1', true],
-    ['Google', 'aftmm', true],
-    ['Google', 'AFTKA', true],
-    ['Google', 'XAFT1', false],
-    ['Google', 'Chromecast', false],
+    ['Generic', 'aftdev1', true],
+    ['Generic', 'AFTDEV2', true],
+    ['Generic', 'XAFT1', false],
+    ['Generic', 'TV Box 1', false],
     ['', '', false],
   ])('manufacturer %j, model %j -> isFireTV %s', async (manufacturer, model, expected) => {
     await initTVMode(new FakeDeviceInfo(record({ manufacturer, model })));
@@ -62,7 +62,7 @@ describe('initTVMode', () => {
   });
 
   it('a record that breaks half-way counts as a failure', async () => {
-    const broken = { systemFeatures: [LEANBACK], manufacturer: null, model: 'AFTMM' };
+    const broken = { systemFeatures: [LEANBACK], manufacturer: null, model: 'AFTDEV1' };
     await initTVMode(new FakeDeviceInfo(broken as unknown as AndroidDeviceInfo));
     expect([constants.tvDetected, constants.isFireTV]).toEqual(['undetermined', false]);
   });
