@@ -161,7 +161,7 @@ describe('connect: stop the other tunnel, wait, start', () => {
     expect(journal[1]!.at - journal[0]!.at).toBe(waitMs);
   });
 
-  it('takes a missing configuration as OpenVPN over tcp', async () => {
+  it('takes a missing configuration as OpenVPN', async () => {
     await dropSettings();
     wireguard.currentStage = 'connected';
     fakeClock();
@@ -435,6 +435,19 @@ describe('configuration downloads from the service', () => {
     expect(debugLines).toEqual([
       `OpenVPN config loaded server=${serverId} port=2 length=${profile.length}`,
     ]);
+  });
+
+  it('without stored settings asks for the default tcp port', async () => {
+    await dropSettings();
+    try {
+      const profile = await facade.loadConfigs(serverId, '0');
+      expect(profile).toContain(`remote ${serverIp} 443`);
+      expect(debugLines.at(-1)).toMatch(
+        new RegExp(`^OpenVPN config loaded server=${serverId} port=5 `),
+      );
+    } finally {
+      await settings(db().defaultConfiguration());
+    }
   });
 
   it('uses a chosen port unchanged', async () => {
