@@ -1,7 +1,14 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const react = ['react', 'react-dom', 'react-dom/*', 'react/*', 'mobx-react-lite', 'react-hot-toast'];
+const react = [
+  'react',
+  'react-dom',
+  'react-dom/*',
+  'react/*',
+  'mobx-react-lite',
+  'react-hot-toast',
+];
 const noReact = (message) => ({
   'no-restricted-imports': [
     'error',
@@ -22,7 +29,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   // Layers: nothing below a controller knows about screens.
