@@ -1,29 +1,16 @@
 // Key-to-focus latency of the focus engine in headless Chromium: a TV-like page with a tab row and
 // a scrolling list of 200 rows, driven by ArrowDown and Tab; measured inside the page from the
 // keydown to the focusin of the next node.
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build } from 'esbuild';
-import { chromium } from 'playwright-core';
+import { bundleForPage } from '../tests/harness/bundle';
+import { launchBrowser } from '../tests/harness/browser';
 import { report } from './report';
 
 const ROWS = 200;
 const WARM_UP = 10;
 
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
-  }
-}
-
 // Runs in the page.
-const pageSource = (engine: string) => `
-import { FocusArea, FocusManager, FocusNode, installDpadLayer } from ${JSON.stringify(engine)};
+const pageSource = `
+import { FocusArea, FocusManager, FocusNode, installDpadLayer } from './src/framework/focus/index.ts';
 
 const manager = FocusManager.instance;
 installDpadLayer({ enabled: true });
@@ -80,81 +67,52 @@ function percentile(sorted: number[], p: number): number {
 }
 
 export default async function focusBench(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), 'focus-bench-'));
+  const script = await bundleForPage({ source: pageSource }, { minify: true });
+  const browser = await launchBrowser();
   try {
-    const entry = join(dir, 'entry.js');
-    writeFileSync(entry, pageSource(resolve('src/framework/focus/index.ts')));
-    const bundle = await build({
-      entryPoints: [entry],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      minify: true,
-      absWorkingDir: resolve('.'),
-      nodePaths: [resolve('node_modules')],
-      define: { 'process.env.NODE_ENV': '"production"' },
-    });
-    const script = bundle.outputFiles[0]!.text;
+    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+    await page.setContent('<!doctype html><html><body></body></html>');
+    await page.addScriptTag({ content: script });
 
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    try {
-      const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-      await page.setContent('<!doctype html><html><body></body></html>');
-      await page.addScriptTag({ content: script });
-
-      const measure = async (key: string, start: string, presses: number) => {
-        await page.evaluate((label) => {
-          const bench = (
-            window as unknown as { __bench: { samples: number[]; focusLabel(l: string): void } }
-          ).__bench;
-          bench.focusLabel(label);
-          bench.samples.length = 0;
-        }, start);
-        for (let i = 0; i < presses; i++) await page.keyboard.press(key);
-        const samples = await page.evaluate(() =>
-          (window as unknown as { __bench: { samples: number[] } }).__bench.samples.slice(),
-        );
-        if (samples.length < presses) {
-          throw new Error(`${key}: ${presses} presses moved the focus ${samples.length} times`);
-        }
-        return samples.slice(WARM_UP).sort((a, b) => a - b);
-      };
-
-      const down = await measure('ArrowDown', 'RecommendedItemFocus_0', ROWS - 1);
-      const last = await page.evaluate(() =>
-        (window as unknown as { __bench: { focused(): string } }).__bench.focused(),
+    const measure = async (key: string, start: string, presses: number) => {
+      await page.evaluate((label) => {
+        const bench = (
+          window as unknown as { __bench: { samples: number[]; focusLabel(l: string): void } }
+        ).__bench;
+        bench.focusLabel(label);
+        bench.samples.length = 0;
+      }, start);
+      for (let i = 0; i < presses; i++) await page.keyboard.press(key);
+      const samples = await page.evaluate(() =>
+        (window as unknown as { __bench: { samples: number[] } }).__bench.samples.slice(),
       );
-      if (last !== `RecommendedItemFocus_${ROWS - 1}`)
-        throw new Error(`ArrowDown ended on ${last}`);
-      const tab = await measure('Tab', 'RecommendedItemFocus_0', ROWS - 1);
+      if (samples.length < presses) {
+        throw new Error(`${key}: ${presses} presses moved the focus ${samples.length} times`);
+      }
+      return samples.slice(WARM_UP).sort((a, b) => a - b);
+    };
 
-      const downMedian = percentile(down, 0.5);
-      report(`focus engine, ${ROWS} rows, headless Chromium`, [
-        {
-          name: 'ArrowDown keydown -> focusin, median',
-          value: downMedian,
-          unit: 'ms',
-          target: '< 16',
-          ok: downMedian < 16,
-        },
-        { name: 'ArrowDown keydown -> focusin, p95', value: percentile(down, 0.95), unit: 'ms' },
-        { name: 'Tab keydown -> focusin, median', value: percentile(tab, 0.5), unit: 'ms' },
-        { name: 'Tab keydown -> focusin, p95', value: percentile(tab, 0.95), unit: 'ms' },
-      ]);
-    } finally {
-      await browser.close();
-    }
+    const down = await measure('ArrowDown', 'RecommendedItemFocus_0', ROWS - 1);
+    const last = await page.evaluate(() =>
+      (window as unknown as { __bench: { focused(): string } }).__bench.focused(),
+    );
+    if (last !== `RecommendedItemFocus_${ROWS - 1}`) throw new Error(`ArrowDown ended on ${last}`);
+    const tab = await measure('Tab', 'RecommendedItemFocus_0', ROWS - 1);
+
+    const downMedian = percentile(down, 0.5);
+    report(`focus engine, ${ROWS} rows, headless Chromium`, [
+      {
+        name: 'ArrowDown keydown -> focusin, median',
+        value: downMedian,
+        unit: 'ms',
+        target: '< 16',
+        ok: downMedian < 16,
+      },
+      { name: 'ArrowDown keydown -> focusin, p95', value: percentile(down, 0.95), unit: 'ms' },
+      { name: 'Tab keydown -> focusin, median', value: percentile(tab, 0.5), unit: 'ms' },
+      { name: 'Tab keydown -> focusin, p95', value: percentile(tab, 0.95), unit: 'ms' },
+    ]);
   } finally {
-    rmSync(dir, { recursive: true, force: true });
+    await browser.close();
   }
 }

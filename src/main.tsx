@@ -1,6 +1,6 @@
 // The entry point: the start-up sequence, step by step, then the root frame on "/splash". A start
-// that fails shows what went wrong instead of a blank page.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+// that fails shows what went wrong instead of a blank page, and so does a screen failing later.
+import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { DpadLayer } from './framework/react';
 import { Localization } from './framework/localization';
@@ -10,7 +10,11 @@ import { installWebPlatform } from './platform/web';
 import { initTVMode, isFireTV, isTVMode } from './app/common/constants';
 import { PrefUtils } from './app/common/pref_utils';
 import { debugPrint, errorWithStack } from './app/common/utils';
-import { StartupErrorScreen, startupErrorMessage } from './app/common/widgets/startup_error_screen';
+import {
+  AppErrorBoundary,
+  StartupErrorScreen,
+  startupErrorMessage,
+} from './app/common/widgets/startup_error_screen';
 import { CorvaneVpn } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { AppTheme } from './app/theme/app_theme';
@@ -35,25 +39,6 @@ function errorScreen(error: unknown): ReactNode {
   );
 }
 
-/** A failure while the first screens render lands on the start-up error screen as well. */
-class StartupErrorBoundary extends Component<{ children: ReactNode }, { error: unknown }> {
-  override state: { error: unknown } = { error: undefined };
-
-  static getDerivedStateFromError(error: unknown): { error: unknown } {
-    return { error };
-  }
-
-  override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugPrint(
-      `The app failed while showing a screen: ${errorWithStack(error)}${info.componentStack ?? ''}`,
-    );
-  }
-
-  override render(): ReactNode {
-    return this.state.error === undefined ? this.props.children : errorScreen(this.state.error);
-  }
-}
-
 async function main(): Promise<void> {
   installWebPlatform(debugPrint);
   const container = document.getElementById('root');
@@ -70,11 +55,11 @@ async function main(): Promise<void> {
     AppTheme.instance = theme;
     await theme.loadThemeMode();
     root.render(
-      <StartupErrorBoundary>
+      <AppErrorBoundary tv={isTVMode()} onReload={reload}>
         <DpadLayer enabled={!isFireTV}>
           <CorvaneVpn theme={theme} />
         </DpadLayer>
-      </StartupErrorBoundary>,
+      </AppErrorBoundary>,
     );
   } catch (error) {
     debugPrint(`The app could not start: ${errorWithStack(error)}`);

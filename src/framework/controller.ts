@@ -1,11 +1,13 @@
 // The controller life cycle: constructed -> onInit -> onReady (after the next frame) -> onClose.
-// The registry drives it; a controller never starts itself.
+// The registry drives it; a controller never starts itself. The ready step is scheduled by the
+// base onInit, so a subclass whose own initialisation stops before `super.onInit()` never gets it.
 import { Notifier, Rx, type Unsubscribe } from './observable';
 import { afterNextFrame, reportFrameworkError } from './scheduler';
 
 export type StateStatus = 'loading' | 'success' | 'error';
 
 const started = new WeakSet<Controller>();
+const readyScheduled = new WeakSet<Controller>();
 const closed = new WeakSet<Controller>();
 
 export abstract class Controller {
@@ -19,10 +21,27 @@ export abstract class Controller {
     return closed.has(this);
   }
 
-  /** Runs once, right after construction through the registry. May be async. */
-  onInit(): void | Promise<void> {}
+  /**
+   * Runs once, right after construction through the registry. May be async. Overrides call
+   * `super.onInit()`: this base step schedules `onReady` after the next frame.
+   */
+  onInit(): void | Promise<void> {
+    if (readyScheduled.has(this)) return;
+    readyScheduled.add(this);
+    afterNextFrame(() => {
+      if (this.isClosed) return;
+      try {
+        this.onReady();
+      } catch (error) {
+        reportFrameworkError(error, `${this.constructor.name}.onReady`);
+      }
+    });
+  }
 
-  /** Runs once, after the frame following `onInit` has been drawn (unless closed by then). */
+  /**
+   * Runs once, after the frame following the base `onInit` step (unless closed by then); never
+   * for a controller whose `onInit` does not reach `super.onInit()`.
+   */
   onReady(): void {}
 
   /** Runs once, when the controller is removed from the registry. Release what you own here. */
@@ -50,8 +69,8 @@ export abstract class Controller {
 }
 
 /**
- * Starts a controller's life cycle once: calls `onInit` and schedules `onReady` after the next
- * frame. A failing `onInit` is reported and leaves the status as it was. Framework-internal.
+ * Starts a controller's life cycle once by calling `onInit` (whose base step schedules `onReady`).
+ * A failing `onInit` is reported and leaves the status as it was. Framework-internal.
  */
 export function startController(controller: Controller): void {
   if (started.has(controller)) return;
@@ -66,14 +85,6 @@ export function startController(controller: Controller): void {
   } catch (error) {
     reportFrameworkError(error, `${controller.constructor.name}.onInit`);
   }
-  afterNextFrame(() => {
-    if (controller.isClosed) return;
-    try {
-      controller.onReady();
-    } catch (error) {
-      reportFrameworkError(error, `${controller.constructor.name}.onReady`);
-    }
-  });
 }
 
 /** Ends a controller's life: calls `onClose` once. Framework-internal. */

@@ -11,6 +11,7 @@ class HomeController extends Controller {
   override async onInit() {
     log.push(`init ${this.serial}`);
     await Promise.resolve();
+    await super.onInit();
     this.status.value = 'success';
   }
   override onReady() {
@@ -141,6 +142,39 @@ describe('Registry', () => {
     expect(registry.delete(HomeController)).toBe(false);
     await vi.runAllTimersAsync();
     expect(log).toEqual(['init 1', 'close 1']);
+  });
+
+  it.each([
+    ['a plain controller', true, class extends Controller {}],
+    [
+      'one whose onInit reaches super.onInit()',
+      true,
+      class extends Controller {
+        override async onInit() {
+          await Promise.resolve();
+          await super.onInit();
+        }
+      },
+    ],
+    [
+      'one whose onInit stops before super.onInit()',
+      false,
+      class extends Controller {
+        override async onInit() {
+          await Promise.resolve();
+        }
+      },
+    ],
+  ])('%s gets onReady after the next frame: %s', async (_name, ready, Base) => {
+    class Probe extends Base {
+      override onReady() {
+        log.push('ready');
+      }
+    }
+    registry.put(Probe, new Probe());
+    expect(log).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(ready ? ['ready'] : []);
   });
 
   it('a failing onInit is reported and leaves the status loading', async () => {

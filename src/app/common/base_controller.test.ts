@@ -51,12 +51,17 @@ describe('BaseController', () => {
     expect(controller.isDarkMode).toBe(dark);
   });
 
-  it('stays loading when the colour mode cannot be read', async () => {
-    await setUpControllerTest({ openDatabase: false });
+  it.each([
+    ['is ready after the next frame once initialised', true, 'success', 1],
+    ['stays loading, and never ready, when the colour mode cannot be read', false, 'loading', 0],
+  ] as const)('%s', async (_name, openDatabase, status, readyCalls) => {
+    await setUpControllerTest({ openDatabase });
+    const ready = vi.spyOn(PlainController.prototype, 'onReady');
     const controller = Registry.instance.ensure(PlainController, () => new PlainController());
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(controller.status.peek()).toBe('loading');
-    expect(controller.colourMode.peek()).toBe('system');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(controller.status.peek()).toBe(status);
+    expect(ready).toHaveBeenCalledTimes(readyCalls);
+    if (!openDatabase) expect(controller.colourMode.peek()).toBe('system');
   });
 
   it('showLoading and hideLoading set the flag and tell the followers', async () => {

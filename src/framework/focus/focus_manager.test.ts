@@ -132,6 +132,51 @@ describe('areas remember', () => {
     outer.requestFocus();
     expect(focused()).toBe('Row');
   });
+
+  describe('an area without a box of its own (display: contents)', () => {
+    beforeEach(() => {
+      // As in Chromium: such an element never counts as visible itself.
+      const visible = (element: Element) => getComputedStyle(element).display !== 'contents';
+      Object.defineProperty(Element.prototype, 'checkVisibility', {
+        configurable: true,
+        value(this: Element) {
+          return visible(this);
+        },
+      });
+      cleanups.push(
+        () => delete (Element.prototype as { checkVisibility?: unknown }).checkVisibility,
+      );
+    });
+
+    function boxless(label: string) {
+      const page = area(label, document.body);
+      page.element!.style.display = 'contents';
+      return page;
+    }
+
+    it('is entered to its remembered node', () => {
+      const page = boxless('Page');
+      node('First', page.element!, [0, 0, 10, 10]);
+      const second = node('Second', page.element!, [0, 20, 10, 10]);
+      const outside = node('Outside', document.body, [0, 40, 10, 10]);
+      second.requestFocus();
+      outside.requestFocus();
+      expect(manager.canTakeFocus(page)).toBe(true);
+      page.requestFocus();
+      expect(focused()).toBe('Second');
+    });
+
+    it('with nothing remembered goes to its first node in order, and cannot take the focus when empty', () => {
+      const page = boxless('Page');
+      node('First', page.element!, [0, 20, 10, 10]);
+      node('Second', page.element!, [0, 0, 10, 10]);
+      page.requestFocus();
+      expect(focused()).toBe('First');
+
+      const empty = boxless('Empty');
+      expect(manager.canTakeFocus(empty)).toBe(false);
+    });
+  });
 });
 
 describe('autofocus', () => {

@@ -240,6 +240,16 @@ function isTextEditable(element: Element | null | undefined): boolean {
   return (element as HTMLElement).isContentEditable === true;
 }
 
+function isRendered(element: Element): boolean {
+  const check = (element as { checkVisibility?: () => boolean }).checkVisibility;
+  return typeof check !== 'function' || check.call(element);
+}
+
+function hasOwnBox(element: Element): boolean {
+  const view = element.ownerDocument.defaultView;
+  return !view || view.getComputedStyle(element).display !== 'contents';
+}
+
 /**
  * Owns the focus state of one document: which node holds the focus, what areas remember, and how
  * keys travel. Listens to the document once the first node is attached (or `install` is called).
@@ -363,13 +373,17 @@ export class FocusManager {
     return undefined;
   }
 
-  /** Attached, enabled, connected and not inside an inert or hidden part of the page. */
+  /**
+   * Attached, enabled, connected, not inside an inert or hidden part of the page, and rendered.
+   * An area drawn without a box of its own (display: contents) counts as rendered while a node
+   * inside it can take the focus: the browser reports such an element as never visible.
+   */
   canTakeFocus(node: FocusNode): boolean {
     const element = node.element;
     if (!element || !node.canRequestFocus || !element.isConnected) return false;
     if (element.closest('[inert],[hidden]')) return false;
-    const check = (element as { checkVisibility?: () => boolean }).checkVisibility;
-    return typeof check !== 'function' || check.call(element);
+    if (isRendered(element)) return true;
+    return node instanceof FocusArea && !hasOwnBox(element) && this.hasCandidateIn(node);
   }
 
   /** Marks element as a traversal group; returns the removal. */
@@ -534,6 +548,16 @@ export class FocusManager {
     return this.enclosingArea(focused);
   }
 
+  private hasCandidateIn(area: FocusArea): boolean {
+    const within = area.element!;
+    for (const node of this.attached) {
+      if (node instanceof FocusArea) continue;
+      const element = node.element!;
+      if (within !== element && within.contains(element) && this.canTakeFocus(node)) return true;
+    }
+    return false;
+  }
+
   /** Plain nodes (not areas) inside area that can take the focus. */
   private candidatesIn(area: FocusArea | undefined): FocusNode[] {
     const within = area?.element;
@@ -558,6 +582,11 @@ export class FocusManager {
       const inner = target.rememberedNode;
       if (!inner) break;
       target = inner;
+    }
+    if (target instanceof FocusArea && !hasOwnBox(target.element!)) {
+      // Nothing remembered and no box to hold the focus itself: its first node instead.
+      const first = this.traversalOrderIn(target)[0];
+      if (first) target = first;
     }
     if (!this.canTakeFocus(target)) return;
     target.element!.focus();

@@ -62,6 +62,39 @@ describe('Focusable', () => {
     rerender(<Owner show />);
     expect(owned!.isAttached).toBe(true);
   });
+
+  it.each([
+    ['by default', undefined, 1],
+    ['unless turned off', false, 0],
+  ])(
+    'is scrolled into view, centred and smooth, when it gains the focus %s',
+    (_n, scroll, times) => {
+      const scrolled = vi.fn();
+      HTMLElement.prototype.scrollIntoView = scrolled;
+      try {
+        function Row() {
+          const node = useFocusNode('Row');
+          return (
+            <Focusable node={node} scrollIntoView={scroll}>
+              <span>inside</span>
+            </Focusable>
+          );
+        }
+        render(<Row />);
+        act(() => FocusManager.instance.findByLabel('Row')!.requestFocus());
+        expect(scrolled).toHaveBeenCalledTimes(times);
+        if (times > 0) {
+          expect(scrolled).toHaveBeenCalledWith({
+            block: 'center',
+            inline: 'center',
+            behavior: 'smooth',
+          });
+        }
+      } finally {
+        delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
+      }
+    },
+  );
 });
 
 describe('areas, groups, hooks and the layer', () => {

@@ -75,7 +75,10 @@ export interface FocusableProps extends DivProps {
   onSelect?: () => void;
   /** Offered each key first; 'handled' consumes it. */
   onKey?: KeyHandler;
-  /** Scrolls the element into view, centred, inside every scrolling ancestor when it gains focus. */
+  /**
+   * Scrolls the element into view (smoothly, centred where the area allows) inside every scrolling
+   * ancestor when it gains the focus; on unless turned off.
+   */
   scrollIntoView?: boolean;
   /** Content; a function is given whether the node holds the focus. */
   children?: ReactNode | ((focused: boolean) => ReactNode);
@@ -91,7 +94,7 @@ export const Focusable = observer(function Focusable({
   order,
   onSelect,
   onKey,
-  scrollIntoView = false,
+  scrollIntoView = true,
   children,
   ...rest
 }: FocusableProps) {

@@ -2,9 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EmptyEnvFileError, EnvFileNotFoundError } from '../../../platform/env_file';
-import { StartupErrorScreen, startupErrorMessage } from './startup_error_screen';
+import {
+  AppErrorBoundary,
+  SCREEN_ERROR_TITLE,
+  STARTUP_ERROR_TITLE,
+  StartupErrorScreen,
+  startupErrorMessage,
+} from './startup_error_screen';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 describe('startupErrorMessage', () => {
   it.each([
@@ -45,5 +54,53 @@ describe('StartupErrorScreen', () => {
     expect(reload.style.borderColor).toMatch(/45, 124, 187|#2d7cbb/i);
     act(() => reload.blur());
     expect(reload.style.borderColor).not.toMatch(/45, 124, 187|#2d7cbb/i);
+  });
+});
+
+describe('AppErrorBoundary', () => {
+  function Screen({ crash }: { crash: boolean }) {
+    if (crash) throw new Error('The list could not be drawn');
+    return <p>home</p>;
+  }
+
+  function renderBoundary(crash: boolean) {
+    const onReload = vi.fn();
+    // React reports caught render errors on the console too; the boundary's own line is the debug one.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const view = render(
+      <AppErrorBoundary tv={false} onReload={onReload}>
+        <Screen crash={crash} />
+      </AppErrorBoundary>,
+    );
+    const rerender = (next: boolean) =>
+      view.rerender(
+        <AppErrorBoundary tv={false} onReload={onReload}>
+          <Screen crash={next} />
+        </AppErrorBoundary>,
+      );
+    const logged = () => debug.mock.calls.map(([line]) => String(line));
+    return { onReload, rerender, logged };
+  }
+
+  it('a failure before the first screen has rendered is a failed start', () => {
+    const { logged } = renderBoundary(true);
+    expect(screen.getByRole('heading').textContent).toBe(STARTUP_ERROR_TITLE);
+    expect(screen.getByRole('alert').textContent).toContain('The list could not be drawn');
+    expect(logged()).toEqual([expect.stringMatching(/^The app could not start: The list could/)]);
+  });
+
+  it('a later failure says the screen failed, offers Reload and is logged', () => {
+    const { onReload, rerender, logged } = renderBoundary(false);
+    expect(screen.getByText('home')).toBeTruthy();
+    rerender(true);
+    expect(screen.queryByText('home')).toBeNull();
+    expect(screen.getByRole('heading').textContent).toBe(SCREEN_ERROR_TITLE);
+    expect(screen.getByRole('alert').textContent).not.toContain(STARTUP_ERROR_TITLE);
+    fireEvent.click(screen.getByRole('button', { name: 'Reload' }));
+    expect(onReload).toHaveBeenCalledTimes(1);
+    expect(logged()).toEqual([
+      expect.stringMatching(/^A screen failed to render: The list could not be drawn/),
+    ]);
   });
 });

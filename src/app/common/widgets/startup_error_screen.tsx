@@ -1,9 +1,12 @@
-// Shown instead of the app when the start fails, so the user never faces a blank page. Its texts
-// are fixed English: the translations may be what failed.
-import { useState } from 'react';
+// Shown instead of the app when the start fails, or when a screen fails to render later, so the
+// user never faces a blank page. Its texts are fixed English: the translations may be what failed.
+import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { EmptyEnvFileError, EnvFileNotFoundError } from '../../../platform/env_file';
+import { debugPrint, errorWithStack } from '../utils';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
+export const SCREEN_ERROR_TITLE = 'Something went wrong on this screen';
+export const SCREEN_ERROR_MESSAGE = 'Reload the app to go on.';
 export const RELOAD_TEXT = 'Reload';
 const FOCUS_COLOR = '#2D7CBB';
 
@@ -19,19 +22,29 @@ export function startupErrorMessage(error: unknown): string {
   return text === '' ? 'An unknown error stopped the start.' : text;
 }
 
+/** What failed: the start itself, or a screen rendered after the app had started. */
+export type FailureKind = 'startup' | 'screen';
+
 export interface StartupErrorScreenProps {
   message: string;
   /** TV layout: the Reload control takes the focus at once and shows the TV highlight. */
   tv: boolean;
   onReload: () => void;
+  /** 'startup' by default. */
+  kind?: FailureKind;
 }
 
-export function StartupErrorScreen({ message, tv, onReload }: StartupErrorScreenProps) {
+export function StartupErrorScreen({
+  message,
+  tv,
+  onReload,
+  kind = 'startup',
+}: StartupErrorScreenProps) {
   const [focused, setFocused] = useState(false);
   return (
     <div
       role="alert"
-      data-screen="startup-error"
+      data-screen={kind === 'startup' ? 'startup-error' : 'screen-error'}
       data-layout={tv ? 'tv' : 'phone'}
       style={{
         position: 'fixed',
@@ -49,7 +62,9 @@ export function StartupErrorScreen({ message, tv, onReload }: StartupErrorScreen
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: tv ? 32 : 22, fontWeight: 700 }}>{STARTUP_ERROR_TITLE}</h1>
+      <h1 style={{ margin: 0, fontSize: tv ? 32 : 22, fontWeight: 700 }}>
+        {kind === 'startup' ? STARTUP_ERROR_TITLE : SCREEN_ERROR_TITLE}
+      </h1>
       <p data-part="message" style={{ margin: 0, fontSize: tv ? 22 : 16, maxWidth: 640 }}>
         {message}
       </p>
@@ -78,4 +93,58 @@ export function StartupErrorScreen({ message, tv, onReload }: StartupErrorScreen
       </button>
     </div>
   );
+}
+
+export interface AppErrorBoundaryProps {
+  children?: ReactNode;
+  tv: boolean;
+  onReload: () => void;
+}
+
+interface AppErrorBoundaryState {
+  error: unknown;
+  /** Whether the first screen had rendered when the error came. */
+  started: boolean;
+  failed: boolean;
+}
+
+/**
+ * Catches render failures for the app's whole life: one before the first screen has rendered is
+ * a failed start; a later one is a failure of the screen shown then.
+ */
+export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorBoundaryState> {
+  override state: AppErrorBoundaryState = { error: undefined, started: false, failed: false };
+
+  static getDerivedStateFromError(error: unknown): Partial<AppErrorBoundaryState> {
+    return { error, failed: true };
+  }
+
+  override componentDidMount(): void {
+    // Mounted with its children rendered: the first screen is up.
+    if (!this.state.failed) this.setState({ started: true });
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const what = this.state.started ? 'A screen failed to render' : 'The app could not start';
+    debugPrint(`${what}: ${errorWithStack(error)}${info.componentStack ?? ''}`);
+  }
+
+  override render(): ReactNode {
+    const { error, started, failed } = this.state;
+    if (!failed) return this.props.children;
+    return started ? (
+      <StartupErrorScreen
+        kind="screen"
+        message={SCREEN_ERROR_MESSAGE}
+        tv={this.props.tv}
+        onReload={this.props.onReload}
+      />
+    ) : (
+      <StartupErrorScreen
+        message={startupErrorMessage(error)}
+        tv={this.props.tv}
+        onReload={this.props.onReload}
+      />
+    );
+  }
 }

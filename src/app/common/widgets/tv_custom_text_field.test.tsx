@@ -192,15 +192,101 @@ describe('TVCustomTextField on another TV', () => {
     expect(field.text()).toBe('bob');
   });
 
-  it('masks the password while editing', async () => {
-    const field = renderField({ value: 'secret' }, { obscureText: true });
+  it('shows the hint in the palette gray while editing', async () => {
+    const field = renderField({ value: '' });
     await selectRow(field.row()!);
-    const input = await waitFor(() => {
-      const found = field.container.querySelector('input');
-      expect(found).not.toBeNull();
-      return found!;
-    });
-    expect(input.type).toBe('password');
+    const input = await screen.findByRole('textbox', { name: HINT });
+    expect(input.getAttribute('placeholder')).toBe(HINT);
+    const rules = [...document.querySelectorAll('style')]
+      .map((style) => style.textContent)
+      .join('');
+    const selector = `.${[...input.classList].join('.')}::placeholder`;
+    expect(input.classList.length).toBeGreaterThan(0);
+    expect(rules).toContain(selector);
+    expect(rules).toMatch(/::placeholder\s*\{[^}]*color:\s*var\(--c-gray02Color\)/);
+  });
+});
+
+describe('TVCustomTextField masked editing', () => {
+  async function editMasked(value: string) {
+    const holder = { value };
+    const field = renderField(holder, { obscureText: true });
+    await selectRow(field.row()!);
+    const input = (await screen.findByRole('textbox', { name: HINT })) as HTMLInputElement;
+    /** Sends one beforeinput with the selection [start, end); true when it was refused. */
+    const input_ = (start: number, end: number, inputType: string, data: string | null = null) => {
+      input.setSelectionRange(start, end);
+      const event = new InputEvent('beforeinput', {
+        inputType,
+        data,
+        bubbles: true,
+        cancelable: true,
+      });
+      act(() => void input.dispatchEvent(event));
+      return event.defaultPrevented;
+    };
+    return { holder, field, input, send: input_ };
+  }
+
+  it('shows one "*" per character, in a plain one-line text box within maxLength', async () => {
+    const { input } = await editMasked('secret');
+    expect(input.type).toBe('text');
+    expect(input.value).toBe('******');
     expect(input.maxLength).toBe(20);
+  });
+
+  it.each([
+    ['typing at the end', 'abcd', [4, 4], 'insertText', 'e', 'abcde', 5],
+    ['typing in the middle', 'abcd', [2, 2], 'insertText', 'X', 'abXcd', 3],
+    ['backspace in the middle', 'abcd', [2, 2], 'deleteContentBackward', null, 'acd', 1],
+    ['backspace at the start', 'abcd', [0, 0], 'deleteContentBackward', null, 'abcd', 0],
+    ['delete forward in the middle', 'abcd', [1, 1], 'deleteContentForward', null, 'acd', 1],
+    ['backspace over a selection', 'abcd', [1, 3], 'deleteContentBackward', null, 'ad', 1],
+    ['replacing a selection', 'abcd', [1, 3], 'insertText', 'X', 'aXd', 2],
+    ['a paste, line breaks dropped', 'abcd', [2, 2], 'insertFromPaste', 'P\nQ', 'abPQcd', 4],
+    ['a paste over a selection', 'abcd', [0, 4], 'insertFromPaste', 'new', 'new', 3],
+    ['a cut', 'abcd', [0, 2], 'deleteByCut', null, 'cd', 0],
+    ['a word deleted backward', 'abcd', [3, 3], 'deleteWordBackward', null, 'd', 0],
+    [
+      'a paste cut at maxLength',
+      'a'.repeat(18),
+      [18, 18],
+      'insertFromPaste',
+      'xyz',
+      'a'.repeat(18) + 'xy',
+      20,
+    ],
+    ['typing at maxLength', 'a'.repeat(20), [5, 5], 'insertText', 'x', 'a'.repeat(20), 5],
+    ['a line break', 'abcd', [2, 2], 'insertLineBreak', null, 'abcd', 2],
+    ['an undo', 'abcd', [2, 2], 'historyUndo', null, 'abcd', 2],
+  ] as const)('%s', async (_name, value, [start, end], inputType, data, text, caret) => {
+    const { holder, field, input, send } = await editMasked(value);
+    expect(send(start, end, inputType, data)).toBe(true);
+    expect(holder.value).toBe(text);
+    expect(input.value).toBe('*'.repeat(text.length));
+    expect(field.counter()).toBe(`${text.length}/20`);
+    expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
+  });
+
+  it('a run of edits keeps the real text and submits it', async () => {
+    const { holder, field, input, send } = await editMasked('');
+    for (const [i, ch] of [...'pa55'].entries()) send(i, i, 'insertText', ch);
+    send(2, 2, 'deleteContentBackward');
+    send(1, 1, 'insertText', 'w');
+    expect(holder.value).toBe('pw55');
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => expect(field.row()).not.toBeNull());
+    expect(field.text()).toBe('****');
+    expect(holder.value).toBe('pw55');
+  });
+
+  it('an input method change it could not refuse is reconciled with the real text', async () => {
+    const { holder, input } = await editMasked('abc');
+    // Composed "x" between the second and third character, as the browser writes it.
+    Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, '**x*');
+    input.setSelectionRange(3, 3);
+    act(() => void input.dispatchEvent(new Event('input', { bubbles: true })));
+    expect(holder.value).toBe('abxc');
+    expect(input.value).toBe('****');
   });
 });

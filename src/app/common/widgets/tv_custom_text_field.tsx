@@ -4,7 +4,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FocusManager, FocusNode } from '../../../framework/focus';
 import { Focusable, observer } from '../../../framework/react';
 import { afterNextFrame } from '../../../framework/scheduler';
-import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { cssColorVar, toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { isFireTV } from '../constants';
 import { showFireTvTextInput } from '../fire_tv_input_service';
@@ -48,6 +48,94 @@ const MASK = '*';
 
 function shown(text: string, obscureText: boolean): string {
   return obscureText ? MASK.repeat(text.length) : text;
+}
+
+const INPUT_CLASS = 'tv-custom-text-field__input';
+// Inline styles cannot reach the placeholder.
+const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
+
+const LINE_BREAKS = /[\r\n]+/g;
+
+export interface MaskedEdit {
+  text: string;
+  caret: number;
+}
+
+/**
+ * The edit an input event asks of a masked field, applied to the real text: the field shows one
+ * "*" per character, so the browser's own edit would work on the stars. Word and line deletions
+ * take everything on that side, as a password field does, since the stars show no words. Null
+ * for what the field does not support (undo, line breaks); those are refused.
+ */
+export function applyMaskedEdit(
+  text: string,
+  selectionStart: number,
+  selectionEnd: number,
+  inputType: string,
+  data: string | null,
+  maxLength: number,
+): MaskedEdit | null {
+  let start = Math.max(0, Math.min(selectionStart, selectionEnd, text.length));
+  let end = Math.max(start, Math.min(Math.max(selectionStart, selectionEnd), text.length));
+  let insert = '';
+  switch (inputType) {
+    case 'insertText':
+    case 'insertReplacementText':
+    case 'insertFromPaste':
+    case 'insertFromDrop':
+    case 'insertFromYank':
+      insert = (data ?? '').replace(LINE_BREAKS, '');
+      break;
+    case 'deleteContentBackward':
+      if (start === end) start = Math.max(0, start - 1);
+      break;
+    case 'deleteContentForward':
+      if (start === end) end = Math.min(text.length, end + 1);
+      break;
+    case 'deleteWordBackward':
+    case 'deleteSoftLineBackward':
+    case 'deleteHardLineBackward':
+      if (start === end) start = 0;
+      break;
+    case 'deleteWordForward':
+    case 'deleteSoftLineForward':
+    case 'deleteHardLineForward':
+      if (start === end) end = text.length;
+      break;
+    case 'deleteEntireSoftLine':
+      start = 0;
+      end = text.length;
+      break;
+    case 'deleteByCut':
+    case 'deleteByDrag':
+    case 'deleteContent':
+      break;
+    default:
+      return null;
+  }
+  const room = Math.max(0, maxLength - (text.length - (end - start)));
+  insert = insert.slice(0, room);
+  return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
+}
+
+/**
+ * The real text behind a masked field whose shown value changed without a cancelable input event
+ * (an input method's composition): one run of characters ending at the caret replaced what was
+ * there; what is still "*" before it is kept.
+ */
+export function reconcileMasked(
+  text: string,
+  shownValue: string,
+  caret: number,
+  maxLength: number,
+): string {
+  const kept = Math.max(0, Math.min(text.length, shownValue.length - caret));
+  const limit = Math.min(caret, text.length - kept);
+  let prefix = 0;
+  while (prefix < limit && shownValue[prefix] === MASK) prefix++;
+  const inserted = shownValue.slice(prefix, caret).replace(LINE_BREAKS, '');
+  const next = text.slice(0, prefix) + inserted + text.slice(text.length - kept);
+  return next.slice(0, maxLength);
 }
 
 function moveFocusDown(): void {
@@ -109,6 +197,37 @@ export const TVCustomTextField = observer(function TVCustomTextField({
     };
   }, [isEditing, fieldFocusNode]);
 
+  const latestMaxLength = useRef(maxLength);
+  useLayoutEffect(() => {
+    latestMaxLength.current = maxLength;
+  });
+  // Masked editing: the input shows stars, so every edit is applied to the holder's text instead.
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!isEditing || !obscureText || !input) return;
+    const onBeforeInput = (event: InputEvent) => {
+      if (event.isComposing || event.inputType === 'insertCompositionText') return;
+      event.preventDefault();
+      const data = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
+      const edit = applyMaskedEdit(
+        holder.value,
+        input.selectionStart ?? holder.value.length,
+        input.selectionEnd ?? holder.value.length,
+        event.inputType,
+        data,
+        latestMaxLength.current,
+      );
+      if (!edit) return;
+      holder.value = edit.text;
+      setFieldValue(edit.text);
+      // Written here so that the caret stays where the edit left it; the render then agrees.
+      input.value = shown(edit.text, true);
+      input.setSelectionRange(edit.caret, edit.caret);
+    };
+    input.addEventListener('beforeinput', onBeforeInput);
+    return () => input.removeEventListener('beforeinput', onBeforeInput);
+  }, [isEditing, obscureText, holder]);
+
   const select = async () => {
     if (isFireTV) {
       let entered: string | null;
@@ -167,19 +286,34 @@ export const TVCustomTextField = observer(function TVCustomTextField({
     <div data-widget="tv-custom-text-field">
       {isEditing ? (
         <div style={box(true)}>
+          <style href="tv-custom-text-field" precedence="default">
+            {INPUT_STYLE}
+          </style>
           <input
             ref={inputRef}
-            type={obscureText ? 'password' : 'text'}
-            value={text}
+            className={INPUT_CLASS}
+            type="text"
+            value={shown(text, obscureText)}
             placeholder={hint}
             maxLength={maxLength}
             aria-label={hint}
             autoComplete="off"
+            autoCapitalize={obscureText ? 'none' : undefined}
+            autoCorrect={obscureText ? 'off' : undefined}
             spellCheck={false}
             enterKeyHint="done"
             onChange={(event) => {
-              holder.value = event.target.value;
-              setFieldValue(event.target.value);
+              const input = event.target;
+              const next = obscureText
+                ? reconcileMasked(
+                    holder.value,
+                    input.value,
+                    input.selectionEnd ?? input.value.length,
+                    maxLength,
+                  )
+                : input.value;
+              holder.value = next;
+              setFieldValue(next);
             }}
             onKeyDown={(event) => {
               if (event.key === 'Enter') {
