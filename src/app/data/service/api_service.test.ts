@@ -7,15 +7,15 @@ import {
   type RecordedRequest,
   type StubServer,
 } from '../../../platform/http_client_test_server';
-import { ApiConstant } from './api_constant';
 import { ApiService } from './api_service';
 import {
   freshService,
   loadEnv,
+  resetServiceClient,
   startLoopbackService,
   type DevService,
 } from './api_service_test_support';
-import { configureServiceHosts, resetServiceHosts } from './service_hosts';
+import { configureServiceHosts } from './service_hosts';
 
 let dev: DevService;
 let echo: StubServer;
@@ -28,10 +28,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.close();
   await echo.close();
-  dotenv.clear();
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
-  resetServiceHosts();
+  resetServiceClient();
 });
 
 beforeEach(async () => {

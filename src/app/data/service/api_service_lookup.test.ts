@@ -1,18 +1,20 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { dotenv } from '../../../platform/env_file';
 import type { HttpClient } from '../../../platform/http_client';
 import { startStubServer, type StubServer } from '../../../platform/http_client_test_server';
-import { ApiConstant } from './api_constant';
 import {
   addressLookupTimeoutMs,
-  ApiService,
   countryCodePattern,
   countryLookupTimeoutMs,
   ipv4Pattern,
   parseTrace,
 } from './api_service';
-import { freshService, startLoopbackService, type DevService } from './api_service_test_support';
-import { configureServiceHosts, resetServiceHosts } from './service_hosts';
+import {
+  freshService,
+  resetServiceClient,
+  startLoopbackService,
+  type DevService,
+} from './api_service_test_support';
+import { configureServiceHosts } from './service_hosts';
 
 let dev: DevService;
 let homeIp: string;
@@ -35,10 +37,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.close();
   await stub.close();
-  dotenv.clear();
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
-  resetServiceHosts();
+  resetServiceClient();
 });
 
 beforeEach(async () => {

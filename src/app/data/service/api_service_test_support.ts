@@ -12,7 +12,7 @@ import { WebHttpClient } from '../../../platform/http_client.web';
 import { devControl } from '../../../platform/http_client_test_server';
 import { ApiConstant } from './api_constant';
 import { ApiService, type ApiServiceTestOptions } from './api_service';
-import { pointServiceHostsAt } from './service_hosts';
+import { pointServiceHostsAt, resetServiceHosts } from './service_hosts';
 
 export interface RecordedCall {
   method: 'GET' | 'POST';
@@ -58,6 +58,14 @@ export function connectServiceClient(baseUrl: string): void {
   loadEnv(baseUrl);
   ApiConstant.resetForTests();
   ApiService.resetForTests();
+}
+
+/** Forgets the environment, the endpoint table, the client instance and the host settings. */
+export function resetServiceClient(): void {
+  dotenv.clear();
+  ApiConstant.resetForTests();
+  ApiService.resetForTests();
+  resetServiceHosts();
 }
 
 /** A fresh ApiService over the given environment, with a recording client. */
