@@ -10,6 +10,11 @@ import type { ViteDevServer } from 'vite';
 import { startDevService } from '../../dev-service/server';
 import type { DevService, DevServiceSettings } from '../../dev-service/server';
 import { DEFAULT_SETTINGS } from '../../dev-service/settings';
+import {
+  buildVariables,
+  devServiceHosts,
+  type ServiceHosts,
+} from '../../src/app/data/service/service_hosts';
 
 export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export const LOOPBACK = '127.0.0.1';
@@ -45,17 +50,14 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** The app's build settings pointed at one dev service. */
+/** The app's build settings pointed at one dev service (the reply-to address left as built). */
 export function buildSettingsFor(devServiceUrl: string): Record<string, string> {
-  return {
-    VITE_IP_ECHO_URL: `${devServiceUrl}/echo/plain/`,
-    VITE_IPV4_ECHO_URL: `${devServiceUrl}/echo/ipv4/`,
-    VITE_TRACE_HOST: `${devServiceUrl}/echo/trace`,
-    VITE_COUNTRY_LOOKUP_HOST: `${devServiceUrl}/geo`,
-    VITE_FEEDBACK_HOST: devServiceUrl,
-    VITE_PING_PROBE_URL: `${devServiceUrl}/probe/`,
-    VITE_DEV_CONTROL_URL: `${devServiceUrl}/__control/`,
-  };
+  const hosts = devServiceHosts(devServiceUrl);
+  const settings: Record<string, string> = {};
+  for (const key of Object.keys(buildVariables) as (keyof ServiceHosts)[]) {
+    if (key !== 'feedbackReplyTo') settings[buildVariables[key]] = hosts[key];
+  }
+  return settings;
 }
 
 /** An environment file for the dev service: its address and the credentials it checks. */

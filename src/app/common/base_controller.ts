@@ -7,7 +7,7 @@ import { ApiService } from '../data/service/api_service';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import type { ThemeMode } from '../domain/model/theme_mode';
 import { PrefUtils } from './pref_utils';
-import { debugPrint } from './utils';
+import { debugPrint, errorText } from './utils';
 
 export class BaseController extends Controller {
   readonly apiService: ApiService;
@@ -30,7 +30,9 @@ export class BaseController extends Controller {
       this.colourMode.value = await DatabaseHelper.instance.getThemeMode();
     } catch (error) {
       // Without the colour mode the screens keep their busy indicator.
-      debugPrint(`${this.constructor.name}: the colour mode could not be read: ${describe(error)}`);
+      debugPrint(
+        `${this.constructor.name}: the colour mode could not be read: ${errorText(error)}`,
+      );
       return;
     }
     await super.onInit();
@@ -54,8 +56,4 @@ export class BaseController extends Controller {
     this.isLoading.value = false;
     this.update();
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -2,7 +2,7 @@
 // user never faces a blank page. Its texts are fixed English: the translations may be what failed.
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { EmptyEnvFileError, EnvFileNotFoundError } from '../../../platform/env_file';
-import { debugPrint, errorWithStack } from '../utils';
+import { debugPrint, errorMessage, errorWithStack } from '../utils';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
 export const SCREEN_ERROR_TITLE = 'Something went wrong on this screen';
@@ -18,7 +18,7 @@ export function startupErrorMessage(error: unknown): string {
   if (error instanceof EmptyEnvFileError) {
     return `The environment file “${error.fileName}” is empty.`;
   }
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text === '' ? 'An unknown error stopped the start.' : text;
 }
 

@@ -27,21 +27,40 @@ const devServiceUrl = 'http://127.0.0.1:8787';
 const env: Partial<Record<string, string>> =
   (import.meta as { env?: Partial<Record<string, string>> }).env ?? {};
 
-function setting(value: string | undefined, fallback: string): string {
-  return value !== undefined && value !== '' ? value : fallback;
+/** The build variable of each setting. */
+export const buildVariables: Readonly<Record<keyof ServiceHosts, string>> = {
+  ipEchoUrl: 'VITE_IP_ECHO_URL',
+  ipv4EchoUrl: 'VITE_IPV4_ECHO_URL',
+  traceHost: 'VITE_TRACE_HOST',
+  countryLookupHost: 'VITE_COUNTRY_LOOKUP_HOST',
+  feedbackHost: 'VITE_FEEDBACK_HOST',
+  feedbackReplyTo: 'VITE_FEEDBACK_REPLY_TO',
+  pingProbeUrl: 'VITE_PING_PROBE_URL',
+  devControlUrl: 'VITE_DEV_CONTROL_URL',
+};
+
+/** Every host served by one dev service, e.g. "http://127.0.0.1:40123" (no trailing slash). */
+export function devServiceHosts(url: string): ServiceHosts {
+  const base = url.replace(/\/+$/, '');
+  return {
+    ipEchoUrl: `${base}/echo/plain/`,
+    ipv4EchoUrl: `${base}/echo/ipv4/`,
+    traceHost: `${base}/echo/trace`,
+    countryLookupHost: `${base}/geo`,
+    feedbackHost: base,
+    feedbackReplyTo: 'feedback@example.com',
+    pingProbeUrl: `${base}/probe/`,
+    devControlUrl: `${base}/__control/`,
+  };
 }
 
 function fromBuild(): ServiceHosts {
-  return {
-    ipEchoUrl: setting(env.VITE_IP_ECHO_URL, `${devServiceUrl}/echo/plain/`),
-    ipv4EchoUrl: setting(env.VITE_IPV4_ECHO_URL, `${devServiceUrl}/echo/ipv4/`),
-    traceHost: setting(env.VITE_TRACE_HOST, `${devServiceUrl}/echo/trace`),
-    countryLookupHost: setting(env.VITE_COUNTRY_LOOKUP_HOST, `${devServiceUrl}/geo`),
-    feedbackHost: setting(env.VITE_FEEDBACK_HOST, devServiceUrl),
-    feedbackReplyTo: setting(env.VITE_FEEDBACK_REPLY_TO, 'feedback@example.com'),
-    pingProbeUrl: setting(env.VITE_PING_PROBE_URL, `${devServiceUrl}/probe/`),
-    devControlUrl: setting(env.VITE_DEV_CONTROL_URL, `${devServiceUrl}/__control/`),
-  };
+  const hosts = devServiceHosts(devServiceUrl);
+  for (const key of Object.keys(buildVariables) as (keyof ServiceHosts)[]) {
+    const value = env[buildVariables[key]];
+    if (value !== undefined && value !== '') hosts[key] = value;
+  }
+  return hosts;
 }
 
 let current: ServiceHosts = fromBuild();
@@ -55,18 +74,10 @@ export function configureServiceHosts(changes: Partial<ServiceHosts>): void {
   current = { ...current, ...changes };
 }
 
-/** Points every host at one dev service, e.g. "http://127.0.0.1:40123" (no trailing slash). */
+/** Points every host at one dev service; the reply-to address stays as it is. */
 export function pointServiceHostsAt(url: string): void {
-  const base = url.replace(/\/+$/, '');
-  configureServiceHosts({
-    ipEchoUrl: `${base}/echo/plain/`,
-    ipv4EchoUrl: `${base}/echo/ipv4/`,
-    traceHost: `${base}/echo/trace`,
-    countryLookupHost: `${base}/geo`,
-    feedbackHost: base,
-    pingProbeUrl: `${base}/probe/`,
-    devControlUrl: `${base}/__control/`,
-  });
+  const { feedbackReplyTo: _replyTo, ...hosts } = devServiceHosts(url);
+  configureServiceHosts(hosts);
 }
 
 /** Back to the build's settings. */

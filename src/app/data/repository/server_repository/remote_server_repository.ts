@@ -6,6 +6,7 @@ import {
   type PingRequest,
   type PingResult,
 } from '../../../../platform/ping';
+import { errorMessage } from '../../../common/utils';
 import { Server } from '../../../domain/model/schemas/server';
 import type { ApiService } from '../../service/api_service';
 
@@ -43,7 +44,7 @@ export class RemoteServerRepository {
       const result = await getPingFacility().ping(host, pingRequest);
       return server.copyWith({ ping: pingMillis(result) });
     } catch (error) {
-      throw new Error(`Failed to add ping time: ${textOf(error)}`, { cause: error });
+      throw new Error(`Failed to add ping time: ${errorMessage(error)}`, { cause: error });
     }
   }
 }
@@ -62,8 +63,4 @@ function pingMillis(result: PingResult | undefined): number {
 
 function dataOf(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-}
-
-function textOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,6 @@
 // Drives the WireGuard tunnel plugin: downloads the account's configuration for a server,
 // rewrites it (see wg_config_normalizer) and brings the tunnel up and down.
-import { debugPrint, errorWithStack } from '../../../common/utils';
+import { debugPrint, errorText, errorWithStack } from '../../../common/utils';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
 import { ApiService } from '../../service/api_service';
@@ -126,8 +126,4 @@ export class WireguardVpnRepository {
   _dnsFromAppSettings(configuration: Configuration | null | undefined): string | undefined {
     return dnsFromAppSettings(configuration);
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }

@@ -2,7 +2,7 @@
 // user on to the mode chooser, the main shell or the sign-in screen.
 import { RouteNavigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../common/base_controller';
-import { debugPrint } from '../../../common/utils';
+import { debugPrint, errorMessage } from '../../../common/utils';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { Routes } from '../../../routes/route_names';
 
@@ -26,9 +26,7 @@ export class SplashController extends BaseController {
   override async onInit(): Promise<void> {
     // Not awaited: the routing must not wait for the colour mode.
     super.onInit().catch((error: unknown) => {
-      debugPrint(
-        `SplashController: initialisation failed: ${error instanceof Error ? error.message : error}`,
-      );
+      debugPrint(`SplashController: initialisation failed: ${errorMessage(error)}`);
     });
     await Promise.all([this.refreshServers(), this.routeAfterDelay()]);
   }
@@ -53,7 +51,7 @@ export class SplashController extends BaseController {
       await repository.getAllServers();
     } catch (error) {
       // The stored list stays as it was; the screens work from it.
-      debugPrint(`Server refresh failed: ${error instanceof Error ? error.message : error}`);
+      debugPrint(`Server refresh failed: ${errorMessage(error)}`);
     }
   }
 
