@@ -1,6 +1,7 @@
 // `npm run dev-service`: the dev service alone, configured by environment variables.
 import { startDevService } from './server';
 import { settingsFromEnv } from './settings';
+import { stopOnSignals } from './stop_on_signals';
 
 const service = await startDevService({
   ...settingsFromEnv(process.env),
@@ -14,17 +15,4 @@ console.log(`Dev service listening on ${service.url}`);
 console.log(`  service API: ${service.url}/api/v1/`);
 console.log(`  control:     ${service.url}/__control/`);
 
-let stopping = false;
-const stop = () => {
-  if (stopping) return;
-  stopping = true;
-  service.close().then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(() => service.close());

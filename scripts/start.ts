@@ -1,5 +1,6 @@
 // `npm start`: the dev service and the app's Vite dev server, side by side, until Ctrl-C.
 import { settingsFromEnv } from '../dev-service/settings';
+import { stopOnSignals } from '../dev-service/stop_on_signals';
 import {
   DEFAULT_DEV_SERVICE_URL,
   LOOPBACK,
@@ -72,23 +73,10 @@ async function main(): Promise<void> {
   console.log('');
   console.log('Ctrl-C stops both.');
 
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) {
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`\n${signal}: stopping…`);
-    stack.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(
+    () => stack.close(),
+    (signal) => console.log(`\n${signal}: stopping…`),
+  );
 }
 
 main().catch((error: unknown) => {
