@@ -46,7 +46,7 @@ export function CustomScreen({
           {bottomNavigationBar}
         </div>
       )}
-      {isLoading && <LoadingOverlay />}
+      {isLoading && buildLoading()}
     </div>
   );
 }
