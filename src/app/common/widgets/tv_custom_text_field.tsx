@@ -2,6 +2,7 @@
 // text entry there, an inline text field elsewhere — and moves the focus down once done.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FocusManager, FocusNode } from '../../../framework/focus';
+import type { FormRegistry } from '../../../framework/form';
 import { Focusable, observer } from '../../../framework/react';
 import { afterNextFrame } from '../../../framework/scheduler';
 import { cssColorVar, toCssColor, withOpacity } from '../../theme/app_colors_extention';
@@ -16,18 +17,7 @@ export interface TextHolder {
   value: string;
 }
 
-/** What an enclosing form sees of one field. */
-export interface FormFieldHandle {
-  /** Runs the validator and shows its message; true when there is none. */
-  validate(): boolean;
-  /** Clears the message. */
-  reset(): void;
-}
-
-/** An enclosing form: fields register while shown. */
-export interface FormRegistry {
-  register(field: FormFieldHandle): () => void;
-}
+export type { FormFieldHandle, FormRegistry } from '../../../framework/form';
 
 export type TextValidator = (text: string) => string | null | undefined;
 

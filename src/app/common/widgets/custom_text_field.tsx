@@ -1,0 +1,233 @@
+// The phone text field of the forms: an outlined box with its hint, the validator's message under
+// it when its form is validated, and for passwords "*" masking with a show/hide button.
+import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { FocusNode } from '../../../framework/focus';
+import type { FormRegistry } from '../../../framework/form';
+import { observer } from '../../../framework/react';
+import { cssColorVar, toCssColor } from '../../theme/app_colors_extention';
+import { useAppColors } from '../../theme/use_app_colors';
+import { EyeIcon, EyeOffIcon } from './app_icons';
+import type { TextHolder, TextValidator } from './tv_custom_text_field';
+import { MASK, useMaskedInput } from './use_masked_input';
+
+export interface CustomTextFieldProps {
+  /** Already translated. */
+  hint: string;
+  /** Whether the content starts hidden. */
+  obscureText?: boolean;
+  /** Longest accepted content, in characters; longer input is refused. No counter is shown. */
+  maxLength: number;
+  onChanged?: (text: string) => void;
+  showObscureToggle?: boolean;
+  /** The character drawn for each hidden character. */
+  obscuringCharacter?: typeof MASK;
+  /** The content, owned by the screen's controller. */
+  controller: TextHolder;
+  /** Run when the enclosing form is validated; its message shows under the field. */
+  validator?: TextValidator;
+  focusNode?: FocusNode;
+  /** The form the field belongs to. */
+  form?: FormRegistry;
+  /** The accessible name (the visible label above the field); the hint when not given. */
+  label?: string;
+  /** More than one gives a text area at least that many lines high, growing with its text. */
+  minLines?: number;
+}
+
+/** The message colour under a field. */
+export const FIELD_ERROR_COLOR = 0xffb00020;
+const FONT_SIZE = 12;
+const LINE_HEIGHT = 1.4;
+const INPUT_CLASS = 'custom-text-field__input';
+// Inline styles cannot reach the placeholder.
+const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
+
+export const CustomTextField = observer(function CustomTextField({
+  hint,
+  obscureText = false,
+  maxLength,
+  onChanged,
+  showObscureToggle = false,
+  obscuringCharacter = MASK,
+  controller,
+  validator,
+  focusNode,
+  form,
+  label,
+  minLines = 1,
+}: CustomTextFieldProps) {
+  const colors = useAppColors();
+  const [_obscureText, setObscureText] = useState(obscureText);
+  const _toggleObscureText = () => setObscureText((hidden) => !hidden);
+  const [error, setError] = useState<string | null>(null);
+  const [focused, setFocused] = useState(false);
+  const inputRef = useRef<HTMLInputElement>(null);
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+  const errorId = useId();
+  const multiline = minLines > 1;
+  const text = controller.value;
+
+  const setText = (next: string) => {
+    const limited = next.slice(0, maxLength);
+    if (limited === controller.value) return;
+    controller.value = limited;
+    onChanged?.(limited);
+  };
+  const onMaskedChange = useMaskedInput(
+    inputRef,
+    _obscureText && !multiline,
+    () => controller.value,
+    setText,
+    maxLength,
+  );
+
+  const latestValidator = useRef(validator);
+  useLayoutEffect(() => {
+    latestValidator.current = validator;
+  });
+  useEffect(() => {
+    if (!form) return;
+    return form.register({
+      validate: () => {
+        const message = latestValidator.current?.(controller.value) ?? null;
+        setError(message);
+        return message === null;
+      },
+      reset: () => setError(null),
+    });
+  }, [form, controller]);
+
+  useLayoutEffect(() => {
+    const element = multiline ? areaRef.current : inputRef.current;
+    if (!focusNode || !element) return;
+    focusNode.attach(element);
+    return () => {
+      if (focusNode.element === element) focusNode.detach();
+    };
+  }, [focusNode, multiline]);
+
+  // A text area grows with its text.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    area.style.height = 'auto';
+    area.style.height = `${area.scrollHeight}px`;
+  }, [text, multiline]);
+
+  const fieldStyle: CSSProperties = {
+    flex: '1 1 auto',
+    minWidth: 0,
+    border: 'none',
+    outline: 'none',
+    background: 'transparent',
+    padding: 0,
+    margin: 0,
+    fontFamily: 'inherit',
+    fontSize: FONT_SIZE,
+    lineHeight: LINE_HEIGHT,
+    color: toCssColor(colors.primaryFontColor),
+  };
+  const common = {
+    className: INPUT_CLASS,
+    placeholder: hint,
+    maxLength,
+    'aria-label': label ?? hint,
+    'aria-invalid': error !== null,
+    'aria-describedby': error !== null ? errorId : undefined,
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+
+  return (
+    <div data-widget="custom-text-field">
+      <style href="custom-text-field" precedence="default">
+        {INPUT_STYLE}
+      </style>
+      <div
+        data-part="box"
+        style={{
+          display: 'flex',
+          alignItems: multiline ? 'flex-start' : 'center',
+          gap: 4,
+          boxSizing: 'border-box',
+          minHeight: 48,
+          padding: multiline ? '12px 14px' : '0 4px 0 14px',
+          borderRadius: 8,
+          border: `1px solid ${toCssColor(focused ? colors.accentColor : colors.gray01Color)}`,
+          transition: 'border-color 150ms',
+        }}
+      >
+        {multiline ? (
+          <textarea
+            ref={areaRef}
+            {...common}
+            rows={minLines}
+            value={text}
+            onChange={(event) => setText(event.target.value)}
+            style={{ ...fieldStyle, resize: 'none', overflow: 'hidden' }}
+          />
+        ) : (
+          <input
+            ref={inputRef}
+            {...common}
+            type="text"
+            value={_obscureText ? obscuringCharacter.repeat(text.length) : text}
+            autoComplete="off"
+            autoCapitalize={obscureText ? 'none' : undefined}
+            autoCorrect={obscureText ? 'off' : undefined}
+            spellCheck={obscureText ? false : undefined}
+            onChange={(event) =>
+              _obscureText ? onMaskedChange(event.target) : setText(event.target.value)
+            }
+            style={{ ...fieldStyle, height: 46 }}
+          />
+        )}
+        {showObscureToggle && (
+          <button
+            type="button"
+            aria-label="Show password"
+            aria-pressed={!_obscureText}
+            onClick={_toggleObscureText}
+            // The field keeps the focus (and the on-screen keyboard) while the button is pressed.
+            onPointerDown={(event) => event.preventDefault()}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 40,
+              height: 40,
+              padding: 0,
+              border: 'none',
+              borderRadius: 20,
+              background: 'transparent',
+              color: toCssColor(colors.primaryFontColor),
+              cursor: 'pointer',
+            }}
+          >
+            {_obscureText ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+          </button>
+        )}
+      </div>
+      {error !== null && (
+        <div
+          id={errorId}
+          role="alert"
+          data-part="error"
+          style={{
+            marginTop: 4,
+            paddingLeft: 14,
+            fontSize: FONT_SIZE,
+            lineHeight: LINE_HEIGHT,
+            color: toCssColor(FIELD_ERROR_COLOR),
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {error}
+        </div>
+      )}
+    </div>
+  );
+});
