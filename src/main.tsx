@@ -17,6 +17,7 @@ import {
 } from './app/common/widgets/startup_error_screen';
 import { CorvaneVpn } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
+import { prefetchScreens } from './app/routes/lazy_screen';
 import { AppTheme } from './app/theme/app_theme';
 
 const ENV_FILE_NAME = '.env-dev';
@@ -61,6 +62,8 @@ async function main(): Promise<void> {
         </DpadLayer>
       </AppErrorBoundary>,
     );
+    // The screens behind the splash load while it shows, after its first frame is up.
+    setTimeout(() => void prefetchScreens(), 0);
   } catch (error) {
     debugPrint(`The app could not start: ${errorWithStack(error)}`);
     // The layout test needs the device record even when the start stopped before asking for it.

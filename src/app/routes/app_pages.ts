@@ -1,10 +1,13 @@
 // The route table. Each screen module adds its route here once its screen exists; until then the
-// navigator still reaches the name and shows an empty frame.
+// navigator still reaches the name and shows an empty frame. Screens other than the splash are
+// lazy (`lazyScreen`), so the first load holds only what the splash needs.
 import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
+import { MainBinding } from '../modules/main/bindings/main_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
+import { lazyScreen } from './lazy_screen';
 import { Routes, routeNames, type RouteName } from './route_names';
 
 export { Routes, routeNames, type RouteName } from './route_names';
@@ -28,6 +31,11 @@ export class AppPages {
 
   static readonly routes: readonly AppRoute[] = [
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
+    {
+      name: Routes.MAIN,
+      page: lazyScreen(() => import('../modules/main/views/main_view').then((m) => m.MainView)),
+      binding: new MainBinding(),
+    },
   ];
 
   /** Every name of the table, in its order: the built routes, and an empty frame for the rest. */

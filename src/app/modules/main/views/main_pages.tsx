@@ -1,0 +1,39 @@
+// The four pages of the main shell, in page order. Plugging a page in is one line: its view, and
+// where the focus goes when its TV tab is chosen.
+import type { ComponentType } from 'react';
+import { tr } from '../../../../framework/translation';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import {
+  feedbackArrival,
+  homeArrival,
+  serverDrawerArrival,
+  settingArrival,
+  type PageArrival,
+} from './main_tab_focus';
+
+export interface MainPageSlot {
+  /** The page's name for assistive technology (the tabs show icons only). */
+  name: () => string;
+  view: ComponentType;
+  /** Moves the focus into the page once its TV tab has been chosen. */
+  arrival: PageArrival;
+}
+
+/** A slot whose page is not built yet: the frame alone, marked so no one mistakes it for a page. */
+function unbuiltPage(page: string): ComponentType {
+  function UnbuiltPage() {
+    return (
+      <div data-unbuilt-page={page} style={{ height: '100%' }}>
+        <CustomScreen body={null} />
+      </div>
+    );
+  }
+  return UnbuiltPage;
+}
+
+export const mainPages: readonly MainPageSlot[] = [
+  { name: () => 'Home', view: unbuiltPage('home'), arrival: homeArrival },
+  { name: () => 'Servers', view: unbuiltPage('server'), arrival: serverDrawerArrival },
+  { name: () => tr('settings'), view: unbuiltPage('setting'), arrival: settingArrival },
+  { name: () => tr('feedback'), view: unbuiltPage('feedback'), arrival: feedbackArrival },
+];

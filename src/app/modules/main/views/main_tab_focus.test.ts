@@ -1,0 +1,134 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusArea, FocusManager, FocusNode } from '../../../../framework/focus';
+import {
+  SETTING_ROW_DELAY_MS,
+  feedbackArrival,
+  homeArrival,
+  serverDrawerArrival,
+  settingArrival,
+  type PageArrival,
+} from './main_tab_focus';
+
+interface Spec {
+  label: string;
+  area?: boolean;
+  hidden?: boolean;
+  children?: Spec[];
+}
+
+/** Builds the labelled nodes into the page; the tab row's tab holds the focus, as after a choice. */
+function build(specs: Spec[]): void {
+  const add = (parent: HTMLElement, spec: Spec) => {
+    const element = document.createElement('div');
+    if (spec.hidden) element.hidden = true;
+    parent.append(element);
+    const node = spec.area ? new FocusArea(spec.label) : new FocusNode(spec.label);
+    node.attach(element);
+    for (const child of spec.children ?? []) add(element, child);
+  };
+  const root = document.createElement('div');
+  document.body.append(root);
+  add(root, { label: 'TabBarScope', area: true, children: [{ label: 'MainTab0' }] });
+  add(root, { label: 'ContentScope', area: true, children: specs });
+  FocusManager.instance.findByLabel('MainTab0')!.requestFocus();
+}
+
+const focused = () => FocusManager.instance.primaryFocus?.label;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  FocusManager.resetInstance();
+  document.body.replaceChildren();
+});
+
+describe('the focus moves after a TV tab is chosen', () => {
+  const settings = (advancedShown: boolean, rows = true): Spec[] => [
+    {
+      label: 'AdvancedTabScope',
+      area: true,
+      hidden: !advancedShown,
+      children: rows ? [{ label: 'ProtocolUdpFocus' }] : [],
+    },
+    {
+      label: 'GeneralTabScope',
+      area: true,
+      hidden: advancedShown,
+      children: rows ? [{ label: 'StartupFocus' }] : [],
+    },
+  ];
+
+  it.each<[string, PageArrival, Spec[], string | undefined, string | undefined]>([
+    [
+      'home: the server selector',
+      homeArrival,
+      [{ label: 'HomeServerSelector' }],
+      'HomeServerSelector',
+      undefined,
+    ],
+    ['home without its page: nothing', homeArrival, [], 'MainTab0', undefined],
+    [
+      'server list: the first drawer entry',
+      serverDrawerArrival,
+      [{ label: 'ServerDrawerScope', area: true, children: [{ label: 'ServerDrawerItem0' }] }],
+      'ServerDrawerItem0',
+      undefined,
+    ],
+    [
+      'server list without entries: the drawer',
+      serverDrawerArrival,
+      [{ label: 'ServerDrawerScope', area: true }],
+      'ServerDrawerScope',
+      undefined,
+    ],
+    ['server list not built: nothing', serverDrawerArrival, [], 'MainTab0', undefined],
+    [
+      'settings, advanced part shown',
+      settingArrival,
+      settings(true),
+      'AdvancedTabScope',
+      'ProtocolUdpFocus',
+    ],
+    [
+      'settings, general part shown',
+      settingArrival,
+      settings(false),
+      'GeneralTabScope',
+      'StartupFocus',
+    ],
+    [
+      'settings without rows: the part only',
+      settingArrival,
+      settings(false, false),
+      'GeneralTabScope',
+      'GeneralTabScope',
+    ],
+    ['settings not built: nothing', settingArrival, [], 'MainTab0', 'MainTab0'],
+    [
+      'feedback: its area',
+      feedbackArrival,
+      [{ label: 'FeedbackScope', area: true }],
+      'FeedbackScope',
+      undefined,
+    ],
+  ])('%s', (_name, arrival, page, at, later) => {
+    build(page);
+    expect(focused()).toBe('MainTab0');
+    expect(() => arrival(FocusManager.instance)).not.toThrow();
+    expect(focused()).toBe(at);
+    vi.advanceTimersByTime(SETTING_ROW_DELAY_MS);
+    expect(focused()).toBe(later ?? at);
+  });
+
+  it('the content area remembers the part entered, so Down later goes back there', () => {
+    build(settings(false));
+    settingArrival(FocusManager.instance);
+    FocusManager.instance.findByLabel('MainTab0')!.requestFocus();
+    const content = FocusManager.instance.findByLabel('ContentScope') as FocusArea;
+    expect(content.rememberedNode?.label).toBe('GeneralTabScope');
+  });
+});

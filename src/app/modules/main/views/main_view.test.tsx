@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FocusManager } from '../../../../framework/focus';
+import { Registry } from '../../../../framework/registry';
+import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
+import { webDeviceProfiles } from '../../../../platform/device_info.web';
+import {
+  setUpControllerTest,
+  tearDownControllerTest,
+} from '../../../common/base_controller.test_support';
+import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { MainController } from '../controllers/main_controller';
+import { MainView } from './main_view';
+
+beforeEach(async () => {
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+  await setUpControllerTest();
+  await initTVMode(new FakeDeviceInfo(webDeviceProfiles.phone));
+});
+
+afterEach(() => {
+  cleanup();
+  tearDownControllerTest();
+  resetTVModeForTest();
+  FocusManager.resetInstance();
+  vi.restoreAllMocks();
+});
+
+async function shown(): Promise<MainController> {
+  render(<MainView />);
+  await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
+  return Registry.instance.find(MainController);
+}
+
+describe('MainView', () => {
+  it('shows a busy indicator until its controller is ready, and keeps a registered one', async () => {
+    const existing = new MainController();
+    Registry.instance.put(MainController, existing);
+    render(<MainView />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
+    expect(Registry.instance.find(MainController)).toBe(existing);
+  });
+
+  it('lays the loading overlay over the pages and the bottom bar', async () => {
+    const controller = await shown();
+    const bar = document.querySelector('[data-widget="custom-bottom-navigation-bar"]')!;
+    expect(document.querySelector('[data-part="loading-overlay"]')).toBeNull();
+    act(() => controller.showLoading());
+    const overlay = document.querySelector<HTMLElement>('[data-part="loading-overlay"]')!;
+    const frame = overlay.parentElement!;
+    expect(frame.contains(bar)).toBe(true);
+    expect(frame.contains(document.querySelector('[data-part="page-stack"]'))).toBe(true);
+    expect(frame.lastElementChild).toBe(overlay);
+    act(() => controller.hideLoading());
+    expect(document.querySelector('[data-part="loading-overlay"]')).toBeNull();
+  });
+
+  it('follows changePage from anywhere, hiding the other pages from the focus', async () => {
+    const controller = await shown();
+    act(() => controller.changePage(3));
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-page-index]')];
+    expect(pages.map((page) => page.hidden)).toEqual([true, true, true, false]);
+    expect(pages.map((page) => page.hasAttribute('inert'))).toEqual([true, true, true, false]);
+    expect(screen.getByRole('tab', { name: /feedback/i }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+  });
+});

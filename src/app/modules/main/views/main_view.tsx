@@ -1,0 +1,230 @@
+// The screen of "/main": the four pages built together and kept alive, one shown at a time; a
+// floating bottom bar on phones, a row of focusable tabs at the top on TVs.
+import { useEffect, useRef, type ReactNode } from 'react';
+import { FocusManager } from '../../../../framework/focus';
+import {
+  FocusAreaView,
+  Focusable,
+  TraversalGroupView,
+  observer,
+  useController,
+  useFocusArea,
+  useFocusNode,
+  useKeyHook,
+} from '../../../../framework/react';
+import { afterNextFrame } from '../../../../framework/scheduler';
+import { CenteredLoading } from '../../../common/widgets/centered_loading';
+import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
+import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { withOpacity } from '../../../theme/app_colors_extention';
+import { MainController } from '../controllers/main_controller';
+import { mainPages } from './main_pages';
+import { moveInto } from './main_tab_focus';
+import { mainTabIcons } from './main_tab_icons';
+
+/** Wait between choosing a TV tab and moving the focus into its page (the page is shown by then). */
+export const TAB_ARRIVAL_DELAY_MS = 150;
+export const TAB_BAR_SCOPE_LABEL = 'TabBarScope';
+export const CONTENT_SCOPE_LABEL = 'ContentScope';
+
+const TAB_COLOR = 0xff2e3a59;
+const TAB_FOCUS_COLOR = 0xff2d7cbb;
+const TAB_ICON_SIZE = 30;
+
+export const MainView = observer(function MainView() {
+  const controller = useController(MainController, () => new MainController());
+  const tv = useTVMode();
+  if (controller.status.value !== 'success') {
+    return <CustomScreen body={<CenteredLoading />} />;
+  }
+  return tv ? <TVMainView controller={controller} /> : <MobileMainView controller={controller} />;
+});
+
+interface ShellProps {
+  controller: MainController;
+}
+
+const MobileMainView = observer(function MobileMainView({ controller }: ShellProps) {
+  const current = controller.currentIndex.value;
+  return (
+    <CustomScreen
+      isLoading={controller.isLoading.value}
+      body={<PageStack current={current} tv={false} />}
+      bottomNavigationBar={
+        <CustomBottomNavigationBar
+          currentIndex={current}
+          items={mainPages.map((slot, i) => ({ icon: mainTabIcons[i]!, name: slot.name() }))}
+          onTap={(index) => controller.changePage(index)}
+        />
+      }
+    />
+  );
+});
+
+const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
+  const tabBarScope = useFocusArea(TAB_BAR_SCOPE_LABEL);
+  const contentScope = useFocusArea(CONTENT_SCOPE_LABEL);
+  const arrivalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(arrivalTimer.current), []);
+
+  // The tab row takes the focus when the shell is first shown, also over a page's own autofocus
+  // (that one only makes the page remember its control for when the focus comes down).
+  useEffect(() => {
+    afterNextFrame(() => {
+      if (tabBarScope.hasFocus) return;
+      FocusManager.instance.requestFocus(tabBarScope);
+    });
+  }, [tabBarScope]);
+
+  useKeyHook((event, manager) => {
+    if (event.key === 'ArrowDown' && tabBarScope.hasFocus) moveInto(manager, contentScope);
+    else if (event.key === 'ArrowUp' && contentScope.hasFocus) moveInto(manager, tabBarScope);
+  });
+
+  const choose = (index: number) => {
+    controller.changePage(index);
+    clearTimeout(arrivalTimer.current);
+    arrivalTimer.current = setTimeout(() => {
+      try {
+        mainPages[index]?.arrival(FocusManager.instance);
+      } catch {
+        // A focus move is best effort; nothing to tell the user.
+      }
+    }, TAB_ARRIVAL_DELAY_MS);
+  };
+
+  return (
+    <CustomScreen
+      isLoading={controller.isLoading.value}
+      body={
+        <TraversalGroupView
+          ordered
+          style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
+        >
+          <FocusAreaView area={tabBarScope} order={0} style={{ flex: 'none', outline: 'none' }}>
+            <TVTabBar current={controller.currentIndex.value} onChoose={choose} />
+          </FocusAreaView>
+          <FocusAreaView
+            area={contentScope}
+            order={1}
+            style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', outline: 'none' }}
+          >
+            <PageStack current={controller.currentIndex.value} tv />
+          </FocusAreaView>
+        </TraversalGroupView>
+      }
+    />
+  );
+});
+
+interface TVTabBarProps {
+  current: number;
+  onChoose: (index: number) => void;
+}
+
+function TVTabBar({ current, onChoose }: TVTabBarProps) {
+  return (
+    <TraversalGroupView
+      ordered
+      role="tablist"
+      aria-label="Pages"
+      style={{ display: 'flex', gap: 12, padding: '12px 24px' }}
+    >
+      {mainPages.map((slot, index) => (
+        <TVTab
+          key={index}
+          index={index}
+          name={slot.name()}
+          selected={index === current}
+          onChoose={onChoose}
+        />
+      ))}
+    </TraversalGroupView>
+  );
+}
+
+interface TVTabProps {
+  index: number;
+  name: string;
+  selected: boolean;
+  onChoose: (index: number) => void;
+}
+
+function TVTab({ index, name, selected, onChoose }: TVTabProps) {
+  const node = useFocusNode(`MainTab${index}`);
+  return (
+    <Focusable
+      node={node}
+      order={index}
+      autofocus={index === 0}
+      onSelect={() => onChoose(index)}
+      onClick={() => onChoose(index)}
+      role="tab"
+      aria-label={name}
+      aria-selected={selected}
+      style={{ flex: '1 1 0', outline: 'none', cursor: 'pointer' }}
+    >
+      {(focused: boolean) => (
+        <TVFocusContainer
+          decoration={
+            focused
+              ? {
+                  color: withOpacity(TAB_FOCUS_COLOR, 0.2),
+                  borderColor: TAB_FOCUS_COLOR,
+                  borderWidth: 1.5,
+                  glow: { color: withOpacity(TAB_FOCUS_COLOR, 0.4), spread: 1, blur: 12 },
+                  borderRadius: 12,
+                }
+              : { color: TAB_COLOR, borderRadius: 12 }
+          }
+          style={{ height: 56 }}
+        >
+          <img
+            src={mainTabIcons[index]}
+            alt=""
+            width={TAB_ICON_SIZE}
+            height={TAB_ICON_SIZE}
+            draggable={false}
+            style={{ display: 'block', opacity: selected ? 1 : 0.5 }}
+          />
+        </TVFocusContainer>
+      )}
+    </Focusable>
+  );
+}
+
+interface PageStackProps {
+  current: number;
+  tv: boolean;
+}
+
+/** Every page stays mounted; the hidden ones are out of sight and out of the focus's reach. */
+function PageStack({ current, tv }: PageStackProps): ReactNode {
+  return (
+    <div data-part="page-stack" style={{ position: 'relative', height: '100%' }}>
+      {mainPages.map((slot, index) => {
+        const shown = index === current;
+        const View = slot.view;
+        return (
+          <div
+            key={index}
+            data-page-index={index}
+            hidden={!shown}
+            inert={!shown}
+            style={{ display: shown ? 'block' : 'none', height: '100%' }}
+          >
+            {tv ? (
+              <TraversalGroupView ordered order={index} style={{ height: '100%' }}>
+                <View />
+              </TraversalGroupView>
+            ) : (
+              <View />
+            )}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,99 @@
+// The main shell as a signed-in user meets it: pages switched by the bottom bar on a phone, by the
+// tab row and the arrow keys on a TV.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { MainPage } from './pages/main';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A returning, signed-in user: the splash goes on to the shell. */
+async function signedIn(open: typeof openPhone): Promise<DevicePage & { main: MainPage }> {
+  const opened = await open(browser, appUrl, { navigate: false });
+  await opened.page.addInitScript(() => {
+    localStorage.setItem('prefs.isFirstTime', 'false');
+    localStorage.setItem('prefs.loggedIn', 'true');
+  });
+  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
+  const main = new MainPage(opened.page);
+  await main.waitUntilShown();
+  return { ...opened, main };
+}
+
+const borderOf = (main: MainPage, name: 'Home' | 'Servers') =>
+  main
+    .tab(name)
+    .locator('[data-widget="tv-focus-container"]')
+    .evaluate((el) => getComputedStyle(el).borderTopColor);
+
+describe('main shell on a phone', () => {
+  it('opens on home and switches pages with the bar, keeping every page alive', async () => {
+    const { context, main } = await signedIn(openPhone);
+    try {
+      expect(await main.shownPage()).toBe('Home');
+      expect(await main.selectedTab()).toBe('Home');
+      const homePage = await main.pageView('Home').elementHandle();
+
+      await main.tab('Servers').click();
+      expect(await main.shownPage()).toBe('Servers');
+      expect(await main.selectedTab()).toBe('Servers');
+      expect(await main.iconOpacity('Servers')).toBe(1);
+      expect(await main.iconOpacity('Home')).toBe(0.5);
+      // Hidden, not rebuilt: the same element comes back.
+      expect(await main.pageView('Home').count()).toBe(1);
+
+      await main.tab('Servers').click();
+      expect(await main.shownPage()).toBe('Servers');
+
+      await main.tab('Home').click();
+      expect(await main.shownPage()).toBe('Home');
+      expect(await homePage!.evaluate((el) => el.isConnected)).toBe(true);
+      expect(await main.pageView('Home').evaluate((el, old) => el === old, homePage)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('main shell on a TV', () => {
+  it('starts on the home tab and is worked with the arrows and Enter', async () => {
+    const { context, page, main } = await signedIn(openTV);
+    try {
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      expect(await main.iconOpacity('Home')).toBe(1);
+      for (const name of ['Servers', 'Settings', 'Feedback'] as const) {
+        expect(await main.iconOpacity(name)).toBe(0.5);
+      }
+
+      // Along the tabs the page stays until a tab is chosen; the highlight follows the focus.
+      await pressKeys(page, 'ArrowRight');
+      await expect.poll(() => main.focusedTab()).toBe('Servers');
+      expect(await main.shownPage()).toBe('Home');
+      await expect.poll(() => borderOf(main, 'Servers')).toBe('rgb(45, 124, 187)');
+      expect(await main.iconOpacity('Servers')).toBe(0.5);
+
+      await pressKeys(page, 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Servers');
+      expect(await main.iconOpacity('Servers')).toBe(1);
+
+      await pressKeys(page, 'ArrowDown');
+      await expect.poll(() => main.focusScope()).toBe('ContentScope');
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => main.focusScope()).toBe('TabBarScope');
+
+      await pressKeys(page, 'ArrowLeft', 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Home');
+    } finally {
+      await context.close();
+    }
+  });
+});
