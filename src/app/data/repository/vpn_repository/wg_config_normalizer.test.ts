@@ -337,9 +337,9 @@ describe('_normalizeAllowedIps', () => {
     ['AllowedIPs =', false, 'AllowedIPs = 0.0.0.0/0'],
     ['allowedips = , ,10.0.0.0/8,', false, 'AllowedIPs = 10.0.0.0/8, 0.0.0.0/0'],
     [
-      'AllowedIPs = 10.0.0.0/8 # a=b, 192.168.0.0/16',
+      'AllowedIPs = 10.0.0.0/8 = x, 192.168.0.0/16',
       false,
-      'AllowedIPs = 10.0.0.0/8 # a=b, 192.168.0.0/16, 0.0.0.0/0',
+      'AllowedIPs = 10.0.0.0/8 = x, 192.168.0.0/16, 0.0.0.0/0',
     ],
     ['AllowedIPs =   0.0.0.0/0   ', false, 'AllowedIPs = 0.0.0.0/0'],
     ['AllowedIPs = 0.0.0.0/00', false, 'AllowedIPs = 0.0.0.0/00, 0.0.0.0/0'],
@@ -351,9 +351,96 @@ describe('_normalizeAllowedIps', () => {
   });
 });
 
+describe('comments, read the way the WireGuard tools read them', () => {
+  it.each([
+    [
+      'a route with a comment',
+      'AllowedIPs = 10.0.0.0/8 # office',
+      false,
+      'AllowedIPs = 10.0.0.0/8, 0.0.0.0/0 # office',
+    ],
+    [
+      'the IPv6 route with a comment, IPv6 off',
+      'AllowedIPs = ::/0 # x',
+      false,
+      'AllowedIPs = 0.0.0.0/0 # x',
+    ],
+    [
+      'a default route inside the comment',
+      'AllowedIPs = 10.0.0.0/8 #, 0.0.0.0/0',
+      false,
+      'AllowedIPs = 10.0.0.0/8, 0.0.0.0/0 #, 0.0.0.0/0',
+    ],
+    [
+      '"=" and "," inside the comment',
+      'AllowedIPs = 10.0.0.0/8 # a=b, ::/0',
+      true,
+      'AllowedIPs = 10.0.0.0/8, 0.0.0.0/0, ::/0 # a=b, ::/0',
+    ],
+    [
+      'only a comment after the key',
+      'AllowedIPs # = 10.0.0.0/8',
+      false,
+      'AllowedIPs = 0.0.0.0/0 # = 10.0.0.0/8',
+    ],
+  ])('%s', (_case, line, ipv6, expected) => {
+    expect(normalizeAllowedIps(line, ipv6)).toBe(expected);
+    const out = normalizeWgConfig(
+      text('[Interface]', 'DNS = d', '[Peer]', `  ${line}`),
+      undefined,
+      ipv6,
+    );
+    expect(out.split('\n')[3]).toBe(expected);
+  });
+
+  it('sees headers that carry a comment, so DNS stays in the interface and the peer gets its routes', () => {
+    const input = text(
+      '[Interface] # main',
+      'PrivateKey = k1',
+      '[Peer] # note',
+      'PublicKey = k2',
+      'AllowedIPs = 10.0.0.0/8 # office',
+    );
+    expect(normalizeWgConfig(input, undefined, false)).toBe(
+      text(
+        '[Interface] # main',
+        'PrivateKey = k1',
+        'DNS = 1.1.1.1, 8.8.8.8',
+        '[Peer] # note',
+        'PublicKey = k2',
+        'AllowedIPs = 10.0.0.0/8, 0.0.0.0/0 # office',
+        'PersistentKeepalive = 25',
+      ),
+    );
+  });
+
+  it.each([
+    [
+      'a commented-out keep-alive does not count',
+      text('[Interface]#x', 'DNS = d', '[Peer]', '# PersistentKeepalive = 5'),
+      text(
+        '[Interface]#x',
+        'DNS = d',
+        '[Peer]',
+        '# PersistentKeepalive = 5',
+        'AllowedIPs = 0.0.0.0/0',
+        'PersistentKeepalive = 25',
+      ),
+    ],
+    [
+      'an interface header only in a comment is no interface',
+      text('# [Interface]', '[Peer]', 'PublicKey = k2'),
+      text('# [Interface]', '[Peer]', 'PublicKey = k2'),
+    ],
+  ])('%s', (_case, input, output) => {
+    expect(normalizeWgConfig(input)).toBe(output);
+  });
+});
+
 describe('getEndpoint', () => {
   it.each([
     ['Endpoint = 203.0.113.5:443 # primary', '203.0.113.5:443'],
+    ['# Endpoint = 198.51.100.1:1\nEndpoint = 203.0.113.5:443', '203.0.113.5:443'],
     ['[Peer]\nendpoint=vpn.example.test:51820\nAllowedIPs = 0.0.0.0/0', 'vpn.example.test:51820'],
     ['Endpoint = [2001:db8::1]:51820\r\nEndpoint = second:1', '[2001:db8::1]:51820'],
     ['[Peer]\nPublicKey = k', ''],
@@ -385,6 +472,8 @@ const headerArb = fc.constantFrom(
   '[Peer]',
   '\t[peer]',
   '[PEER]  ',
+  '[Interface] # main',
+  '[Peer]#note',
 );
 const keyArb = fc.constantFrom(
   'DNS',
@@ -407,6 +496,9 @@ const entryArb = fc.constantFrom(
   '',
   'a=b',
   '2001:db8::/32',
+  '10.0.0.0/8 # office',
+  '::/0 #x',
+  ' # 0.0.0.0/0',
 );
 const keyLineArb = fc
   .tuple(
@@ -419,7 +511,7 @@ const keyLineArb = fc
 const lineArb = fc.oneof(
   headerArb,
   keyLineArb,
-  fc.constantFrom('', '  ', '# comment', 'x\ry'),
+  fc.constantFrom('', '  ', '# comment', '# [Interface]', '#[Peer]', 'x\ry'),
   fc.string({ unit: 'binary', maxLength: 8 }),
 );
 const configArb = fc
@@ -429,7 +521,10 @@ const dnsArb = fc.option(fc.constantFrom('1.1.1.1, 8.8.8.8', '9.9.9.9', ' 10.0.0
   nil: undefined,
 });
 
-const isHeader = (line: string, name: string): boolean => line.trim().toLowerCase() === name;
+// Read the way the WireGuard tools read a line: a comment runs from "#" to the line end.
+const uncommented = (line: string): string => line.split('#')[0]!;
+const isHeader = (line: string, name: string): boolean =>
+  uncommented(line).trim().toLowerCase() === name;
 const hasInterfaceHeader = (config: string): boolean =>
   config
     .replaceAll('\r\n', '\n')
@@ -454,7 +549,7 @@ function peerSections(output: string): string[][] {
 }
 
 const allowedEntries = (line: string): string[] =>
-  line
+  uncommented(line)
     .split('=')
     .slice(1)
     .join('=')
@@ -482,8 +577,10 @@ describe('normalizeWgConfig properties', () => {
       fc.property(configArb, dnsArb, fc.boolean(), (config, dns, ipv6) => {
         fc.pre(hasInterfaceHeader(config));
         for (const section of peerSections(normalizeWgConfig(config, dns, ipv6))) {
-          const keys = section.map((l) => l.trim().toLowerCase());
-          const allowed = section.filter((l) => l.trim().toLowerCase().startsWith('allowedips'));
+          const keys = section.map((l) => uncommented(l).trim().toLowerCase());
+          const allowed = section.filter((l) =>
+            uncommented(l).trim().toLowerCase().startsWith('allowedips'),
+          );
           expect(allowed.length).toBeGreaterThan(0);
           for (const line of allowed) expect(allowedEntries(line)).toContain('0.0.0.0/0');
           expect(keys.some((k) => k.startsWith('persistentkeepalive'))).toBe(true);
@@ -499,7 +596,7 @@ describe('normalizeWgConfig properties', () => {
         fc.pre(hasInterfaceHeader(config));
         for (const section of peerSections(normalizeWgConfig(config, dns, false))) {
           for (const line of section.filter((l) =>
-            l.trim().toLowerCase().startsWith('allowedips'),
+            uncommented(l).trim().toLowerCase().startsWith('allowedips'),
           )) {
             expect(allowedEntries(line)).not.toContain('::/0');
           }

@@ -23,9 +23,24 @@ function defaultRoutes(ipv6: boolean): string {
   return ipv6 ? bothDefaultRoutes : ipv4DefaultRoute;
 }
 
+/** A line as the WireGuard tools read it: a comment runs from "#" to the line end. */
+function withoutComment(line: string): string {
+  const hash = line.indexOf('#');
+  return hash < 0 ? line : line.slice(0, hash);
+}
+
+/** The trimmed, lower-cased line without its comment: what headers and keys are matched on. */
+function keyOf(line: string): string {
+  return withoutComment(line).trim().toLowerCase();
+}
+
 export function normalizeAllowedIps(line: string, ipv6: boolean): string {
-  const parts = line.split('=');
-  if (parts.length < 2) return allowedIpsLinePrefix + defaultRoutes(ipv6);
+  // Entries are read without the comment; the comment itself stays at the end of the line.
+  const content = withoutComment(line);
+  const comment = line.slice(content.length);
+  const suffix = comment === '' ? '' : ` ${comment}`;
+  const parts = content.split('=');
+  if (parts.length < 2) return allowedIpsLinePrefix + defaultRoutes(ipv6) + suffix;
   const value = parts.slice(1).join('=');
   let entries = value
     .split(',')
@@ -34,7 +49,7 @@ export function normalizeAllowedIps(line: string, ipv6: boolean): string {
   if (!entries.includes(ipv4DefaultRoute)) entries.push(ipv4DefaultRoute);
   if (ipv6 && !entries.includes(ipv6DefaultRoute)) entries.push(ipv6DefaultRoute);
   if (!ipv6) entries = entries.filter((entry) => entry !== ipv6DefaultRoute);
-  return allowedIpsLinePrefix + entries.join(', ');
+  return allowedIpsLinePrefix + entries.join(', ') + suffix;
 }
 
 export function normalizeWgConfig(
@@ -63,7 +78,7 @@ export function normalizeWgConfig(
       out.push(dnsLinePrefix + (override ?? defaultDnsServers));
     } else if (override !== undefined) {
       for (let i = out.length - 1; i >= interfaceStart; i--) {
-        if (out[i]!.trim().toLowerCase().startsWith(dnsKey)) {
+        if (keyOf(out[i]!).startsWith(dnsKey)) {
           out[i] = dnsLinePrefix + override;
           break;
         }
@@ -88,7 +103,7 @@ export function normalizeWgConfig(
 
   for (const line of lines) {
     const trimmed = line.trim();
-    const key = trimmed.toLowerCase();
+    const key = keyOf(trimmed);
 
     if (key === interfaceHeader) {
       closeOpenSection();
@@ -127,13 +142,14 @@ export function normalizeWgConfig(
   }
   closeOpenSection();
 
-  const hasInterface = out.some((l) => l.trim().toLowerCase() === interfaceHeader);
+  const hasInterface = out.some((l) => keyOf(l) === interfaceHeader);
   return hasInterface ? out.join('\n').trim() : config;
 }
 
 /** The peer endpoint as written (host and port), or "" when there is none. */
 export function getEndpoint(config: string): string {
-  const match = endpointPattern.exec(config);
+  // Searched without comments, so a commented-out endpoint is not taken for the peer's.
+  const match = endpointPattern.exec(config.split('\n').map(withoutComment).join('\n'));
   return match?.[1]?.trim() ?? '';
 }
 

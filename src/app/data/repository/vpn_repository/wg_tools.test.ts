@@ -111,6 +111,25 @@ function parseDump(text: string): Dump {
 const keyOf = (config: string, key: string): string =>
   new RegExp(`^${key}\\s*=\\s*(\\S+)`, 'm').exec(config)?.[1] ?? '';
 
+/** Hands config to the tools the way the tunnel does and reads back what the device holds. */
+async function loadIntoDevice(config: string): Promise<Dump> {
+  const file = join(workDir!, 'wg0.conf');
+  await writeFile(file, `${config}\n`, { mode: 0o600 });
+  const stripped = (await run('wg-quick', ['strip', file])).stdout;
+  const strippedFile = join(workDir!, 'wg0.stripped');
+  await writeFile(strippedFile, stripped, { mode: 0o600 });
+  await inNamespace('wg', ['setconf', device, strippedFile]);
+  return parseDump((await inNamespace('wg', ['show', device, 'dump'])).stdout);
+}
+
+async function servedConfig(serverId: number): Promise<string> {
+  const answer = await ApiService.instance.getWireguardConfig(accountId, {
+    server_id: String(serverId),
+  });
+  expect(answer.statusCode).toBe(200);
+  return (answer.body as { data: { file_body: string } }).data.file_body;
+}
+
 const variants = [
   { ipv6: false, dns: undefined },
   { ipv6: true, dns: undefined },
@@ -132,20 +151,9 @@ describe('the WireGuard tools load what the client hands the tunnel', () => {
       );
       expect(servers.length).toBeGreaterThan(5);
       for (const server of servers) {
-        const answer = await ApiService.instance.getWireguardConfig(accountId, {
-          server_id: String(server.id),
-        });
-        expect(answer.statusCode).toBe(200);
-        const served = (answer.body as { data: { file_body: string } }).data.file_body;
+        const served = await servedConfig(server.id);
         const config = repository.normalizeWgConfig(served, override, ipv6);
-
-        const file = join(workDir!, 'wg0.conf');
-        await writeFile(file, `${config}\n`, { mode: 0o600 });
-        const stripped = (await run('wg-quick', ['strip', file])).stdout;
-        const strippedFile = join(workDir!, 'wg0.stripped');
-        await writeFile(strippedFile, stripped, { mode: 0o600 });
-        await inNamespace('wg', ['setconf', device, strippedFile]);
-        const dump = parseDump((await inNamespace('wg', ['show', device, 'dump'])).stdout);
+        const dump = await loadIntoDevice(config);
 
         expect(dump.privateKey).toBe(keyOf(served, 'PrivateKey'));
         expect(dump.peers).toEqual([
@@ -160,5 +168,53 @@ describe('the WireGuard tools load what the client hands the tunnel', () => {
       }
     },
     60_000,
+  );
+});
+
+// Comments as a person editing a configuration writes them; the tools ignore from "#" on.
+const commentedVariants: [string, (line: string) => string][] = [
+  [
+    'a comment after the peer header, no DNS line',
+    (l) => (l === '[Peer]' ? '[Peer] # note' : l.startsWith('DNS') ? '' : l),
+  ],
+  ['a comment after the interface header', (l) => (l === '[Interface]' ? '[Interface] # main' : l)],
+  [
+    'a comment after a narrower route',
+    (l) => (l.startsWith('AllowedIPs') ? 'AllowedIPs = 10.0.0.0/8 # office' : l),
+  ],
+  [
+    'a comment after the IPv6 default route',
+    (l) => (l.startsWith('AllowedIPs') ? 'AllowedIPs = ::/0 # x' : l),
+  ],
+  [
+    'the default route only in a comment',
+    (l) => (l.startsWith('AllowedIPs') ? 'AllowedIPs = 10.0.0.0/8 #, 0.0.0.0/0' : l),
+  ],
+  [
+    'comments after the keys and on lines of their own',
+    (l) => (l.includes(' = ') ? `${l} # set by hand\n# ${l}` : l),
+  ],
+];
+
+describe('the WireGuard tools read a configuration with comments as the client meant it', () => {
+  it.skipIf(skipReason !== null).each(commentedVariants)(
+    `%s: every peer routes 0.0.0.0/0 and keeps NAT alive${skipReason === null ? '' : ` (skipped: ${skipReason})`}`,
+    async (_name, edit) => {
+      const server = servers[0]!;
+      const served = await servedConfig(server.id);
+      const commented = served.split('\n').map(edit).join('\n');
+      const config = WireguardVpnRepository.instance.normalizeWgConfig(commented, undefined, false);
+      const dump = await loadIntoDevice(config);
+
+      expect(dump.privateKey).toBe(keyOf(served, 'PrivateKey'));
+      expect(dump.peers.length).toBeGreaterThan(0);
+      for (const peer of dump.peers) {
+        expect(peer.allowedIps).toContain('0.0.0.0/0');
+        expect(peer.allowedIps).not.toContain('::/0');
+        expect(peer.keepalive).toBe('25');
+      }
+      expect(WireguardVpnRepository.instance.getEndpoint(config)).toBe(`${server.ip}:51820`);
+    },
+    20_000,
   );
 });
