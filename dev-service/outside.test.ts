@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { FEEDBACK_KEPT } from './state';
 import { startTestService } from './testing';
 
 const ds = startTestService({ probeHoldMs: 800 });
@@ -156,6 +157,18 @@ describe('feedback', () => {
     expect(answer.status).toBe(status);
     expect(answer.json).toEqual({ errors: { body: [expect.any(String)] } });
     expect((await ds.control('GET', 'feedback')).json).toEqual({ data: [] });
+  });
+
+  it(`keeps only the last ${FEEDBACK_KEPT} bodies`, async () => {
+    const total = FEEDBACK_KEPT + 5;
+    for (let i = 0; i < total; i++)
+      await ds.call('/api/feedback', { body: { ...body, title: `#${i}` } });
+    const kept = (await ds.control('GET', 'feedback')).json as { data: Array<{ title: string }> };
+    expect(kept.data.map((entry) => entry.title)).toEqual(
+      Array.from({ length: FEEDBACK_KEPT }, (_, i) => `#${i + total - FEEDBACK_KEPT}`),
+    );
+    const requests = (await ds.control('GET', 'feedback-requests')).json as { data: unknown[] };
+    expect(requests.data).toHaveLength(FEEDBACK_KEPT);
   });
 
   it('forgets the bodies on reset', async () => {

@@ -59,7 +59,7 @@ export function addOutsideRoutes(app: Hono, state: DevServiceState): void {
       c.req.raw.headers.forEach((value, name) => {
         if (!SECRET_HEADERS.has(name)) headers[name] = value;
       });
-      state.feedback.push({ headers, body });
+      state.keepFeedback({ headers, body });
       return c.json({ data: { received: true } });
     }),
   );

@@ -10,6 +10,9 @@ export interface FeedbackRequest {
   body: Record<string, unknown>;
 }
 
+/** Feedback requests kept for the control endpoint; older ones are dropped, so memory stays bounded. */
+export const FEEDBACK_KEPT = 100;
+
 export class DevServiceState {
   readonly servers: readonly SeedServer[];
   readonly serversById = new Map<number, SeedServer>();
@@ -18,6 +21,7 @@ export class DevServiceState {
   readonly accounts = new AccountStore();
   readonly faults = new FaultTable();
   exitIp: string | null = null;
+  /** The last FEEDBACK_KEPT feedback requests, oldest first. */
   feedback: FeedbackRequest[] = [];
   /** Aborted on close, so held requests let the server stop. */
   readonly shutdown = new AbortController();
@@ -31,6 +35,12 @@ export class DevServiceState {
       this.serversByName.set(server.name, server);
       this.countryByIp.set(server.ip, server.countryCode);
     }
+  }
+
+  keepFeedback(request: FeedbackRequest): void {
+    this.feedback.push(request);
+    if (this.feedback.length > FEEDBACK_KEPT)
+      this.feedback.splice(0, this.feedback.length - FEEDBACK_KEPT);
   }
 
   async reset(): Promise<void> {
