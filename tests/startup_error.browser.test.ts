@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, openTV } from './harness/browser';
+import { appAddress, launchBrowser, openPhone, openTV } from './harness/browser';
 import { startStack, type Stack } from './harness/stack';
 import { StartupErrorPage } from './pages/startup_error';
 
@@ -91,6 +91,28 @@ describe('start with an empty environment file', () => {
       const error = new StartupErrorPage(page);
       await error.waitUntilShown();
       expect(await error.message.textContent()).toBe('The environment file “.env-dev” is empty.');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('start while the environment file never arrives', () => {
+  it('gives up after 5 seconds and names the file and the time-out', async () => {
+    const appUrl = inject('appUrl');
+    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    try {
+      // Held unanswered, as by a stalled server.
+      await page.route('**/.env-dev', () => {});
+      const started = Date.now();
+      await page.goto(appAddress(appUrl, 'phone'));
+      const error = new StartupErrorPage(page);
+      await error.waitUntilShown(15_000);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(4500);
+      expect(await error.message.textContent()).toBe(
+        'The environment file “.env-dev” did not arrive within 5 seconds.',
+      );
+      expect(await error.reload.isVisible()).toBe(true);
     } finally {
       await context.close();
     }

@@ -19,6 +19,16 @@ export class EmptyEnvFileError extends Error {
   }
 }
 
+export class EnvFileTimeoutError extends Error {
+  constructor(
+    readonly fileName: string,
+    readonly timeoutMs: number,
+  ) {
+    super(`Environment file "${fileName}" did not arrive within ${timeoutMs} ms`);
+    this.name = 'EnvFileTimeoutError';
+  }
+}
+
 export class NotInitializedError extends Error {
   constructor() {
     super('The environment file has not been loaded');

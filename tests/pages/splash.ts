@@ -1,9 +1,24 @@
 // "/splash": the logo in the middle and a spinner near the bottom; no controls.
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { Routes } from '../../src/app/routes/route_names';
 import { AppFrame } from './app';
 
+/** When the splash came and went in the page's own clock, and its look when it first came. */
+export interface SplashTimeline {
+  shownAt: number | null;
+  goneAt: number | null;
+  /** The screen's background colour as first rendered, before any paint. */
+  firstBackground: string | null;
+}
+
+declare global {
+  interface Window {
+    __splashTimeline?: SplashTimeline;
+  }
+}
+
 export class SplashPage {
-  static readonly route = '/splash';
+  static readonly route = Routes.SPLASH;
   readonly frame: AppFrame;
   readonly screen: Locator;
   readonly logo: Locator;
@@ -14,6 +29,33 @@ export class SplashPage {
     this.screen = page.locator('[data-screen="splash"]');
     this.logo = this.screen.locator('[data-widget="app-logo"]');
     this.spinner = this.screen.locator('[role="progressbar"]');
+  }
+
+  /**
+   * Records the splash's timeline in every page of the context from its first document on: a
+   * mutation observer sees the screen in the same task that inserts it, before the first paint.
+   */
+  static async recordTimeline(context: BrowserContext): Promise<void> {
+    await context.addInitScript(() => {
+      const timeline: SplashTimeline = { shownAt: null, goneAt: null, firstBackground: null };
+      window.__splashTimeline = timeline;
+      new MutationObserver(() => {
+        const splash = document.querySelector('[data-screen="splash"]');
+        if (splash !== null && timeline.shownAt === null) {
+          timeline.shownAt = performance.now();
+          const frame = splash.closest('[data-widget="custom-screen"]') ?? splash;
+          timeline.firstBackground = getComputedStyle(frame).backgroundColor;
+        } else if (splash === null && timeline.shownAt !== null && timeline.goneAt === null) {
+          timeline.goneAt = performance.now();
+        }
+      }).observe(document, { childList: true, subtree: true });
+    });
+  }
+
+  async timeline(): Promise<SplashTimeline> {
+    return this.page.evaluate(
+      () => window.__splashTimeline ?? { shownAt: null, goneAt: null, firstBackground: null },
+    );
   }
 
   async waitUntilShown(timeoutMs = 10_000): Promise<void> {

@@ -1,7 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { EmptyEnvFileError, EnvFileNotFoundError } from '../../../platform/env_file';
+import {
+  EmptyEnvFileError,
+  EnvFileNotFoundError,
+  EnvFileTimeoutError,
+} from '../../../platform/env_file';
 import {
   AppErrorBoundary,
   SCREEN_ERROR_TITLE,
@@ -19,6 +23,10 @@ describe('startupErrorMessage', () => {
   it.each([
     [new EnvFileNotFoundError('.env-dev'), 'The environment file “.env-dev” was not found.'],
     [new EmptyEnvFileError('.env-dev'), 'The environment file “.env-dev” is empty.'],
+    [
+      new EnvFileTimeoutError('.env-dev', 5000),
+      'The environment file “.env-dev” did not arrive within 5 seconds.',
+    ],
     [new Error('The local database could not be opened'), 'The local database could not be opened'],
     ['odd failure', 'odd failure'],
     [new Error(''), 'An unknown error stopped the start.'],

@@ -1,7 +1,11 @@
 // Shown instead of the app when the start fails, or when a screen fails to render later, so the
 // user never faces a blank page. Its texts are fixed English: the translations may be what failed.
 import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
-import { EmptyEnvFileError, EnvFileNotFoundError } from '../../../platform/env_file';
+import {
+  EmptyEnvFileError,
+  EnvFileNotFoundError,
+  EnvFileTimeoutError,
+} from '../../../platform/env_file';
 import { debugPrint, errorMessage, errorWithStack } from '../utils';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
@@ -17,6 +21,10 @@ export function startupErrorMessage(error: unknown): string {
   }
   if (error instanceof EmptyEnvFileError) {
     return `The environment file “${error.fileName}” is empty.`;
+  }
+  if (error instanceof EnvFileTimeoutError) {
+    const seconds = error.timeoutMs / 1000;
+    return `The environment file “${error.fileName}” did not arrive within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
   }
   const text = errorMessage(error);
   return text === '' ? 'An unknown error stopped the start.' : text;
