@@ -16,13 +16,18 @@ export const TunnelStage = {
   unknown: 'unknown',
 } as const;
 
-export type TunnelStage = (typeof TunnelStage)[keyof typeof TunnelStage];
+/** The stages the system tells apart. */
+export type CommonTunnelStage = (typeof TunnelStage)[keyof typeof TunnelStage];
 
-const tunnelStages = new Set<string>(Object.values(TunnelStage));
+/**
+ * A stage on the stage stream: a common stage, or a further intermediate stage of the OpenVPN
+ * tunnel under its own name ("get_config", "assign_ip", ...), which no consumer acts on.
+ */
+export type TunnelStage = CommonTunnelStage | (string & {});
 
-/** A stage named in the common terms (as the OpenVPN tunnel reports), unknown for any other. */
+/** A stage as the OpenVPN tunnel names it, passed through; unknown only for a nameless one. */
 export function tunnelStageFromName(name: string): TunnelStage {
-  return tunnelStages.has(name) ? (name as TunnelStage) : TunnelStage.unknown;
+  return name.trim() === '' ? TunnelStage.unknown : name;
 }
 
 /** The WireGuard tunnel's stage texts in the common terms. */

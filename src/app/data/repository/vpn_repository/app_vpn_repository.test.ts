@@ -264,12 +264,12 @@ describe('stages and status', () => {
     expect(debugLines).toContain('WireGuard VPN Stage: reconnect');
   });
 
-  it('passes OpenVPN stages through, unknown names as unknown, and forwards the status', () => {
+  it('passes OpenVPN stages through under their own names, and forwards the status', () => {
     const stages: TunnelStage[] = [];
     const statuses: TunnelStatus[] = [];
     facade.stageStream.listen((s) => stages.push(s));
     facade.statusStream.listen((s) => statuses.push(s));
-    for (const stage of ['prepare', 'connecting', 'connected', 'get_config', 'disconnected'])
+    for (const stage of ['prepare', 'get_config', 'assign_ip', 'connected', '', 'disconnected'])
       openvpn.emitStage(stage);
     const status: TunnelStatus = {
       connectedOn: new Date('2026-03-14T10:00:00Z'),
@@ -280,7 +280,14 @@ describe('stages and status', () => {
       packetsOut: '2',
     };
     openvpn.emitStatus(status);
-    expect(stages).toEqual(['prepare', 'connecting', 'connected', 'unknown', 'disconnected']);
+    expect(stages).toEqual([
+      'prepare',
+      'get_config',
+      'assign_ip',
+      'connected',
+      'unknown',
+      'disconnected',
+    ]);
     expect(statuses).toEqual([status]);
   });
 
