@@ -198,7 +198,14 @@ describe('settings', () => {
 describe('servers', () => {
   it('recommends the first ten with a ping in identity order, then sorts them by city', async () => {
     await opened();
-    const city = (i: number) => (i === 1 ? 'b' : i === 2 ? 'A' : i === 3 ? undefined : 'c');
+    // Server 12 would sort among the first ten; it is past the limit, so it is not recommended.
+    const cities: Record<number, string | undefined> = {
+      1: 'b',
+      2: 'A',
+      3: undefined,
+      12: 'Aachen',
+    };
+    const city = (i: number) => (i in cities ? cities[i] : 'c');
     await helper.insertServers(servers(12, (i) => ({ city: city(i) })));
     expect(ids(await helper.getRecommendedServers())).toEqual([3, 2, 1, 4, 5, 6, 7, 8, 9, 10]);
   });
