@@ -1,6 +1,7 @@
 // The first start as a user sees it: the splash, then the mode chooser, on a phone and on a TV.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { Routes } from '../src/app/routes/route_names';
 import { darkAppColorMap, lightAppColorMap } from '../src/app/theme/app_colors_extention';
 import { appAddress, launchBrowser, openPhone, openTV, type DeviceKind } from './harness/browser';
 import { AppFrame } from './pages/app';
@@ -27,20 +28,20 @@ describe('first start', () => {
       const splash = new SplashPage(page);
       await splash.waitUntilShown();
       const shownAt = Date.now();
-      expect(splash.frame.route()).toBe(SplashPage.route);
+      expect(splash.frame.route()).toBe(Routes.SPLASH);
       expect(await splash.spinner.count()).toBe(1);
       expect(await page.getByRole('button').count()).toBe(0);
 
       await page.waitForTimeout(4000);
       expect(await splash.isShown()).toBe(true);
-      expect(splash.frame.route()).toBe(SplashPage.route);
+      expect(splash.frame.route()).toBe(Routes.SPLASH);
 
       const chooser = new ChoosingModePage(page);
       await chooser.waitUntilShown(6000);
       const shownFor = Date.now() - shownAt;
       expect(shownFor).toBeGreaterThanOrEqual(4000);
       expect(shownFor).toBeLessThan(7000);
-      expect(await splash.screen.count()).toBe(0);
+      expect(await splash.view.count()).toBe(0);
       // In the page's own clock: the 5 seconds run from the splash controller's start, a moment
       // before the screen is first drawn, to the stack replacement that removes it.
       const timeline = await splash.timeline();
@@ -48,13 +49,12 @@ describe('first start', () => {
       expect(drawnFor).toBeGreaterThan(4500);
       expect(drawnFor).toBeLessThan(6000);
 
+      // The splash replaced itself, so Back leaves the app or stays on the chooser; never the splash.
       await page.goBack({ timeout: 2000 }).catch(() => null);
       await page.waitForTimeout(300);
-      expect(page.url()).not.toContain('#/splash');
-      if (page.url().startsWith(appUrl)) {
-        expect(chooser.frame.route()).toBe(ChoosingModePage.route);
-        expect(await splash.screen.count()).toBe(0);
-      }
+      const where = page.url().startsWith(appUrl) ? chooser.frame.route() : 'outside the app';
+      expect(['outside the app', Routes.CHOOSING_MODE]).toContain(where);
+      expect(await splash.view.count()).toBe(0);
     } finally {
       await context.close();
     }

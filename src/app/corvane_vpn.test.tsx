@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager } from '../framework/focus';
 import { FakeDeviceInfo } from '../platform/device_info.fake';
 import { webDeviceProfiles } from '../platform/device_info.web';
 import { FakeHistoryPort } from '../platform/history_port.fake';
-import { initTVMode, resetTVModeForTest } from './common/constants';
+import { initTVMode } from './common/constants';
 import { setUpControllerTest, tearDownControllerTest } from './common/base_controller.test_support';
 import { CorvaneVpn, createAppNavigator } from './corvane_vpn';
 import { AppServerRepository } from './data/repository/server_repository/app_server_repository';
@@ -36,8 +35,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   tearDownControllerTest();
-  resetTVModeForTest();
-  FocusManager.resetInstance();
   vi.restoreAllMocks();
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../platform/preference_store.fake';
 import { WebPreferenceStoreFacility } from '../platform/preference_store.web';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -21,7 +21,6 @@ async function started(
 beforeEach(() => {
   storage = new MemoryStorage();
 });
-afterEach(() => Localization.resetForTests());
 
 describe('Localization at start', () => {
   it.each([

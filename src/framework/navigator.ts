@@ -51,6 +51,11 @@ export class RouteNavigator<P = unknown> {
     return RouteNavigator.installed;
   }
 
+  /** Forgets the process-wide navigator (tests). */
+  static resetForTests(): void {
+    RouteNavigator.installed = undefined;
+  }
+
   private readonly routes = new Map<string, RouteDefinition<P>>();
   private readonly registry: Registry;
   private readonly history: HistoryPort | undefined;

@@ -30,6 +30,12 @@ export class Registry {
     return Registry.shared;
   }
 
+  /** Closes every controller of the process-wide registry and drops it (tests). */
+  static resetForTests(): void {
+    Registry.shared?.reset();
+    Registry.shared = undefined;
+  }
+
   private readonly entries = new Map<ClassType<unknown>, Entry>();
   private readonly routeStack: string[] = [];
   private readonly removedRoutes = new Set<string>();

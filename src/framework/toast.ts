@@ -38,6 +38,12 @@ export function showToast(message: string, options: ToastOptions = {}): void {
   if (waiting.length > MAX_WAITING) waiting.shift();
 }
 
+/** Forgets the sink and what waited (tests). */
+export function resetToastsForTests(): void {
+  sink = undefined;
+  waiting.length = 0;
+}
+
 /** Installs where toasts go (the host does this); what waited is shown at once. Returns removal. */
 export function setToastSink(next: ToastSink): () => void {
   sink = next;

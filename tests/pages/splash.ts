@@ -1,7 +1,7 @@
-// "/splash": the logo in the middle and a spinner near the bottom; no controls.
+// The splash: the logo in the middle and a spinner near the bottom; no controls.
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { Routes } from '../../src/app/routes/route_names';
-import { AppFrame } from './app';
+import { RoutePage } from './app';
 
 /** When the splash came and went in the page's own clock, and its look when it first came. */
 export interface SplashTimeline {
@@ -17,18 +17,16 @@ declare global {
   }
 }
 
-export class SplashPage {
-  static readonly route = Routes.SPLASH;
-  readonly frame: AppFrame;
-  readonly screen: Locator;
+export class SplashPage extends RoutePage {
+  readonly route = Routes.SPLASH;
+  /** The logo is decoration (no accessible name), so its data hook finds it. */
   readonly logo: Locator;
   readonly spinner: Locator;
 
-  constructor(readonly page: Page) {
-    this.frame = new AppFrame(page);
-    this.screen = page.locator('[data-screen="splash"]');
-    this.logo = this.screen.locator('[data-widget="app-logo"]');
-    this.spinner = this.screen.locator('[role="progressbar"]');
+  constructor(page: Page) {
+    super(page);
+    this.logo = this.view.locator('[data-widget="app-logo"]');
+    this.spinner = this.view.getByRole('progressbar');
   }
 
   /**
@@ -58,7 +56,7 @@ export class SplashPage {
     );
   }
 
-  async waitUntilShown(timeoutMs = 10_000): Promise<void> {
+  override async waitUntilShown(timeoutMs = 10_000): Promise<void> {
     await this.logo.waitFor({ state: 'visible', timeout: timeoutMs });
   }
 

@@ -1,4 +1,4 @@
-// The start-up error screen shown instead of the app when the start fails.
+// The start-up error screen shown instead of the app when the start fails (no route of its own).
 import type { Locator, Page } from 'playwright-core';
 
 export interface FocusLook {
@@ -16,8 +16,9 @@ export class StartupErrorPage {
   readonly reload: Locator;
 
   constructor(readonly page: Page) {
-    this.screen = page.locator('[data-screen="startup-error"]');
-    this.title = this.screen.locator('h1');
+    this.screen = page.getByRole('alert').filter({ has: page.getByRole('heading') });
+    this.title = this.screen.getByRole('heading', { level: 1 });
+    // A plain paragraph has no role of its own.
     this.message = this.screen.locator('[data-part="message"]');
     this.reload = this.screen.getByRole('button', { name: 'Reload' });
   }
@@ -28,6 +29,11 @@ export class StartupErrorPage {
 
   async layout(): Promise<string | null> {
     return this.screen.getAttribute('data-layout');
+  }
+
+  /** Which of the two error screens this is: "startup-error" or "screen-error". */
+  async kind(): Promise<string | null> {
+    return this.screen.getAttribute('data-screen');
   }
 
   /** How the Reload control looks, and whether it holds the focus. */

@@ -1,13 +1,13 @@
 // For controller tests: the process-wide stores a controller reaches, fresh and in memory, as a
 // new process would find them.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Registry } from '../../framework/registry';
 import { dotenv } from '../../platform/env_file';
+import { setObjectDatabaseFacility } from '../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../platform/object_database.web';
 import { MemoryStorage } from '../../platform/preference_store.fake';
 import { WebPreferenceStoreFacility } from '../../platform/preference_store.web';
+import { setSecureStore } from '../../platform/secure_store';
 import { MemorySecureStore } from '../../platform/secure_store.fake';
-import { ApiService } from '../data/service/api_service';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import { PrefUtils } from './pref_utils';
 
@@ -28,24 +28,20 @@ export interface ControllerTestWorld {
   prefUtils: PrefUtils;
 }
 
-type WithInstance = { _instance: DatabaseHelper | undefined };
-
 export async function setUpControllerTest(
   setup: ControllerTestSetup = {},
 ): Promise<ControllerTestWorld> {
-  Registry.instance.reset();
   // Nothing here talks to the service; the client only needs an environment to be made.
   dotenv.testLoad(
     'BASE_URL=http://127.0.0.1:9/api/v1/\nAPI_ACCESS_TOKEN=t\nMASTER_KEY=m\nINAPP_KEY=i',
   );
-  ApiService.resetForTests();
 
   const secureStore = new MemorySecureStore();
-  const database = new DatabaseHelper({
-    databaseFacility: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-    secureStore,
-  });
-  (DatabaseHelper as unknown as WithInstance)._instance = database;
+  setObjectDatabaseFacility(
+    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+  );
+  setSecureStore(secureStore);
+  const database = DatabaseHelper.instance;
   if (setup.openDatabase ?? true) {
     await database.database;
     if (setup.theme !== undefined) {
@@ -61,15 +57,13 @@ export async function setUpControllerTest(
     if (typeof value === 'boolean') await store.setBool(key, value);
     else await store.setString(key, value);
   }
-  PrefUtils.resetForTests();
   await PrefUtils.init({ preferences: facility, secureStore });
   return { database, storage, prefUtils: new PrefUtils() };
 }
 
+/** Forgets what the set-up gave; the single instances go after each test anyway. */
 export function tearDownControllerTest(): void {
-  Registry.instance.reset();
-  PrefUtils.resetForTests();
-  ApiService.resetForTests();
   dotenv.clear();
-  (DatabaseHelper as unknown as WithInstance)._instance = undefined;
+  setObjectDatabaseFacility(null);
+  setSecureStore(null);
 }

@@ -3,7 +3,7 @@ import { FakeDeviceInfo } from '../../platform/device_info.fake';
 import { setDeviceInfoFacility } from '../../platform/device_info';
 import type { AndroidDeviceInfo } from '../../platform/device_info';
 import * as constants from './constants';
-import { initTVMode, isTVMode, resetTVModeForTest } from './constants';
+import { initTVMode, isTVMode } from './constants';
 
 const LEANBACK = 'android.software.leanback';
 
@@ -15,7 +15,6 @@ const record = (overrides: Partial<AndroidDeviceInfo> = {}): AndroidDeviceInfo =
 });
 
 afterEach(() => {
-  resetTVModeForTest();
   setDeviceInfoFacility(null);
 });
 

@@ -46,7 +46,7 @@ export function isTVMode(size?: ScreenSize | null): boolean {
 }
 
 /** Back to the flags before detection (tests). */
-export function resetTVModeForTest(): void {
+export function resetTVModeForTests(): void {
   tvDetected = 'undetermined';
   isFireTV = false;
 }

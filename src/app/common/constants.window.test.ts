@@ -1,13 +1,11 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
-import { isTVMode, resetTVModeForTest } from './constants';
+import { describe, expect, it } from 'vitest';
+import { isTVMode } from './constants';
 
 function resizeWindow(width: number, height: number): void {
   Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   Object.defineProperty(window, 'innerHeight', { configurable: true, value: height });
 }
-
-afterEach(() => resetTVModeForTest());
 
 describe('isTVMode without a size takes the window', () => {
   it.each([

@@ -7,12 +7,8 @@ import {
   setMethodChannelFacility,
 } from '../../platform/method_channel';
 import { FakeMethodChannelFacility } from '../../platform/method_channel.fake';
-import { initTVMode, resetTVModeForTest } from './constants';
-import {
-  FIRE_TV_INPUT_CHANNEL_NAME,
-  resetFireTvInputChannelForTests,
-  showFireTvTextInput,
-} from './fire_tv_input_service';
+import { initTVMode } from './constants';
+import { FIRE_TV_INPUT_CHANNEL_NAME, showFireTvTextInput } from './fire_tv_input_service';
 
 const request = { hint: 'Password', initialValue: 'abc', maxLength: 20, obscureText: true };
 
@@ -24,8 +20,6 @@ function host(answer: () => unknown): FakeMethodChannelFacility {
 }
 
 afterEach(() => {
-  resetTVModeForTest();
-  resetFireTvInputChannelForTests();
   setMethodChannelFacility(null);
 });
 

@@ -1,6 +1,6 @@
 import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   findTextInIndexedDb,
   findTextInStorage,
@@ -28,13 +28,10 @@ beforeEach(() => {
   storage = new MemoryStorage();
   host = { indexedDB: new IDBFactory(), IDBKeyRange };
 });
-afterEach(() => PrefUtils.resetForTests());
 
 const readSecure = () => new WebSecureStore({ host }).read('password');
 
 describe('before init', () => {
-  beforeEach(() => PrefUtils.resetForTests());
-
   it.each([
     'loggedIn',
     'isFirstTime',

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager } from '../../framework/focus';
 import { NavigatorView } from '../../framework/react';
 import { Registry } from '../../framework/registry';
 import { FakeHistoryPort } from '../../platform/history_port.fake';
@@ -23,7 +22,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   tearDownControllerTest();
-  FocusManager.resetInstance();
   vi.restoreAllMocks();
 });
 

@@ -1,5 +1,5 @@
 import { autorun } from 'mobx';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setObjectDatabaseFacility } from '../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../platform/object_database.web';
 import { setSecureStore } from '../../platform/secure_store';
@@ -113,8 +113,6 @@ describe('themes and palettes', () => {
 });
 
 describe('the process-wide holder', () => {
-  afterEach(() => AppTheme.resetForTest());
-
   it('is light until start-up installs its own', () => {
     expect(AppTheme.instance.themeMode).toBe('light');
     expect(AppTheme.instance).toBe(AppTheme.instance);

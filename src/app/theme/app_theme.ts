@@ -100,7 +100,7 @@ export class AppTheme {
   }
 
   /** Forgets the cached process-wide holder (tests). */
-  static resetForTest(): void {
+  static resetForTests(): void {
     AppTheme.installed = undefined;
   }
 }

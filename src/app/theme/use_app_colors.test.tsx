@@ -15,7 +15,6 @@ function Title() {
 
 afterEach(() => {
   cleanup();
-  AppTheme.resetForTest();
   renders = 0;
 });
 

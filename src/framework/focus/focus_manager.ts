@@ -263,11 +263,10 @@ export class FocusManager {
     return FocusManager.shared;
   }
 
-  /** Replaces the process-wide manager with a fresh one (tests). */
-  static resetInstance(): FocusManager {
+  /** Stops the process-wide manager; the next use makes a fresh one (tests). */
+  static resetForTests(): void {
     FocusManager.shared?.uninstall();
-    FocusManager.shared = new FocusManager();
-    return FocusManager.shared;
+    FocusManager.shared = undefined;
   }
 
   private doc: Document | undefined;

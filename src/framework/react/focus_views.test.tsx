@@ -21,7 +21,6 @@ function press(key: string, init: KeyboardEventInit = {}): boolean {
 
 afterEach(() => {
   cleanup();
-  FocusManager.resetInstance();
 });
 
 describe('Focusable', () => {

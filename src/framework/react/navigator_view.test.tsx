@@ -61,8 +61,6 @@ describe('NavigatorView and useController', () => {
   });
   afterEach(() => {
     cleanup();
-    Registry.instance.reset();
-    FocusManager.resetInstance();
   });
 
   it('a screen built twice keeps one controller, initialised once, and follows update()', async () => {

@@ -1,7 +1,8 @@
 import { toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
+import { ControlSizes, FontSizes, FontWeights } from '../../theme/design_tokens';
 
-export const APP_BAR_HEIGHT = 56;
+export const APP_BAR_HEIGHT = ControlSizes.appBarHeight;
 
 export interface CustomAppBarProps {
   /** Already translated. */
@@ -23,7 +24,16 @@ export function CustomAppBar({ title }: CustomAppBarProps) {
         color: toCssColor(colors.primaryFontColor),
       }}
     >
-      <h1 style={{ margin: 0, fontSize: 20, fontWeight: 700, textAlign: 'center' }}>{title}</h1>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: FontSizes.title,
+          fontWeight: FontWeights.bold,
+          textAlign: 'center',
+        }}
+      >
+        {title}
+      </h1>
     </header>
   );
 }

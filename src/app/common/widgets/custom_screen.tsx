@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { CustomLoading } from './custom_loading';
+import { ControlSizes, Spacings } from '../../theme/design_tokens';
 
 export interface CustomScreenProps {
   appBar?: ReactNode;
@@ -75,8 +76,8 @@ function LoadingOverlay() {
         background: toCssColor(withOpacity(colors.generalBackgroundColor, 0.15)),
       }}
     >
-      <CustomLoading size={80} />
-      <div style={{ height: 16 }} />
+      <CustomLoading size={ControlSizes.busyIndicator} />
+      <div style={{ height: Spacings.l }} />
     </div>
   );
 }

@@ -7,6 +7,7 @@ import {
   EnvFileTimeoutError,
 } from '../../../platform/env_file';
 import { debugPrint, errorMessage, errorWithStack } from '../utils';
+import { FontSizes, FontWeights, Radii, Spacings } from '../../theme/design_tokens';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
 export const SCREEN_ERROR_TITLE = 'Something went wrong on this screen';
@@ -61,8 +62,8 @@ export function StartupErrorScreen({
         flexDirection: 'column',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 16,
-        padding: 24,
+        gap: Spacings.l,
+        padding: Spacings.xl,
         boxSizing: 'border-box',
         background: '#FFFFFF',
         color: '#000000',
@@ -70,10 +71,19 @@ export function StartupErrorScreen({
         textAlign: 'center',
       }}
     >
-      <h1 style={{ margin: 0, fontSize: tv ? 32 : 22, fontWeight: 700 }}>
+      <h1
+        style={{
+          margin: 0,
+          fontSize: tv ? FontSizes.tvHeading : FontSizes.heading,
+          fontWeight: FontWeights.bold,
+        }}
+      >
         {kind === 'startup' ? STARTUP_ERROR_TITLE : SCREEN_ERROR_TITLE}
       </h1>
-      <p data-part="message" style={{ margin: 0, fontSize: tv ? 22 : 16, maxWidth: 640 }}>
+      <p
+        data-part="message"
+        style={{ margin: 0, fontSize: tv ? FontSizes.heading : FontSizes.body, maxWidth: 640 }}
+      >
         {message}
       </p>
       <button
@@ -83,12 +93,12 @@ export function StartupErrorScreen({
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={{
-          marginTop: 8,
+          marginTop: Spacings.s,
           minWidth: 160,
           padding: tv ? '14px 32px' : '10px 24px',
-          fontSize: tv ? 22 : 16,
-          fontWeight: 600,
-          borderRadius: 8,
+          fontSize: tv ? FontSizes.heading : FontSizes.body,
+          fontWeight: FontWeights.semiBold,
+          borderRadius: Radii.medium,
           cursor: 'pointer',
           outline: 'none',
           color: focused ? FOCUS_COLOR : '#000000',

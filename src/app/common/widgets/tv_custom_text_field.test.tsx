@@ -6,11 +6,8 @@ import { FakeDeviceInfo } from '../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../platform/device_info.web';
 import { PlatformException, setMethodChannelFacility } from '../../../platform/method_channel';
 import { FakeMethodChannelFacility } from '../../../platform/method_channel.fake';
-import { initTVMode, resetTVModeForTest } from '../constants';
-import {
-  FIRE_TV_INPUT_CHANNEL_NAME,
-  resetFireTvInputChannelForTests,
-} from '../fire_tv_input_service';
+import { initTVMode } from '../constants';
+import { FIRE_TV_INPUT_CHANNEL_NAME } from '../fire_tv_input_service';
 import {
   TVCustomTextField,
   type FormFieldHandle,
@@ -42,9 +39,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  FocusManager.resetInstance();
-  resetTVModeForTest();
-  resetFireTvInputChannelForTests();
   setMethodChannelFacility(null);
   vi.restoreAllMocks();
 });

@@ -11,6 +11,14 @@ import { isFireTV } from '../constants';
 import { showFireTvTextInput } from '../fire_tv_input_service';
 import { debugPrint } from '../utils';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
+import {
+  BorderWidths,
+  ControlSizes,
+  FocusGlow,
+  FontSizes,
+  Radii,
+  Spacings,
+} from '../../theme/design_tokens';
 
 /** The edited text, owned by the screen's controller (an `Rx<string>` fits). */
 export interface TextHolder {
@@ -259,18 +267,24 @@ export const TVCustomTextField = observer(function TVCustomTextField({
   const box = (focused: boolean) => ({
     display: 'flex',
     alignItems: 'center',
-    gap: 8,
+    gap: Spacings.s,
     boxSizing: 'border-box' as const,
-    minHeight: 48,
-    padding: '0 12px',
-    borderRadius: 8,
+    minHeight: ControlSizes.minRowHeight,
+    padding: `0 ${Spacings.m}px`,
+    borderRadius: Radii.medium,
     background: toCssColor(colors.generalBackgroundColor),
     border: focused
-      ? `1.5px solid ${toCssColor(TV_FOCUS_COLOR)}`
-      : `1px solid ${toCssColor(colors.borderColor)}`,
-    boxShadow: focused ? `0 0 12px 1px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.4))}` : 'none',
+      ? `${BorderWidths.focused}px solid ${toCssColor(TV_FOCUS_COLOR)}`
+      : `${BorderWidths.resting}px solid ${toCssColor(colors.borderColor)}`,
+    boxShadow: focused
+      ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))}`
+      : 'none',
   });
-  const counterStyle = { flex: 'none', fontSize: 12, color: toCssColor(colors.gray02Color) };
+  const counterStyle = {
+    flex: 'none',
+    fontSize: FontSizes.small,
+    color: toCssColor(colors.gray02Color),
+  };
 
   return (
     <div data-widget="tv-custom-text-field">
@@ -317,7 +331,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
               border: 'none',
               outline: 'none',
               background: 'transparent',
-              fontSize: 16,
+              fontSize: FontSizes.body,
               color: toCssColor(colors.primaryFontColor),
             }}
           />
@@ -348,7 +362,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
                   whiteSpace: 'nowrap',
                   overflow: 'hidden',
                   textOverflow: 'ellipsis',
-                  fontSize: 16,
+                  fontSize: FontSizes.body,
                   color: toCssColor(text === '' ? colors.gray02Color : colors.primaryFontColor),
                 }}
               >
@@ -365,7 +379,11 @@ export const TVCustomTextField = observer(function TVCustomTextField({
         <div
           role="alert"
           data-part="error"
-          style={{ marginTop: 4, fontSize: 12, color: toCssColor(ERROR_COLOR) }}
+          style={{
+            marginTop: Spacings.xs,
+            fontSize: FontSizes.small,
+            color: toCssColor(ERROR_COLOR),
+          }}
         >
           {error}
         </div>

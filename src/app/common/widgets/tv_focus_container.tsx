@@ -1,8 +1,9 @@
-// The highlight box of TV controls. Decoration changes ease in over 150 ms, except on Fire TV,
+// The highlight box of TV controls. Decoration changes ease in (Durations.focusHighlightMs), except on Fire TV,
 // whose hardware is too slow to animate them smoothly.
 import type { CSSProperties, ReactNode } from 'react';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { isFireTV } from '../constants';
+import { BorderWidths, Durations } from '../../theme/design_tokens';
 
 export interface TVFocusGlow {
   color: number;
@@ -19,7 +20,7 @@ export interface TVFocusDecoration {
   borderRadius?: number;
 }
 
-export const TV_FOCUS_TRANSITION_MS = 150;
+export const TV_FOCUS_TRANSITION_MS = Durations.focusHighlightMs;
 
 /** A number is CSS pixels. */
 export type Spacing = number | string;
@@ -60,7 +61,7 @@ export function TVFocusContainer({ decoration, padding, style, children }: TVFoc
         transition: isFireTV
           ? 'none'
           : `background-color ${TV_FOCUS_TRANSITION_MS}ms, border-color ${TV_FOCUS_TRANSITION_MS}ms, box-shadow ${TV_FOCUS_TRANSITION_MS}ms`,
-        ...decorationStyle(decoration, 1.5),
+        ...decorationStyle(decoration, BorderWidths.focused),
         ...style,
       }}
     >

@@ -6,7 +6,6 @@ import { TVFocusableWidget } from './tv_focusable_widget';
 
 afterEach(() => {
   cleanup();
-  FocusManager.resetInstance();
 });
 
 const focusable = (container: HTMLElement) =>

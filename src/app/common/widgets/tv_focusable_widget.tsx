@@ -5,6 +5,7 @@ import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focu
 import { Focusable } from '../../../framework/react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { TVFocusContainer, type Spacing, type TVFocusDecoration } from './tv_focus_container';
+import { BorderWidths, FocusGlow, FontWeights } from '../../theme/design_tokens';
 
 /** The TV focus colour, ARGB. */
 export const TV_FOCUS_COLOR = 0xff2d7cbb;
@@ -38,10 +39,14 @@ export function focusDecoration(
 ): TVFocusDecoration {
   return focused
     ? {
-        color: withOpacity(focusColor, 0.2),
+        color: withOpacity(focusColor, FocusGlow.fillOpacity),
         borderColor: focusColor,
-        borderWidth: 1.5,
-        glow: { color: withOpacity(focusColor, 0.4), spread: 1, blur: 12 },
+        borderWidth: BorderWidths.focused,
+        glow: {
+          color: withOpacity(focusColor, FocusGlow.opacity),
+          spread: FocusGlow.spread,
+          blur: FocusGlow.blur,
+        },
         borderRadius,
       }
     : { color: backgroundColor, borderRadius };
@@ -90,7 +95,7 @@ export function TVFocusableWidget({
           style={{
             height: '100%',
             color: toCssColor(focused ? focusColor : UNFOCUSED_TEXT),
-            fontWeight: 600,
+            fontWeight: FontWeights.semiBold,
           }}
         >
           {children}

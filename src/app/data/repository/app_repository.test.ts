@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../../dev-service/server';
 import { dotenv } from '../../../platform/env_file';
 import { setHttpClient } from '../../../platform/http_client';
@@ -28,6 +28,9 @@ beforeAll(async () => {
   );
   setSecureStore(new MemorySecureStore());
   setPingFacility(new FakePingFacility({ replyTimeMicros: 12_000 }));
+});
+
+beforeEach(async () => {
   await DatabaseHelper.instance.database;
 });
 

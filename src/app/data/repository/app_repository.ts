@@ -17,6 +17,11 @@ export class AppRepository {
     return AppRepository._instance;
   }
 
+  /** Drops the process-wide instance (tests). */
+  static resetForTests(): void {
+    AppRepository._instance = undefined;
+  }
+
   private static _internal(): AppRepository {
     return new AppRepository(ApiService.instance);
   }

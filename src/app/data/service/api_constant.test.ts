@@ -2,10 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { dotenv, NotInitializedError } from '../../../platform/env_file';
 import { ApiConstant } from './api_constant';
 
-afterEach(() => {
-  dotenv.clear();
-  ApiConstant.resetForTests();
-});
+afterEach(() => dotenv.clear());
 
 describe('ApiConstant', () => {
   it.each([

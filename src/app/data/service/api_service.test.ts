@@ -48,7 +48,6 @@ async function firstServer(): Promise<ServerRow> {
 describe('the single instance', () => {
   it('cannot be made before the environment file is loaded', () => {
     dotenv.clear();
-    ApiService.resetForTests();
     expect(() => ApiService.instance).toThrow(NotInitializedError);
   });
 

@@ -48,9 +48,14 @@ export class ApiService {
   }
 
   /** Drops the instance; the next one reads the environment again and uses these options. */
-  static resetForTests(options: ApiServiceTestOptions = {}): void {
+  static configureForTests(options: ApiServiceTestOptions): void {
     ApiService._apiClient = undefined;
     ApiService._testOptions = options;
+  }
+
+  /** Drops the instance and any test options (tests). */
+  static resetForTests(): void {
+    ApiService.configureForTests({});
   }
 
   private static _internal(): ApiService {

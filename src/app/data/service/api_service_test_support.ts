@@ -10,7 +10,6 @@ import type {
 } from '../../../platform/http_client';
 import { WebHttpClient } from '../../../platform/http_client.web';
 import { devControl } from '../../../platform/http_client_test_server';
-import { ApiConstant } from './api_constant';
 import { ApiService, type ApiServiceTestOptions } from './api_service';
 import { pointServiceHostsAt, resetServiceHosts } from './service_hosts';
 
@@ -53,18 +52,14 @@ export function loadEnv(baseUrl: string, overrides: EnvKeys = {}): void {
   dotenv.testLoad(lines.join('\n'));
 }
 
-/** The process-wide ApiService, afresh, over a dev service's API with the dev credentials. */
+/** Points the process-wide ApiService (made on first use) at a dev service's API. */
 export function connectServiceClient(baseUrl: string): void {
   loadEnv(baseUrl);
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
 }
 
-/** Forgets the environment, the endpoint table, the client instance and the host settings. */
+/** Forgets the environment and the host settings (the instances go after each test). */
 export function resetServiceClient(): void {
   dotenv.clear();
-  ApiConstant.resetForTests();
-  ApiService.resetForTests();
   resetServiceHosts();
 }
 
@@ -75,9 +70,8 @@ export function freshService(
   options: ApiServiceTestOptions = {},
 ): { api: ApiService; http: RecordingHttpClient } {
   loadEnv(baseUrl, overrides);
-  ApiConstant.resetForTests();
   const http = new RecordingHttpClient(options.httpClient);
-  ApiService.resetForTests({ ...options, httpClient: http });
+  ApiService.configureForTests({ ...options, httpClient: http });
   return { api: ApiService.instance, http };
 }
 

@@ -49,8 +49,6 @@ beforeAll(async () => {
     new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
   );
   setSecureStore(new MemorySecureStore());
-  await db().database;
-  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   const settings = (await devControl(dev.url, 'GET', 'settings')) as {
     data: { servers: SeededHost[] };
   };
@@ -60,11 +58,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await dev.close();
   setPingFacility(null);
-  setCurrentLocale(undefined);
   dotenv.clear();
 });
 
 beforeEach(async () => {
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   await devControl(dev.url, 'POST', 'reset');
   await (await db().database).collection('Server').deleteAll();
   ping = new FakePingFacility({ replyTimeMicros: 23_900 });

@@ -45,20 +45,19 @@ beforeAll(async () => {
   setObjectDatabaseFacility(
     new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
   );
-  await db().database;
-  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
 });
 
 afterAll(async () => {
   await dev.close();
-  setCurrentLocale(undefined);
   dotenv.clear();
 });
 
 beforeEach(async () => {
+  setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   await devControl(dev.url, 'POST', 'reset');
   secrets = new MemorySecureStore();
   setSecureStore(secrets);
+  await db().database;
   await db().deleteUser();
   repository = repositoryAt(`${dev.url}/api/v1/`);
 });

@@ -116,6 +116,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  await db().database;
   await control('POST', 'reset');
   journal = [];
   wireguard = new FakeWireGuardPlugin(journal);

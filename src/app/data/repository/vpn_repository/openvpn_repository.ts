@@ -29,6 +29,11 @@ export class OpenVpnRepository {
     return OpenVpnRepository._instance;
   }
 
+  /** Drops the process-wide instance (tests). */
+  static resetForTests(): void {
+    OpenVpnRepository._instance = undefined;
+  }
+
   private static _internal(): OpenVpnRepository {
     return new OpenVpnRepository();
   }

@@ -39,6 +39,11 @@ export class WireguardVpnRepository {
     return WireguardVpnRepository._instance;
   }
 
+  /** Drops the process-wide instance (tests). */
+  static resetForTests(): void {
+    WireguardVpnRepository._instance = undefined;
+  }
+
   private static _internal(): WireguardVpnRepository {
     return new WireguardVpnRepository();
   }

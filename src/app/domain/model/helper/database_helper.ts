@@ -63,6 +63,11 @@ export class DatabaseHelper {
     return (DatabaseHelper._instance ??= new DatabaseHelper());
   }
 
+  /** Drops the process-wide helper; the next use opens the installed facilities again (tests). */
+  static resetForTests(): void {
+    DatabaseHelper._instance = undefined;
+  }
+
   /** The handle, held from the moment the engine has opened it. */
   private _db: ObjectDatabase | null = null;
   /** Set once the settings check of the first opening has finished too. */

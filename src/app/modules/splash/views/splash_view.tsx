@@ -3,6 +3,7 @@ import { AppLogo } from '../../../common/widgets/app_logo';
 import { CustomLoading } from '../../../common/widgets/custom_loading';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { SplashController } from '../controllers/splash_controller';
+import { ControlSizes } from '../../../theme/design_tokens';
 
 export const SplashView = observer(function SplashView() {
   useController(SplashController, () => new SplashController());
@@ -31,7 +32,7 @@ export const SplashView = observer(function SplashView() {
               justifyContent: 'center',
             }}
           >
-            <CustomLoading size={48} />
+            <CustomLoading size={ControlSizes.splashIndicator} />
           </div>
         </div>
       }

@@ -1,0 +1,84 @@
+// Sizes, radii, spacings and durations the screens share, named once. Colours live in the palette
+// (app_colors_extention); everything here is in CSS pixels or milliseconds.
+
+/** Font sizes. */
+export const FontSizes = {
+  /** Counters, field errors, small print. */
+  small: 12,
+  /** Toasts, secondary rows. */
+  caption: 14,
+  /** Body text and text fields. */
+  body: 16,
+  /** Section headings. */
+  subtitle: 18,
+  /** The title bar. */
+  title: 20,
+  /** Headings on a phone. */
+  heading: 22,
+  /** Headings on a TV, read from across the room. */
+  tvHeading: 32,
+} as const;
+
+/** Font weights. */
+export const FontWeights = {
+  regular: 400,
+  semiBold: 600,
+  bold: 700,
+} as const;
+
+/** Corner radii. */
+export const Radii = {
+  none: 0,
+  small: 4,
+  /** Text fields, buttons, TV rows. */
+  medium: 8,
+  large: 12,
+  /** Fully rounded ends (pills, switches). */
+  pill: 999,
+} as const;
+
+/** Spacings between and inside controls. */
+export const Spacings = {
+  xxs: 2,
+  xs: 4,
+  s: 8,
+  m: 12,
+  l: 16,
+  xl: 24,
+  xxl: 32,
+} as const;
+
+/** Fixed control sizes. */
+export const ControlSizes = {
+  /** The title bar. */
+  appBarHeight: 56,
+  /** The smallest touch or remote target row. */
+  minRowHeight: 48,
+  /** The frame's busy indicator. */
+  busyIndicator: 80,
+  /** The splash's indicator near the bottom. */
+  splashIndicator: 48,
+} as const;
+
+/** Durations in milliseconds. */
+export const Durations = {
+  /** Highlight changes of TV controls. */
+  focusHighlightMs: 150,
+  /** A short fade or slide of a control's own state (switches, tabs). */
+  shortMs: 200,
+} as const;
+
+/** Border widths of the TV focus highlight and of resting fields. */
+export const BorderWidths = {
+  resting: 1,
+  focused: 1.5,
+} as const;
+
+/** The glow around a focused TV control. */
+export const FocusGlow = {
+  opacity: 0.4,
+  spread: 1,
+  blur: 12,
+  /** Fill behind a focused control, as a share of the focus colour. */
+  fillOpacity: 0.2,
+} as const;
