@@ -41,10 +41,12 @@ export class Localization {
     return (Localization._instance ??= new Localization());
   }
 
-  /** A fresh layer and no current locale (tests). */
+  /**
+   * A fresh layer (tests). The current locale of the lookup stays: it is what a test sets for the
+   * texts it reads, as start-up sets it from the layer.
+   */
   static resetForTests(): void {
     Localization._instance = undefined;
-    setCurrentLocale(undefined);
   }
 
   readonly supportedLocales: readonly AppLocale[] = supportedLocales;

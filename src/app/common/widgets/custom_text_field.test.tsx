@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager, FocusNode } from '../../../framework/focus';
+import { FocusNode } from '../../../framework/focus';
 import { FormKey } from '../../../framework/form';
 import { Rx } from '../../../framework/observable';
 import { AppTheme } from '../../theme/app_theme';
@@ -10,7 +10,6 @@ import { CustomTextField, type CustomTextFieldProps } from './custom_text_field'
 
 afterEach(() => {
   cleanup();
-  FocusManager.resetInstance();
 });
 
 const HINT = 'Enter password';
