@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager } from '../../../../framework/focus';
 import { Registry } from '../../../../framework/registry';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
@@ -9,7 +8,7 @@ import {
   setUpControllerTest,
   tearDownControllerTest,
 } from '../../../common/base_controller.test_support';
-import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { initTVMode } from '../../../common/constants';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
 
@@ -22,8 +21,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   tearDownControllerTest();
-  resetTVModeForTest();
-  FocusManager.resetInstance();
   vi.restoreAllMocks();
 });
 
