@@ -88,6 +88,14 @@ export class AccountStore {
     return this.byUsername.has(username);
   }
 
+  /** Every account's tunnel address and public key: the peers a server side accepts. */
+  tunnelPeers(): { publicKey: string; address: string }[] {
+    return [...this.accounts.values()].map((account) => ({
+      publicKey: account.wgPublicKey,
+      address: account.wgIp,
+    }));
+  }
+
   get(id: number): AccountJson | undefined {
     const account = this.accounts.get(id);
     return account === undefined ? undefined : toJson(account);

@@ -58,3 +58,25 @@ export function wgQuickConfig(
     '',
   ].join('\n');
 }
+
+/** The server's own tunnel address: the accounts' DNS address in their /16. */
+export const WG_SERVER_ADDRESS = `${WG_DNS}/16`;
+
+/**
+ * The server side of a served configuration, in the form `wg setconf` reads: the server's keys
+ * and one peer per account, so a test can start the peer the clients' configurations pair with.
+ */
+export function wgServerConfig(
+  serverPrivateKey: string,
+  peers: readonly { publicKey: string; address: string }[],
+): string {
+  const lines = [
+    '[Interface]',
+    `PrivateKey = ${serverPrivateKey}`,
+    `ListenPort = ${WG_LISTEN_PORT}`,
+  ];
+  for (const peer of peers) {
+    lines.push('', '[Peer]', `PublicKey = ${peer.publicKey}`, `AllowedIPs = ${peer.address}`);
+  }
+  return `${lines.join('\n')}\n`;
+}

@@ -1,3 +1,4 @@
+import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES } from './faults';
 import type { EndpointName } from './faults';
@@ -184,5 +185,64 @@ describe('settings', () => {
       'reachable',
       'delayMs',
     ]);
+  });
+});
+
+describe('the WireGuard server side', () => {
+  // X25519 public key of a raw private key, as `wg pubkey` computes it.
+  const publicKeyOf = (privateKey: string): string => {
+    const der = Buffer.concat([
+      Buffer.from('302e020100300506032b656e04220420', 'hex'),
+      Buffer.from(privateKey, 'base64'),
+    ]);
+    const jwk = createPublicKey(
+      createPrivateKey({ key: der, format: 'der', type: 'pkcs8' }),
+    ).export({ format: 'jwk' });
+    return Buffer.from(jwk.x!, 'base64url').toString('base64');
+  };
+  const field = (text: string, key: string): string[] =>
+    [...text.matchAll(new RegExp(`^${key} = (.+)$`, 'gm'))].map((m) => m[1]!);
+
+  it('pairs with every served configuration: keys, endpoint and the account addresses', async () => {
+    const created = (await requestTo.accounts(ds)).json as { data: { id: number } };
+    for (const [accountId, serverId] of [
+      [1001, 1],
+      [created.data.id, 2],
+    ] as const) {
+      const served = (
+        (
+          await ds.call(
+            `/api/v1/accounts/${accountId}/wireguard-configuration?server_id=${serverId}`,
+            { key: KEYS.master },
+          )
+        ).json as { data: { file_body: string } }
+      ).data.file_body;
+      const side = (
+        (await ds.control('GET', `wireguard-server?server_id=${serverId}`)).json as {
+          data: { endpoint: string; address: string; public_key: string; setconf: string };
+        }
+      ).data;
+
+      const [serverPrivate] = field(side.setconf, 'PrivateKey');
+      expect(publicKeyOf(serverPrivate!)).toBe(side.public_key);
+      expect(field(served, 'PublicKey')).toEqual([side.public_key]);
+      expect(field(served, 'Endpoint')).toEqual([side.endpoint]);
+      expect(side.endpoint).toMatch(/:51820$/);
+      expect(field(side.setconf, 'ListenPort')).toEqual(['51820']);
+
+      // The server accepts the client's key, for exactly the client's tunnel address.
+      const clientPublic = publicKeyOf(field(served, 'PrivateKey')[0]!);
+      const peers = side.setconf.split('[Peer]').slice(1);
+      const peer = peers.find((text) => field(text, 'PublicKey')[0] === clientPublic);
+      expect(peer).toBeDefined();
+      expect(field(peer!, 'AllowedIPs')).toEqual(field(served, 'Address'));
+      expect(side.address).toBe('10.8.0.1/16');
+    }
+  });
+
+  it('answers 404 for an unknown or malformed server id', async () => {
+    for (const query of ['server_id=99999', 'server_id=abc', '']) {
+      expect((await ds.control('GET', `wireguard-server?${query}`)).status).toBe(404);
+    }
   });
 });

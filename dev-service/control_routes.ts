@@ -1,8 +1,10 @@
 // Control endpoints for tests and the tunnel simulator. No credential: they are loopback-only,
 // and the app-level origin check keeps other web pages from reaching them.
 import type { Hono } from 'hono';
+import { WG_SERVER_ADDRESS, wgServerConfig } from './configs';
 import { parseFault } from './faults';
-import { HttpError, fieldError, readJsonObject } from './http_util';
+import { HttpError, fieldError, parseId, readJsonObject } from './http_util';
+import { WG_LISTEN_PORT, serverKeyPair } from './seed';
 import type { DevServiceState } from './state';
 
 const CONTROL = '/__control';
@@ -51,6 +53,22 @@ export function addControlRoutes(app: Hono, state: DevServiceState): void {
   app.post(`${CONTROL}/reset`, async (c) => {
     await state.reset();
     return c.json({ data: { reset: true } });
+  });
+
+  // What a WireGuard peer standing in for a server needs; the private key is the seeded server's
+  // own, never an account's. Loopback only, and readable by the app origins alone (CORS).
+  app.get(`${CONTROL}/wireguard-server`, (c) => {
+    const id = parseId(c.req.query('server_id'));
+    const server = id === undefined ? undefined : state.serversById.get(id);
+    if (server === undefined) throw fieldError(404, 'server_id', 'No such server.');
+    return c.json({
+      data: {
+        endpoint: `${server.ip}:${WG_LISTEN_PORT}`,
+        address: WG_SERVER_ADDRESS,
+        public_key: serverKeyPair(server).publicKey,
+        setconf: wgServerConfig(serverKeyPair(server).privateKey, state.accounts.tunnelPeers()),
+      },
+    });
   });
 
   app.get(`${CONTROL}/settings`, (c) =>

@@ -1,6 +1,6 @@
 // The seeded world: servers, ports and the ready account. Everything here is derived from
 // fixed tables and a hash, so every instance starts from the same data.
-import { seededWgKeyPair } from './wg_keys';
+import { seededWgKeyPair, type WgKeyPair } from './wg_keys';
 
 export interface SeedServer {
   id: number;
@@ -167,16 +167,21 @@ export function seedServers(count: number): SeedServer[] {
   return servers;
 }
 
-const serverKeys = new Map<string, string>();
+const serverKeys = new Map<string, WgKeyPair>();
 
-/** The server's WireGuard public key, fixed by its name. */
-export function serverPublicKey(server: SeedServer): string {
-  let key = serverKeys.get(server.name);
-  if (key === undefined) {
-    key = seededWgKeyPair(`server:${server.name}`).publicKey;
-    serverKeys.set(server.name, key);
+/** The server's WireGuard key pair, fixed by its name: what its peer in a test listens with. */
+export function serverKeyPair(server: SeedServer): WgKeyPair {
+  let keys = serverKeys.get(server.name);
+  if (keys === undefined) {
+    keys = seededWgKeyPair(`server:${server.name}`);
+    serverKeys.set(server.name, keys);
   }
-  return key;
+  return keys;
+}
+
+/** The server's WireGuard public key, as the served configurations name it. */
+export function serverPublicKey(server: SeedServer): string {
+  return serverKeyPair(server).publicKey;
 }
 
 export const DEMO_WG_KEYS = seededWgKeyPair(`account:${DEMO_ACCOUNT.id}`);
