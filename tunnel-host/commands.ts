@@ -1,0 +1,91 @@
+// Every program the host runs goes through here: argument lists only, never a shell, each call
+// bounded in time, optionally inside a named network namespace.
+import { execFile, spawn } from 'node:child_process';
+
+export class CommandError extends Error {
+  constructor(
+    readonly command: string,
+    readonly stderr: string,
+    readonly code: number | string | null,
+  ) {
+    super(`${command} failed${stderr === '' ? '' : `: ${stderr}`}`);
+    this.name = 'CommandError';
+  }
+}
+
+export interface Daemon {
+  readonly pid: number;
+  /** Resolves with the exit code (null after a signal) when the process has ended. */
+  readonly exited: Promise<number | null>;
+  /** The last lines the process wrote to its error output. */
+  stderrTail(): string;
+  kill(signal: NodeJS.Signals): void;
+}
+
+export interface CommandRunner {
+  /** Runs a program to its end and gives its standard output; fails with a CommandError. */
+  run(program: string, args: readonly string[], input?: string): Promise<string>;
+  /** Starts a long-running program in its own process group. */
+  spawn(program: string, args: readonly string[], env?: Record<string, string>): Daemon;
+}
+
+const commandTimeoutMs = 10_000;
+
+/** Runs programs on this machine, or inside the network namespace `netns` when one is given. */
+export function systemCommands(netns: string | null = null): CommandRunner {
+  const wrap = (program: string, args: readonly string[]): [string, string[]] =>
+    netns === null ? [program, [...args]] : ['ip', ['netns', 'exec', netns, program, ...args]];
+
+  return {
+    run(program, args, input) {
+      const [file, argv] = wrap(program, args);
+      const name = [program, ...args.slice(0, 3)].join(' ');
+      return new Promise((resolve, reject) => {
+        const child = execFile(
+          file,
+          argv,
+          { timeout: commandTimeoutMs, maxBuffer: 4 * 1024 * 1024, env: { ...process.env } },
+          (error, stdout, stderr) => {
+            if (error === null) {
+              resolve(stdout);
+              return;
+            }
+            const code = (error as { code?: number | string }).code ?? null;
+            reject(new CommandError(name, stderr.trim().slice(0, 500), code));
+          },
+        );
+        if (input !== undefined) child.stdin?.end(input);
+        else child.stdin?.end();
+      });
+    },
+
+    spawn(program, args, env = {}) {
+      const [file, argv] = wrap(program, args);
+      const child = spawn(file, argv, {
+        env: { ...process.env, ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+        // Ctrl-C in a terminal reaches the whole foreground group; the host ends this itself.
+        detached: true,
+      });
+      let tail = '';
+      child.stderr?.setEncoding('utf8');
+      child.stderr?.on('data', (chunk: string) => {
+        tail = (tail + chunk).slice(-2000);
+      });
+      const exited = new Promise<number | null>((resolve) => {
+        child.once('exit', (code) => resolve(code));
+        child.once('error', () => resolve(-1));
+      });
+      if (child.pid === undefined) throw new CommandError(program, 'could not be started', null);
+      child.unref();
+      return {
+        pid: child.pid,
+        exited,
+        stderrTail: () => tail.trim(),
+        kill: (signal) => {
+          if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+        },
+      };
+    },
+  };
+}

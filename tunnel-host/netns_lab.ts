@@ -1,0 +1,252 @@
+// A small network of namespaces for the tunnel tests and the bench: a client, a VPN server and an
+// outside host, joined by veth links, with documentation addresses only and no link to the
+// machine's own network. Names carry the process id; close() removes everything, and every
+// process the lab starts is ended by its id.
+import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+const exec = promisify(execFile);
+
+export const LAB = Object.freeze({
+  clientIp: '192.0.2.2',
+  /** The outside host's echo service answers with the address it sees. */
+  outsideIp: '203.0.113.2',
+  serverOutsideIp: '203.0.113.1',
+  echoPort: 8080,
+});
+
+const tools = ['ip', 'wg', 'wireguard-go', 'nft', 'tcpdump', 'curl', 'sysctl'];
+
+/** Why the lab cannot be built here, or null. */
+export function labUnavailable(): string | null {
+  if (process.platform !== 'linux') return 'needs Linux';
+  if (process.getuid?.() !== 0) return 'needs root for network namespaces';
+  const missing = tools.filter(
+    (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0,
+  );
+  return missing.length > 0 ? `missing ${missing.join(', ')}` : null;
+}
+
+export interface Lab {
+  readonly client: string;
+  readonly server: string;
+  readonly outside: string;
+  /** The client's one link (towards the server). */
+  readonly clientLink: string;
+  readonly serverIp: string;
+  in(namespace: string, program: string, args: string[], input?: string): Promise<string>;
+  /** The address the outside echo service sees for a request from the client. */
+  probe(): Promise<string>;
+  /** Starts the server's WireGuard peer from the dev service's server side. */
+  startServerPeer(setconf: string, address: string): Promise<void>;
+  /** What the client namespace's links, rules and routes look like. */
+  clientSnapshot(): Promise<string>;
+  /** Starts a long-running program inside a namespace; the lab ends it on close. */
+  spawnIn(namespace: string, program: string, args: string[]): ChildProcess;
+  close(): Promise<void>;
+}
+
+export async function createLab(serverIp: string, tag = String(process.pid)): Promise<Lab> {
+  const client = `vpnc-cl-${tag}`;
+  const server = `vpnc-sv-${tag}`;
+  const outside = `vpnc-out-${tag}`;
+  const short = tag.slice(-7);
+  const clientLink = `vc${short}`;
+  const serverPeer = `wgs${short}`;
+  const children: ChildProcess[] = [];
+  const created: string[] = [];
+
+  const ip = (...args: string[]) => exec('ip', args);
+  const inNs = async (ns: string, program: string, args: string[], input?: string) => {
+    const child = execFile('ip', ['netns', 'exec', ns, program, ...args], { timeout: 10_000 });
+    const output = new Promise<string>((resolve, reject) => {
+      let stdout = '';
+      let stderr = '';
+      child.stdout?.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+      child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.once('error', reject);
+      child.once('close', (code) =>
+        code === 0
+          ? resolve(stdout)
+          : reject(new Error(`${program} ${args.join(' ')} in ${ns}: ${stderr.trim()}`)),
+      );
+    });
+    child.stdin?.end(input ?? '');
+    return output;
+  };
+  const spawnIn = (ns: string, program: string, args: string[]) => {
+    const child = spawn('ip', ['netns', 'exec', ns, program, ...args], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' },
+    });
+    child.stderr?.resume();
+    children.push(child);
+    return child;
+  };
+
+  const close = async () => {
+    // SIGTERM first, so wireguard-go removes its control socket (shared by every namespace).
+    await Promise.all(
+      children.map(async (child) => {
+        if (child.exitCode !== null || child.signalCode !== null) return;
+        const exited = new Promise((resolve) => child.once('exit', resolve));
+        child.kill('SIGTERM');
+        const ended = await Promise.race([
+          exited.then(() => true),
+          new Promise((resolve) => setTimeout(() => resolve(false), 2000)),
+        ]);
+        if (!ended) child.kill('SIGKILL');
+      }),
+    );
+    await rm(`/var/run/wireguard/${serverPeer}.sock`, { force: true });
+    for (const ns of created.reverse()) {
+      // Only what runs in the lab's own namespaces, by process id.
+      const pids = await exec('ip', ['netns', 'pids', ns]).then(
+        (r) => r.stdout.split('\n').filter((line) => /^\d+$/.test(line)),
+        () => [] as string[],
+      );
+      for (const pid of pids) {
+        try {
+          process.kill(Number(pid), 'SIGKILL');
+        } catch {
+          // Already gone.
+        }
+      }
+      await ip('netns', 'del', ns).catch(() => {});
+    }
+  };
+
+  try {
+    for (const ns of [client, server, outside]) {
+      await ip('netns', 'add', ns);
+      created.push(ns);
+      await ip('-n', ns, 'link', 'set', 'lo', 'up');
+      // No IPv6 on the links: the capture then shows every packet that leaves.
+      await inNs(ns, 'sysctl', ['-q', '-w', 'net.ipv6.conf.all.disable_ipv6=1']);
+      await inNs(ns, 'sysctl', ['-q', '-w', 'net.ipv6.conf.default.disable_ipv6=1']);
+    }
+    const serverLink = `vs${short}`;
+    const serverOut = `vt${short}`;
+    const outsideLink = `vo${short}`;
+    await ip(
+      'link',
+      'add',
+      clientLink,
+      'netns',
+      client,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      serverLink,
+      'netns',
+      server,
+    );
+    await ip(
+      'link',
+      'add',
+      serverOut,
+      'netns',
+      server,
+      'type',
+      'veth',
+      'peer',
+      'name',
+      outsideLink,
+      'netns',
+      outside,
+    );
+    const address = async (ns: string, link: string, cidr: string) => {
+      await ip('-n', ns, 'address', 'add', cidr, 'dev', link);
+      await ip('-n', ns, 'link', 'set', link, 'up');
+    };
+    await address(client, clientLink, `${LAB.clientIp}/24`);
+    await address(server, serverLink, `${serverIp}/24`);
+    await address(server, serverOut, `${LAB.serverOutsideIp}/24`);
+    await address(outside, outsideLink, `${LAB.outsideIp}/24`);
+    await ip('-n', client, 'route', 'add', 'default', 'via', serverIp);
+    await ip('-n', outside, 'route', 'add', 'default', 'via', LAB.serverOutsideIp);
+    await inNs(server, 'sysctl', ['-q', '-w', 'net.ipv4.ip_forward=1']);
+    // Tunnel traffic leaves the server with the server's outside address; the client's own
+    // traffic is routed through unchanged.
+    await inNs(
+      server,
+      'nft',
+      ['-f', '-'],
+      [
+        'table ip lab {',
+        '  chain post {',
+        '    type nat hook postrouting priority 100;',
+        `    oifname "${serverOut}" ip saddr 10.8.0.0/16 masquerade`,
+        '  }',
+        '}',
+      ].join('\n'),
+    );
+
+    const echo = spawnIn(outside, process.execPath, [
+      '-e',
+      `require('node:http').createServer((q, r) => r.end(q.socket.remoteAddress.replace(/^::ffff:/, '')))` +
+        `.listen(${LAB.echoPort}, '${LAB.outsideIp}', () => console.log('ready'))`,
+    ]);
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the echo service did not start')), 10_000);
+      echo.stdout?.once('data', () => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await close();
+    throw error;
+  }
+
+  return {
+    client,
+    server,
+    outside,
+    clientLink,
+    serverIp,
+    in: inNs,
+    spawnIn,
+    async probe() {
+      return (
+        await inNs(client, 'curl', ['-s', '-m', '3', `http://${LAB.outsideIp}:${LAB.echoPort}/`])
+      ).trim();
+    },
+    async startServerPeer(setconf, address) {
+      spawnIn(server, 'wireguard-go', ['-f', serverPeer]);
+      for (let i = 0; i < 100; i++) {
+        if (
+          await inNs(server, 'ip', ['link', 'show', serverPeer]).then(
+            () => true,
+            () => false,
+          )
+        )
+          break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const dir = await mkdtemp(join(tmpdir(), 'lab-peer-'));
+      try {
+        await writeFile(join(dir, 'peer.conf'), setconf, { mode: 0o600 });
+        await inNs(server, 'wg', ['setconf', serverPeer, join(dir, 'peer.conf')]);
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
+      await ip('-n', server, 'address', 'add', address, 'dev', serverPeer);
+      await ip('-n', server, 'link', 'set', serverPeer, 'up');
+    },
+    async clientSnapshot() {
+      const parts = await Promise.all([
+        ip('-n', client, '-o', 'link', 'show'),
+        ip('-n', client, '-4', 'rule', 'show'),
+        ip('-n', client, 'route', 'show', 'table', 'all'),
+      ]);
+      // Interface indexes left out: a replaced interface gets a new one.
+      return parts.map((part) => part.stdout.replace(/^\d+: /gm, '')).join('\n');
+    },
+    close,
+  };
+}

@@ -1,0 +1,89 @@
+// Starts the tunnel host: removes what a killed run left, makes this run's secret, and listens on
+// loopback. Closing it brings the tunnel down.
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { dirname } from 'node:path';
+import { serve } from '@hono/node-server';
+import { createTunnelHostApp } from './app';
+import { systemCommands, type CommandRunner } from './commands';
+import { ledgerFileOf, resolveSettings, type TunnelHostSettings } from './settings';
+import { Tunnel } from './tunnel';
+
+export interface TunnelHost {
+  /** Like "http://127.0.0.1:8789", no trailing slash. */
+  url: string;
+  port: number;
+  /** This run's secret; every call carries it as "Authorization: Bearer <secret>". */
+  secret: string;
+  /** Where the secret was written, if anywhere. */
+  secretFile: string | null;
+  tunnel: Tunnel;
+  close(): Promise<void>;
+}
+
+export async function startTunnelHost(
+  partial: Partial<TunnelHostSettings> = {},
+  commands?: CommandRunner,
+): Promise<TunnelHost> {
+  const settings = resolveSettings(partial);
+  const tunnel = new Tunnel({
+    interfaceName: settings.interfaceName,
+    commands: commands ?? systemCommands(settings.netns),
+    ledgerFile: ledgerFileOf(settings),
+    resolvConf: settings.resolvConf,
+    handshakeTimeoutMs: settings.handshakeTimeoutMs,
+    pollMs: settings.pollMs,
+    wireguardGo: settings.wireguardGo,
+    socketDir: settings.socketDir,
+    log: settings.log,
+  });
+  await tunnel.recover();
+
+  const secret = randomBytes(32).toString('base64url');
+  const shutdown = new AbortController();
+  const app = createTunnelHostApp({
+    tunnel,
+    secret,
+    interfaceName: settings.interfaceName,
+    appOrigins: settings.appOrigins,
+    log: settings.log,
+    shutdown: shutdown.signal,
+  });
+  const server = await new Promise<Server>((resolve, reject) => {
+    const started = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () =>
+      resolve(started as Server),
+    ) as Server;
+    started.once('error', reject);
+  });
+  const { port } = server.address() as AddressInfo;
+  const { secretFile } = settings;
+  if (secretFile !== null) {
+    mkdirSync(dirname(secretFile), { recursive: true, mode: 0o700 });
+    rmSync(secretFile, { force: true });
+    writeFileSync(secretFile, `${secret}\n`, { mode: 0o600 });
+  }
+
+  let closing: Promise<void> | undefined;
+  return {
+    url: `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`,
+    port,
+    secret,
+    secretFile,
+    tunnel,
+    close() {
+      closing ??= (async () => {
+        shutdown.abort();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeIdleConnections();
+          setTimeout(() => server.closeAllConnections(), 50).unref();
+        });
+        if (secretFile !== null) rmSync(secretFile, { force: true });
+        await tunnel.shutdown();
+      })();
+      return closing;
+    },
+  };
+}

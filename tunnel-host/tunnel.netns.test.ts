@@ -1,0 +1,413 @@
+// The tunnel host brings a served configuration up for real: in a client namespace of a small lab
+// network, against a WireGuard peer started with the dev service's server keys, and proven by what
+// an outside echo service sees and by what leaves the client's link.
+import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startDevService, type DevService } from '../dev-service/server';
+import { AppVpnRepository } from '../src/app/data/repository/vpn_repository/app_vpn_repository';
+import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
+import { wireGuardProviderBundleIdentifier } from '../src/app/data/repository/vpn_repository/wireguard_vpn_repository';
+import { ApiService } from '../src/app/data/service/api_service';
+import { connectServiceClient } from '../src/app/data/service/api_service_test_support';
+import { DatabaseHelper } from '../src/app/domain/model/helper/database_helper';
+import { Configuration } from '../src/app/domain/model/schemas/configuration';
+import { User } from '../src/app/domain/model/schemas/user';
+import type { TunnelStage } from '../src/app/domain/repository/vpn_repository';
+import { dotenv } from '../src/platform/env_file';
+import { setHttpClient } from '../src/platform/http_client';
+import { WebHttpClient } from '../src/platform/http_client.web';
+import { setObjectDatabaseFacility } from '../src/platform/object_database';
+import { WebObjectDatabaseFacility } from '../src/platform/object_database.web';
+import { FakeOpenVpnPlugin } from '../src/platform/openvpn_plugin.fake';
+import { setOpenVpnPlugin } from '../src/platform/openvpn_plugin';
+import { MemorySecureStore } from '../src/platform/secure_store.fake';
+import { setSecureStore } from '../src/platform/secure_store';
+import { setWireGuardPlugin, type WireGuardStage } from '../src/platform/wireguard_plugin';
+import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunnel_host';
+import { LAB, createLab, labUnavailable, type Lab } from './netns_lab';
+
+const run = promisify(execFile);
+const skipReason = labUnavailable();
+const suffix = skipReason === null ? '' : ` (skipped: ${skipReason})`;
+const interfaceName = 'wg0';
+const accountId = '1001';
+const originalResolver = 'nameserver 192.0.2.53\n';
+
+let dev: DevService;
+let lab: Lab;
+let workDir: string;
+let resolvConf: string;
+let served: string;
+let baseline: string;
+let host: { process: ChildProcess; url: string; secret: string };
+
+async function launchHost(): Promise<typeof host> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      TUNNEL_HOST_NETNS: lab.client,
+      TUNNEL_HOST_PORT: '0',
+      TUNNEL_HOST_STATE_DIR: join(workDir, 'state'),
+      TUNNEL_HOST_RESOLV_CONF: resolvConf,
+      // Shorter than the 15 s of a real run, to keep the failure case quick.
+      TUNNEL_HOST_HANDSHAKE_TIMEOUT_MS: '4000',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.resume();
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the tunnel host did not start: ${out}`)),
+      20_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.once('exit', () => reject(new Error(`the tunnel host ended: ${out}`)));
+  });
+  const secret = (await readFile(join(workDir, 'state', 'secret'), 'utf8')).trim();
+  return { process: child, url, secret };
+}
+
+async function endHost(signal: NodeJS.Signals): Promise<void> {
+  const child = host.process;
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+}
+
+async function call(method: string, path: string, body?: unknown, headers = {}) {
+  const response = await fetch(`${host.url}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${host.secret}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}
+
+const startBody = (config: string) => ({
+  serverAddress: `${lab.serverIp}:51820`,
+  config,
+  providerBundleIdentifier: wireGuardProviderBundleIdentifier,
+});
+
+/** A plugin as the app uses it, recording every stage the host reports. */
+async function plugin(): Promise<{ plugin: TunnelHostWireGuardPlugin; stages: WireGuardStage[] }> {
+  const client = new TunnelHostWireGuardPlugin({
+    url: host.url,
+    secret: host.secret,
+    retryMs: 100,
+  });
+  const stages: WireGuardStage[] = [];
+  client.onStage((stage) => stages.push(stage));
+  await client.initialize(interfaceName);
+  await until(() => stages.length > 0, 5000);
+  return { plugin: client, stages };
+}
+
+async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+const stageIs = async (stage: WireGuardStage) =>
+  ((await call('GET', '/v1/stage')).json.stage as string) === stage;
+
+beforeAll(async () => {
+  if (skipReason !== null) return;
+  dev = await startDevService({ port: 0 });
+  setHttpClient(new WebHttpClient());
+  connectServiceClient(`${dev.url}/api/v1/`);
+  const servers = (await ApiService.instance.getServers()).body as {
+    data: { id: number; ip: string }[];
+  };
+  const server = servers.data[0]!;
+  const answer = await ApiService.instance.getWireguardConfig(accountId, {
+    server_id: String(server.id),
+  });
+  served = (answer.body as { data: { file_body: string } }).data.file_body;
+  const side = (await (
+    await fetch(`${dev.url}/__control/wireguard-server?server_id=${server.id}`)
+  ).json()) as {
+    data: { setconf: string; address: string };
+  };
+
+  workDir = await mkdtemp(join(tmpdir(), 'tunnel-host-'));
+  resolvConf = join(workDir, 'resolv.conf');
+  await writeFile(resolvConf, originalResolver);
+  lab = await createLab(server.ip);
+  await lab.startServerPeer(side.data.setconf, side.data.address);
+  baseline = await lab.clientSnapshot();
+  host = await launchHost();
+}, 60_000);
+
+afterAll(async () => {
+  if (skipReason !== null) return;
+  if (host !== undefined) await endHost('SIGTERM');
+  await lab?.close();
+  if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
+  await dev?.close();
+  setHttpClient(null);
+  dotenv.clear();
+}, 30_000);
+
+/** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
+async function captureClientLink(during: () => Promise<void>): Promise<string[]> {
+  const file = join(workDir, `capture-${Date.now()}.pcap`);
+  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
+    '-i',
+    lab.clientLink,
+    '-n',
+    '--immediate-mode',
+    '-U',
+    '-w',
+    file,
+  ]);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
+    tcpdump.stderr?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  try {
+    await during();
+  } finally {
+    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
+    tcpdump.kill('SIGINT');
+    await exited;
+  }
+  const { stdout } = await run('tcpdump', ['-r', file, '-n']);
+  return stdout.split('\n').filter((line) => line.trim() !== '');
+}
+
+describe(`the tunnel host in a lab network${suffix}`, () => {
+  const config = () => normalizeWgConfig(served, undefined, false);
+
+  it.skipIf(skipReason !== null)(
+    'carries the traffic through the server while up, sends only encrypted packets, and leaves nothing after the stop',
+    async () => {
+      expect(await lab.probe()).toBe(LAB.clientIp);
+      const { plugin: client, stages } = await plugin();
+
+      let seenWhileUp = '';
+      const packets = await captureClientLink(async () => {
+        expect((await call('POST', '/v1/start', startBody(config()))).status).toBe(202);
+        await until(() => stages.at(-1) === 'connected', 10_000);
+        seenWhileUp = await lab.probe();
+      });
+      expect(seenWhileUp).toBe(LAB.serverOutsideIp);
+      expect(await readFile(resolvConf, 'utf8')).toContain('nameserver 10.8.0.1');
+
+      // What the client sends: only WireGuard packets to the endpoint; no plain packet to or
+      // from the outside host crosses the link in either direction.
+      const server = lab.serverIp.replace(/\./g, '\\.');
+      const own = LAB.clientIp.replace(/\./g, '\\.');
+      const sent = packets.filter((line) => new RegExp(` IP ${own}[ .]`).test(line));
+      const toEndpoint = new RegExp(` IP ${own}\\.\\d+ > ${server}\\.51820: UDP`);
+      expect(sent.length).toBeGreaterThan(0);
+      expect(sent.filter((line) => !toEndpoint.test(line))).toEqual([]);
+      expect(
+        packets.filter((line) => line.includes(LAB.outsideIp) || line.includes('10.8.')),
+      ).toEqual([]);
+
+      await client.stop();
+      await until(() => stages.at(-1) === 'disconnected', 10_000);
+      expect(stages).toEqual([
+        'disconnected',
+        'connecting',
+        'connected',
+        'disconnecting',
+        'disconnected',
+      ]);
+      expect(await lab.probe()).toBe(LAB.clientIp);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      await expect(client.stop()).rejects.toThrow('Tunnel is not running');
+      client.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'a second start replaces the running tunnel, leaving one interface and one set of rules',
+    async () => {
+      const { plugin: client, stages } = await plugin();
+      await client.start(`${lab.serverIp}:51820`, config(), wireGuardProviderBundleIdentifier);
+      await until(() => stages.at(-1) === 'connected', 10_000);
+      const once = await lab.clientSnapshot();
+      await client.start(`${lab.serverIp}:51820`, config(), wireGuardProviderBundleIdentifier);
+      await until(() => stages.at(-1) === 'connected', 10_000);
+      expect(stages.slice(-4)).toEqual([
+        'disconnecting',
+        'disconnected',
+        'connecting',
+        'connected',
+      ]);
+      expect(await lab.clientSnapshot()).toBe(once);
+      expect(await lab.probe()).toBe(LAB.serverOutsideIp);
+      await client.stop();
+      await until(() => stages.at(-1) === 'disconnected', 10_000);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      client.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'a peer that never answers: the error stage, then everything is removed',
+    async () => {
+      const { plugin: client, stages } = await plugin();
+      const silent = config().replace(/^Endpoint = .*$/m, `Endpoint = ${lab.serverIp}:51999`);
+      await client.start(`${lab.serverIp}:51999`, silent, wireGuardProviderBundleIdentifier);
+      await until(() => stages.at(-1) === 'disconnected' && stages.length > 2, 15_000);
+      expect(stages).toEqual(['disconnected', 'connecting', 'no_connection', 'disconnected']);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      expect(await lab.probe()).toBe(LAB.clientIp);
+      client.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'refuses bad input and foreign callers, changing nothing',
+    async () => {
+      const refused = [
+        await call('POST', '/v1/start', startBody(`${config()}\nPostUp = touch ${workDir}/owned`)),
+        await call(
+          'POST',
+          '/v1/start',
+          startBody(config().replace('[Peer]', 'Table = off\n[Peer]')),
+        ),
+        await call(
+          'POST',
+          '/v1/start',
+          startBody(config().replace(/^Address = .*$/m, 'Address = 10.8.0.2/33')),
+        ),
+        await call('POST', '/v1/initialize', { interfaceName: 'eth0' }),
+        await call('POST', '/v1/start', startBody(config()), { Authorization: 'Bearer wrong' }),
+        await call('GET', '/v1/stage', undefined, { Origin: 'http://evil.example' }),
+      ];
+      expect(refused.map((answer) => answer.status)).toEqual([400, 400, 400, 400, 401, 403]);
+      const rebound = await new Promise<number>((resolve, reject) => {
+        const req = request(
+          `${host.url}/v1/stage`,
+          { headers: { Host: 'tunnel.example:80', Authorization: `Bearer ${host.secret}` } },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode ?? 0);
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      });
+      expect(rebound).toBe(403);
+      expect(await stageIs('disconnected')).toBe(true);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      await expect(readFile(join(workDir, 'owned'))).rejects.toThrow();
+    },
+  );
+
+  it.skipIf(skipReason !== null)(
+    'a tunnel left up by a killed host is removed when the host starts again',
+    async () => {
+      expect((await call('POST', '/v1/start', startBody(config()))).status).toBe(202);
+      await until(() => stageIs('connected'), 10_000);
+      const daemons = (await run('ip', ['netns', 'pids', lab.client])).stdout.trim().split('\n');
+      await endHost('SIGKILL');
+      expect(await lab.clientSnapshot()).not.toBe(baseline);
+      expect(await lab.probe()).toBe(LAB.serverOutsideIp);
+
+      host = await launchHost();
+      expect(await stageIs('disconnected')).toBe(true);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      const alive = (await run('ip', ['netns', 'pids', lab.client])).stdout.trim();
+      expect(daemons.filter((pid) => pid !== '' && alive.split('\n').includes(pid))).toEqual([]);
+      expect(await lab.probe()).toBe(LAB.clientIp);
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'the repository facade connects and disconnects through it; the tunnel outlives the page',
+    async () => {
+      setObjectDatabaseFacility(
+        new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+      );
+      setSecureStore(new MemorySecureStore());
+      setOpenVpnPlugin(new FakeOpenVpnPlugin());
+      const db = DatabaseHelper.instance;
+      await db.database;
+      const account = await ApiService.instance.retrieveAccount(accountId);
+      await db.deleteUser();
+      await db.insertUser(User.fromJson((account.body as { data: unknown }).data));
+      await db.insertConfig(
+        new Configuration({ protocol: 'wireguard', ipv6: false, dns: 'auto', portId: 0 }),
+      );
+
+      const page = new TunnelHostWireGuardPlugin({
+        url: host.url,
+        secret: host.secret,
+        retryMs: 100,
+      });
+      setWireGuardPlugin(page);
+      const facade = new AppVpnRepository();
+      await facade.initialize();
+      const stages: TunnelStage[] = [];
+      facade.stageStream.listen((stage) => stages.push(stage));
+
+      await facade.connect(await facade.loadConfigs('1', '0'), 'Frankfurt');
+      await until(() => stages.at(-1) === 'connected', 10_000);
+      expect(stages.slice(-2)).toEqual(['connecting', 'connected']);
+      expect(await lab.probe()).toBe(LAB.serverOutsideIp);
+
+      // The page goes away; a new one finds the tunnel still up.
+      page.close();
+      const next = new TunnelHostWireGuardPlugin({
+        url: host.url,
+        secret: host.secret,
+        retryMs: 100,
+      });
+      setWireGuardPlugin(next);
+      const again = new AppVpnRepository();
+      await again.initialize();
+      expect(await again.isConnectedWireguard()).toBe(true);
+      const later: TunnelStage[] = [];
+      again.stageStream.listen((stage) => later.push(stage));
+
+      await again.disconnect();
+      await until(() => later.at(-1) === 'disconnected', 10_000);
+      expect(later.slice(-2)).toEqual(['disconnecting', 'disconnected']);
+      expect(await lab.probe()).toBe(LAB.clientIp);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      next.close();
+      setWireGuardPlugin(null);
+    },
+    60_000,
+  );
+});

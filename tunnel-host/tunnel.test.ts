@@ -1,0 +1,208 @@
+// The tunnel's own bookkeeping with a stand-in for the programs: what is undone after a failed
+// step and after a killed run. The real programs run in tunnel.netns.test.ts.
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CommandError, type CommandRunner, type Daemon } from './commands';
+import { Tunnel, type TunnelStage } from './tunnel';
+import { parseTunnelConfig } from './wg_config';
+
+const config = parseTunnelConfig(
+  [
+    '[Interface]',
+    'PrivateKey = yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=',
+    'Address = 10.8.0.2/32',
+    'DNS = 10.8.0.1',
+    '[Peer]',
+    'PublicKey = xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=',
+    'Endpoint = 192.0.2.10:51820',
+    'AllowedIPs = 0.0.0.0/0, 10.0.0.0/8',
+    'PersistentKeepalive = 25',
+  ].join('\n'),
+);
+
+/** Keeps the links, routes and rules the commands would have made. */
+class FakeMachine implements CommandRunner {
+  readonly calls: string[][] = [];
+  readonly state = new Set<string>();
+  links = new Set<string>();
+  failOn: ((call: string[]) => boolean) | null = null;
+  handshake = false;
+  private exit: (() => void) | null = null;
+
+  async run(program: string, args: readonly string[]): Promise<string> {
+    const call = [program, ...args];
+    this.calls.push(call);
+    if (this.failOn?.(call)) throw new CommandError(program, 'RTNETLINK answers: failure', 2);
+    const text = call.join(' ');
+    if (program === 'ip' && args[0] === '-j') return '[]';
+    if (program === 'sysctl') return args[0] === '-n' ? '0\n' : '';
+    if (text.startsWith('ip link show dev ')) {
+      if (this.links.has(args[3]!)) return 'link';
+      throw new CommandError(program, 'Device "x" does not exist.', 1);
+    }
+    if (text.startsWith('ip link del dev ')) {
+      this.links.delete(args[3]!);
+      this.exit?.();
+      return '';
+    }
+    if (program === 'wg' && args[0] === 'show') {
+      if (!this.links.has(args[1]!)) throw new CommandError(program, 'No such device', 1);
+      return args[2] === 'latest-handshakes' ? `peer\t${this.handshake ? 1700000000 : 0}\n` : '';
+    }
+    const [family, kind, verb, ...rest] = args;
+    if ((kind === 'route' || kind === 'rule') && (verb === 'add' || verb === 'del')) {
+      const key = `${family} ${kind} ${rest.join(' ')}`;
+      if (verb === 'add') this.state.add(key);
+      else if (!this.state.delete(key)) {
+        throw new CommandError(program, 'RTNETLINK answers: No such process', 2);
+      }
+    }
+    return '';
+  }
+
+  spawn(_program: string, args: readonly string[]): Daemon {
+    this.links.add(args[1]!);
+    let resolveExit: (code: number | null) => void = () => {};
+    const exited = new Promise<number | null>((resolve) => (resolveExit = resolve));
+    this.exit = () => resolveExit(0);
+    return { pid: 999_999_999, exited, stderrTail: () => '', kill: () => resolveExit(null) };
+  }
+}
+
+let dir: string;
+let machine: FakeMachine;
+let socketServer: Server | null = null;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'tunnel-test-'));
+  machine = new FakeMachine();
+  await writeFile(join(dir, 'resolv.conf'), 'nameserver 192.0.2.53\n');
+});
+
+afterEach(async () => {
+  await new Promise<void>((resolve) =>
+    socketServer ? socketServer.close(() => resolve()) : resolve(),
+  );
+  socketServer = null;
+  await rm(dir, { recursive: true, force: true });
+});
+
+function tunnel(): { tunnel: Tunnel; stages: TunnelStage[] } {
+  const made = new Tunnel({
+    interfaceName: 'wg0',
+    commands: machine,
+    ledgerFile: join(dir, 'state', 'ledger.json'),
+    resolvConf: join(dir, 'resolv.conf'),
+    handshakeTimeoutMs: 200,
+    pollMs: 10,
+    wireguardGo: 'wireguard-go',
+    socketDir: dir,
+    log: () => {},
+  });
+  const stages: TunnelStage[] = [];
+  made.onStage((stage) => stages.push(stage));
+  return { tunnel: made, stages };
+}
+
+const leftovers = async () => ({
+  links: [...machine.links],
+  state: [...machine.state],
+  resolver: await readFile(join(dir, 'resolv.conf'), 'utf8'),
+  ledger: await readFile(join(dir, 'state', 'ledger.json'), 'utf8').catch(() => null),
+});
+const clean = {
+  links: [],
+  state: [],
+  resolver: 'nameserver 192.0.2.53\n',
+  ledger: null,
+};
+
+describe('bringing the tunnel up', () => {
+  it('routes like wg-quick: the default through a marked table, the rest in main', async () => {
+    const { tunnel: t } = tunnel();
+    machine.handshake = true;
+    await t.start(config);
+    expect([...machine.state].sort()).toEqual([
+      '-4 route 0.0.0.0/0 dev wg0 table 51820',
+      '-4 route 10.0.0.0/8 dev wg0',
+      '-4 rule pref 32764 table main suppress_prefixlength 0',
+      '-4 rule pref 32765 not fwmark 51820 table 51820',
+    ]);
+    expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).toContain('nameserver 10.8.0.1');
+    // The private key reaches `wg` as a file, never as an argument.
+    expect(machine.calls.flat().join(' ')).not.toContain('yAnz5TF');
+    await t.stop();
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it.each([
+    ['the addresses', (c: string[]) => c.includes('address')],
+    ['the link', (c: string[]) => c.includes('mtu')],
+    ['the default route', (c: string[]) => c.join(' ').includes('route add 0.0.0.0/0')],
+    ['a rule', (c: string[]) => c.includes('add') && c.includes('suppress_prefixlength')],
+    ['the mark setting', (c: string[]) => c[0] === 'sysctl' && c.at(-1)!.endsWith('=1')],
+    ['the peer', (c: string[]) => c[0] === 'wg' && c[1] === 'setconf'],
+  ])('a failure at %s undoes every step before it', async (_name, failOn) => {
+    const { tunnel: t, stages } = tunnel();
+    machine.failOn = failOn;
+    await expect(t.start(config)).rejects.toThrow('RTNETLINK answers: failure');
+    machine.failOn = null;
+    expect(stages).toEqual(['connecting', 'no_connection', 'disconnected']);
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('without a handshake in time: the error stage, then all of it removed', async () => {
+    const { tunnel: t, stages } = tunnel();
+    await t.start(config);
+    for (let i = 0; i < 100 && stages.at(-1) !== 'disconnected'; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+    expect(stages).toEqual(['connecting', 'no_connection', 'disconnected']);
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('refuses a name another namespace already uses, before running anything', async () => {
+    socketServer = createServer();
+    await new Promise<void>((resolve) => socketServer!.listen(join(dir, 'wg0.sock'), resolve));
+    const { tunnel: t } = tunnel();
+    await expect(t.start(config)).rejects.toThrow('Another WireGuard interface on this machine');
+    expect(
+      machine.calls.filter((c) => !(c[0] === 'ip' && (c[1] === '-j' || c[2] === 'show'))),
+    ).toEqual([]);
+    expect(await leftovers()).toEqual(clean);
+  });
+});
+
+describe('after a killed run', () => {
+  it('the next start undoes what the ledger holds', async () => {
+    machine.handshake = true;
+    await tunnel().tunnel.start(config);
+    // The host is gone without a stop: a new one finds the same ledger.
+    expect(machine.state.size).toBe(4);
+    const { tunnel: next, stages } = tunnel();
+    await next.recover();
+    expect(await leftovers()).toEqual(clean);
+    expect(stages).toEqual([]);
+  });
+
+  it('leaves an interface of another name and a resolver someone else rewrote', async () => {
+    machine.handshake = true;
+    await tunnel().tunnel.start(config);
+    await writeFile(join(dir, 'resolv.conf'), 'nameserver 198.51.100.53\n');
+    const ledgerFile = join(dir, 'state', 'ledger.json');
+    const ledger = JSON.parse(await readFile(ledgerFile, 'utf8')) as {
+      changes: { kind: string; name?: string }[];
+    };
+    for (const change of ledger.changes) if (change.kind === 'interface') change.name = 'eth0';
+    await writeFile(ledgerFile, JSON.stringify(ledger));
+    machine.links.add('eth0');
+
+    await tunnel().tunnel.recover();
+    expect(machine.links.has('eth0')).toBe(true);
+    expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).toBe('nameserver 198.51.100.53\n');
+    expect(machine.state.size).toBe(0);
+  });
+});

@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
+import { isEndpoint, parseTunnelConfig, wgSetconfText } from './wg_config';
+
+const k1 = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
+const k2 = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
+
+const served = [
+  '[Interface]',
+  `PrivateKey = ${k1}`,
+  'Address = 10.8.0.2/32',
+  'DNS = 10.8.0.1',
+  '',
+  '[Peer]',
+  `PublicKey = ${k2}`,
+  'Endpoint = 192.0.2.10:51820',
+  'AllowedIPs = 0.0.0.0/0, ::/0',
+].join('\n');
+
+describe('the configuration as the client hands it over', () => {
+  it('reads what the normaliser produces, with IPv6 on and off', () => {
+    for (const ipv6 of [false, true]) {
+      const config = parseTunnelConfig(normalizeWgConfig(served, '1.1.1.1, 8.8.8.8', ipv6));
+      expect(config).toEqual({
+        privateKey: k1,
+        addresses: [{ address: '10.8.0.2', prefix: 32, family: 4 }],
+        dns: ['1.1.1.1', '8.8.8.8'],
+        peers: [
+          {
+            publicKey: k2,
+            endpoint: '192.0.2.10:51820',
+            allowedIps: [
+              { address: '0.0.0.0', prefix: 0, family: 4 },
+              ...(ipv6 ? [{ address: '::', prefix: 0, family: 6 }] : []),
+            ],
+            persistentKeepalive: 25,
+          },
+        ],
+      });
+    }
+  });
+
+  it('accepts lower-case keys, comments, CR LF and repeated list keys', () => {
+    const text =
+      '[interface]\r\nprivatekey=' +
+      k1 +
+      ' # mine\r\naddress = 10.8.0.2/32\r\naddress = fd00::2/128\r\n[peer]\r\npublickey = ' +
+      k2 +
+      '\r\nendpoint = [2001:db8::1]:51820\r\nallowedips = 10.0.0.0/8\r\npersistentkeepalive = off\r\n';
+    const config = parseTunnelConfig(text);
+    expect(config.addresses.map((a) => a.family)).toEqual([4, 6]);
+    expect(config.peers[0]!.persistentKeepalive).toBe(0);
+    expect(config.peers[0]!.endpoint).toBe('[2001:db8::1]:51820');
+  });
+
+  it('writes the form wg setconf reads, with the mark and without wg-quick keys', () => {
+    const text = wgSetconfText(parseTunnelConfig(normalizeWgConfig(served, null, false)), 51820);
+    expect(text).toBe(
+      [
+        '[Interface]',
+        `PrivateKey = ${k1}`,
+        'FwMark = 51820',
+        '',
+        '[Peer]',
+        `PublicKey = ${k2}`,
+        'Endpoint = 192.0.2.10:51820',
+        'AllowedIPs = 0.0.0.0/0',
+        'PersistentKeepalive = 25',
+        '',
+      ].join('\n'),
+    );
+  });
+});
+
+describe('refused configurations', () => {
+  const withLine = (section: '[Interface]' | '[Peer]', line: string) =>
+    served.replace(section, `${section}\n${line}`);
+  const replaced = (key: string, line: string) =>
+    served.replace(new RegExp(`^${key} = .*$`, 'm'), line);
+
+  it.each([
+    ['PostUp', withLine('[Interface]', 'PostUp = touch /tmp/owned'), /PostUp.*not accepted/],
+    ['PreUp', withLine('[Interface]', 'PreUp = id'), /PreUp.*not accepted/],
+    ['PostDown', withLine('[Interface]', 'PostDown = id'), /PostDown.*not accepted/],
+    ['PreDown', withLine('[Interface]', 'PreDown = id'), /PreDown.*not accepted/],
+    ['SaveConfig', withLine('[Interface]', 'SaveConfig = true'), /SaveConfig.*not accepted/],
+    ['Table', withLine('[Interface]', 'Table = off'), /Table.*not accepted/],
+    ['FwMark', withLine('[Interface]', 'FwMark = 1'), /FwMark.*not accepted/],
+    ['an unknown key', withLine('[Peer]', 'Colour = blue'), /Colour.*not accepted/],
+    ['an interface key in a peer', withLine('[Peer]', 'DNS = 1.1.1.1'), /DNS.*not accepted/],
+    ['a short private key', replaced('PrivateKey', 'PrivateKey = abc='), /PrivateKey/],
+    ['a key with a shell word', replaced('PublicKey', 'PublicKey = $(id)'), /PublicKey/],
+    ['an address with a bad prefix', replaced('Address', 'Address = 10.8.0.2/33'), /Address/],
+    ['an address that is a name', replaced('Address', 'Address = wg.example'), /Address/],
+    ['an address with an option', replaced('Address', 'Address = 10.8.0.2 dev lo'), /Address/],
+    ['DNS that is not an address', replaced('DNS', 'DNS = 1.1.1.1; id'), /DNS/],
+    ['an endpoint without port', replaced('Endpoint', 'Endpoint = 192.0.2.10'), /Endpoint/],
+    ['an endpoint port 0', replaced('Endpoint', 'Endpoint = 192.0.2.10:0'), /Endpoint/],
+    ['allowed IPs with a name', served.replace('::/0', 'example.com'), /AllowedIPs/],
+    ['a keep-alive that is not a number', `${served}\nPersistentKeepalive = -1`, /Keepalive/],
+    [
+      'two private keys',
+      withLine('[Interface]', `PrivateKey = ${k2}`),
+      /PrivateKey is given twice/,
+    ],
+    ['no interface', served.replace(/^\[Interface\][\s\S]*?(?=\[Peer\])/, ''), /\[Interface\]/],
+    ['two interfaces', `${served}\n[Interface]\nAddress = 10.8.0.3/32`, /exactly one/],
+    ['no peer', served.slice(0, served.indexOf('[Peer]')), /needs a \[Peer\]/],
+    ['a key before any section', `Address = 10.8.0.2/32\n${served}`, /before any section/],
+    ['a line that is not key = value', withLine('[Peer]', 'just words'), /not key = value/],
+    ['an empty text', '', /exactly one/],
+  ])('%s', (_name, text, reason) => {
+    expect(() => parseTunnelConfig(text)).toThrow(reason);
+  });
+
+  it('never repeats a value in its reason (the text holds the private key)', () => {
+    const error = (() => {
+      try {
+        parseTunnelConfig(`${served}\nPrivateKey = ${k1}`);
+      } catch (e) {
+        return e as Error;
+      }
+      return new Error('accepted');
+    })();
+    expect(error.message).toMatch(/not accepted/);
+    expect(error.message).not.toContain(k1);
+  });
+});
+
+describe('endpoints', () => {
+  it.each([
+    ['192.0.2.10:51820', true],
+    ['[2001:db8::1]:443', true],
+    ['vpn.example.com:51820', true],
+    ['192.0.2.10:65536', false],
+    ['2001:db8::1:443', false],
+    ['999.1.1.1:51820', false],
+    ['-bad.example:51820', false],
+    ['host name:1', false],
+    ['', false],
+  ])('%s → %s', (text, valid) => {
+    expect(isEndpoint(text)).toBe(valid);
+  });
+});
