@@ -468,7 +468,7 @@ describe('configuration downloads from the service', () => {
   it('gives "" and a debug line for an OpenVPN error status', async () => {
     await control('POST', 'faults', { endpoint: 'configuration', status: 503 });
     expect(await facade.loadConfigs(serverId, '0')).toBe('');
-    expect(debugLines.at(-1)).toMatch(/^OpenVPN config failed status=503 body=\{"errors":/);
+    expect(debugLines.at(-1)).toMatch(/^OpenVPN config failed status=503 length=\d+$/);
   });
 
   it('gives "" for an OpenVPN answer whose body is not JSON', async () => {
@@ -492,12 +492,18 @@ describe('answers the dev service never gives', () => {
   let ports: unknown;
   let portsStatus: number;
   let configAnswer: unknown;
+  let configStatus: number;
 
   beforeAll(async () => {
     stub = await startStubServer((request, response) => {
       const isPorts = request.url.startsWith('/api/v1/ports');
-      response.writeHead(isPorts ? portsStatus : 200, { 'content-type': 'application/json' });
-      response.end(JSON.stringify(isPorts ? ports : configAnswer));
+      const text = !isPorts && typeof configAnswer === 'string';
+      response.writeHead(isPorts ? portsStatus : configStatus, {
+        'content-type': text ? 'text/plain' : 'application/json',
+      });
+      response.end(
+        isPorts ? JSON.stringify(ports) : text ? configAnswer : JSON.stringify(configAnswer),
+      );
     });
   });
   afterAll(async () => {
@@ -506,6 +512,7 @@ describe('answers the dev service never gives', () => {
   beforeEach(() => {
     stub.requests.length = 0;
     portsStatus = 200;
+    configStatus = 200;
     configAnswer = { data: { file_body: 'remote 203.0.113.5 1194\n' } };
     connectServiceClient(`${stub.url}/api/v1/`);
   });
@@ -521,6 +528,59 @@ describe('answers the dev service never gives', () => {
     configAnswer = answer;
     expect(await facade.loadConfigs('7', '0')).toBe('');
   });
+
+  it.each([
+    ['wireguard', 42],
+    ['wireguard', true],
+    ['wireguard', ['[Interface]', 'PrivateKey = k']],
+    ['udp', { text: 'remote 203.0.113.5 1194' }],
+    ['tcp', 1194],
+  ])(
+    '%s: a file_body of %j is no configuration: "" and a debug line',
+    async (protocol, fileBody) => {
+      await settings({ protocol });
+      ports = { data: [] };
+      configAnswer = { data: { file_body: fileBody } };
+      expect(await facade.loadConfigs('7', '0')).toBe('');
+      const kind = Array.isArray(fileBody)
+        ? 'a list'
+        : typeof fileBody === 'object'
+          ? 'an object'
+          : `a ${typeof fileBody}`;
+      expect(debugLines.at(-1)).toMatch(
+        new RegExp(
+          `^(WireGuard|OpenVPN) config failed: file_body is ${kind}, not text \\(status=200 length=\\d+\\)$`,
+        ),
+      );
+    },
+  );
+
+  // A profile as a misconfigured service might put in an error answer.
+  const keyMaterial = 'c2VjcmV0LWtleS1tYXRlcmlhbA';
+  const profileWithKeys = `client\n<tls-crypt>\n${keyMaterial}\n</tls-crypt>\n<key>\n${keyMaterial}\n</key>\n`;
+
+  it.each([
+    ['udp', 500, { errors: { server: ['down'] }, data: { file_body: profileWithKeys } }],
+    ['udp', 403, profileWithKeys],
+    ['wireguard', 502, profileWithKeys],
+    ['udp', 200, { data: { file_body: [profileWithKeys] } }],
+    ['wireguard', 200, { data: { file_body: { profile: profileWithKeys } } }],
+  ])(
+    '%s: a %s answer is logged by status and length, never its body',
+    async (protocol, status, answer) => {
+      await settings({ protocol });
+      ports = { data: [] };
+      configStatus = status;
+      configAnswer = answer;
+      expect(await facade.loadConfigs('7', '0')).toBe('');
+      const length = typeof answer === 'string' ? answer.length : JSON.stringify(answer).length;
+      expect(debugLines.at(-1)).toMatch(new RegExp(`status=${status} length=${length}\\)?$`));
+      for (const line of debugLines) {
+        expect(line).not.toContain(keyMaterial);
+        expect(line).not.toContain('tls-crypt');
+      }
+    },
+  );
   afterEach(() => {
     connectServiceClient(`${dev.url}/api/v1/`);
   });

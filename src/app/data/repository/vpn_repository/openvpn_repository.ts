@@ -14,7 +14,7 @@ import {
   type OpenVpnPlugin,
   type OpenVpnStatus,
 } from '../../../../platform/openvpn_plugin';
-import { bodyForLog, fileBodyOf } from './config_download';
+import { answerForLog, fileBodyOf } from './config_download';
 
 export const openVpnGroupIdentifier = 'group.com.Nimbleway.VPNClient';
 export const openVpnProviderBundleIdentifier = 'com.Nimbleway.VPNClient.VPNExtension';
@@ -89,12 +89,15 @@ export class OpenVpnRepository {
       if (portId !== undefined) query.port_id = portId;
       const answer = await this.apiService.getOpenVPNConfig(query);
       if (answer.statusCode !== 200) {
-        debugPrint(
-          `OpenVPN config failed status=${answer.statusCode ?? 'none'} body=${bodyForLog(answer.body)}`,
-        );
+        debugPrint(`OpenVPN config failed ${answerForLog(answer)}`);
         return '';
       }
-      const profile = fileBodyOf(answer);
+      const fileBody = fileBodyOf(answer);
+      if ('problem' in fileBody) {
+        debugPrint(`OpenVPN config failed: ${fileBody.problem} (${answerForLog(answer)})`);
+        return '';
+      }
+      const profile = fileBody.text;
       debugPrint(
         `OpenVPN config loaded server=${serverId} port=${portId ?? 'none'} length=${profile.length}`,
       );

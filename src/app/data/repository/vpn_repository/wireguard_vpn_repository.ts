@@ -10,7 +10,7 @@ import {
   type WireGuardPlugin,
   type WireGuardStage,
 } from '../../../../platform/wireguard_plugin';
-import { fileBodyOf } from './config_download';
+import { answerForLog, fileBodyOf } from './config_download';
 import {
   dnsFromAppSettings,
   getEndpoint,
@@ -76,7 +76,16 @@ export class WireguardVpnRepository {
       const answer = await this.apiService.getWireguardConfig(String(user.id), {
         server_id: serverId,
       });
-      return answer.statusCode === 200 ? fileBodyOf(answer) : '';
+      if (answer.statusCode !== 200) {
+        debugPrint(`WireGuard config failed ${answerForLog(answer)}`);
+        return '';
+      }
+      const fileBody = fileBodyOf(answer);
+      if ('problem' in fileBody) {
+        debugPrint(`WireGuard config failed: ${fileBody.problem} (${answerForLog(answer)})`);
+        return '';
+      }
+      return fileBody.text;
     } catch (error) {
       debugPrint(`WireGuard config failed: ${errorWithStack(error)}`);
       return '';
