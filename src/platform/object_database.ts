@@ -27,6 +27,8 @@ export interface ObjectCollection {
   get(id: number): Promise<StoredObject | undefined>;
   /** Objects with equal sort values keep their identity order. */
   query(query?: ObjectQuery): Promise<StoredObject[]>;
+  /** Removes the object with this identity; gives whether there was one. */
+  delete(id: number): Promise<boolean>;
   /** Removes every object; gives the identities that were removed. */
   deleteAll(): Promise<number[]>;
 }

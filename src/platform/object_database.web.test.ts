@@ -112,6 +112,17 @@ describe('query', () => {
   });
 });
 
+describe('delete', () => {
+  it('removes the object with that identity only, and tells whether there was one', async () => {
+    await db.collection('A').putAll([{ id: 3 }, { id: 8 }]);
+    await db.collection('B').put({ id: 3 });
+    expect(await db.collection('A').delete(3)).toBe(true);
+    expect(await db.collection('A').delete(3)).toBe(false);
+    expect(await db.collection('A').query()).toEqual([{ id: 8 }]);
+    expect(await db.collection('B').query()).toEqual([{ id: 3 }]);
+  });
+});
+
 describe('deleteAll', () => {
   it('removes every object of the collection and tells which', async () => {
     await db.collection('A').putAll([{ id: 3 }, { id: 8 }]);

@@ -52,6 +52,7 @@ class WebObjectDatabase implements ObjectDatabase {
     return {
       put: (object) => inOwnTransaction((c) => c.put(object)),
       putAll: (objects) => inOwnTransaction((c) => c.putAll(objects)),
+      delete: (id) => inOwnTransaction((c) => c.delete(id)),
       deleteAll: () => inOwnTransaction((c) => c.deleteAll()),
       get: (id) => direct.get(id),
       query: (query) => direct.query(query),
@@ -135,6 +136,14 @@ class DexieCollection implements ObjectCollection {
     return this.table
       .toArray()
       .then((all) => orderAndLimit(where ? all.filter(where) : all, query));
+  }
+
+  delete(id: number): Promise<boolean> {
+    return this.table
+      .where(IDENTITY)
+      .equals(id)
+      .delete()
+      .then((count) => count > 0);
   }
 
   deleteAll(): Promise<number[]> {

@@ -16,3 +16,20 @@ export class MemorySecureStore implements SecureStore {
     this.values.delete(name);
   }
 }
+
+export type SecureStoreOperation = 'write' | 'delete';
+
+/** A memory store whose writes and deletes fail wherever failWhen says, as a full or broken disk would. */
+export class FailingSecureStore extends MemorySecureStore {
+  failWhen: (operation: SecureStoreOperation, name: string) => boolean = () => false;
+
+  override async write(name: string, value: string): Promise<void> {
+    if (this.failWhen('write', name)) throw new Error(`The secure store could not write ${name}`);
+    await super.write(name, value);
+  }
+
+  override async delete(name: string): Promise<void> {
+    if (this.failWhen('delete', name)) throw new Error(`The secure store could not delete ${name}`);
+    await super.delete(name);
+  }
+}

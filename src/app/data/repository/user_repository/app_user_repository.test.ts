@@ -7,8 +7,9 @@ import { devControl, refusedUrl } from '../../../../platform/http_client_test_se
 import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
 import { setSecureStore } from '../../../../platform/secure_store';
-import { MemorySecureStore } from '../../../../platform/secure_store.fake';
-import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { FailingSecureStore } from '../../../../platform/secure_store.fake';
+import { startStubServer, type StubServer } from '../../../../platform/http_client_test_server';
+import { DatabaseHelper, secretEntry } from '../../../domain/model/helper/database_helper';
 import { User } from '../../../domain/model/schemas/user';
 import { freshService, type RecordingHttpClient } from '../../service/api_service_test_support';
 import type { ApiService } from '../../service/api_service';
@@ -19,7 +20,7 @@ import { RemoteUserRepository } from './remote_user_repository';
 const e2 = 'Email or password are incorrect. Please try again';
 
 let dev: DevService;
-let secrets: MemorySecureStore;
+let secrets: FailingSecureStore;
 let api: ApiService;
 let http: RecordingHttpClient;
 let repository: AppUserRepository;
@@ -55,7 +56,7 @@ afterAll(async () => {
 beforeEach(async () => {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   await devControl(dev.url, 'POST', 'reset');
-  secrets = new MemorySecureStore();
+  secrets = new FailingSecureStore();
   setSecureStore(secrets);
   await db().database;
   await db().deleteUser();
@@ -141,6 +142,97 @@ describe('getUser', () => {
       expect(await storedUsers()).toBe(1);
       expect(await db().firstUser()).toEqual(other);
     });
+  });
+});
+
+describe('an account answer that is not the account asked for', () => {
+  let stub: StubServer;
+  let account: unknown;
+
+  beforeAll(async () => {
+    stub = await startStubServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end(JSON.stringify(account));
+    });
+  });
+  afterAll(async () => {
+    await stub.close();
+  });
+
+  const demo = { id: 1001, username: 'demo', wg_private_key: 'k' };
+  it.each<[string, unknown, RegExp | string]>([
+    ['an empty object', { data: {} }, e2],
+    ['an object that is no account', { data: { length: 3 } }, e2],
+    ['another account', { data: { ...demo, id: 7 } }, e2],
+    ['a negative identity', { data: { ...demo, id: -1 } }, e2],
+    ['no identity', { data: { username: 'demo' } }, e2],
+    ['no user name', { data: { id: 1001 } }, e2],
+    ['an empty user name', { data: { ...demo, username: '' } }, e2],
+    ['a user name of blanks', { data: { ...demo, username: '  ' } }, e2],
+    ['an identity as text', { data: { ...demo, id: '1001' } }, /User\.id/],
+    ['a list', { data: [demo] }, /expected a JSON object/],
+  ])('%s fails the fetch and keeps the stored account', async (_case, answer, message) => {
+    const other = new User({
+      id: 77,
+      username: 'other',
+      password: 'Other@1234',
+      wgPrivateKey: 'o',
+    });
+    await db().insertUser(other);
+    account = answer;
+    repository = repositoryAt(`${stub.url}/api/v1/`);
+    await expect(repository.getUser('1001', 'Demo@1234')).rejects.toThrow(message);
+    expect(await storedUsers()).toBe(1);
+    expect(await db().firstUser()).toEqual(other);
+    expect([...secrets.values.values()]).not.toContain('Demo@1234');
+  });
+});
+
+describe('replacing the stored account', () => {
+  // Every row's claims match the secure store, and the first account is one of the two, whole.
+  async function expectWhole(accounts: User[]): Promise<void> {
+    const rows = await (await db().database).collection('User').query();
+    for (const row of rows) {
+      for (const field of ['password', 'wgPrivateKey']) {
+        expect(secrets.values.has(secretEntry(row.id as number, field))).toBe(row[field] === true);
+      }
+    }
+    expect(accounts).toContainEqual(await db().firstUser());
+  }
+
+  it.each<
+    [string, 'old' | 'new', (old: User, fresh: number) => (op: string, name: string) => boolean]
+  >([
+    [
+      'the new password cannot be written',
+      'old',
+      (_o, id) => (op, name) => op === 'write' && name === secretEntry(id, 'password'),
+    ],
+    [
+      'the new key cannot be written',
+      'old',
+      (_o, id) => (op, name) => op === 'write' && name === secretEntry(id, 'wgPrivateKey'),
+    ],
+    [
+      'the old password cannot be deleted',
+      'new',
+      (old) => (op, name) => op === 'delete' && name === secretEntry(old.id!, 'password'),
+    ],
+    [
+      'the old key cannot be deleted',
+      'new',
+      (old) => (op, name) => op === 'delete' && name === secretEntry(old.id!, 'wgPrivateKey'),
+    ],
+  ])('when %s, the %s account stays whole', async (_case, kept, failure) => {
+    await repository.getUser('1001', 'Demo@1234');
+    const old = (await db().firstUser())!;
+    const second = await createAccount('second');
+    const fresh = second.copyWith({ password: 'Second@1234' });
+    secrets.failWhen = failure(old, second.id!);
+    await expect(repository.getUser(String(second.id), 'Second@1234')).rejects.toThrow(/could not/);
+    secrets.failWhen = () => false;
+    await expectWhole([old, fresh]);
+    expect(await db().firstUser()).toEqual(kept === 'old' ? old : fresh);
   });
 });
 

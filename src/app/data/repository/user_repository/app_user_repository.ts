@@ -20,8 +20,10 @@ export class AppUserRepository implements UserRepository {
     const stored = await this._localUserRepository.getUser();
     if (hasUserName(stored) && isAccount(stored, id)) return stored;
     const fetched = await this._remoteUserRepository.getUser(id);
-    await this._localUserRepository.deleteUser();
+    // The new account is stored whole before the others go, so a failure at any step leaves
+    // either the old account or the new one, never one without its secrets.
     await this._localUserRepository.createUser(fetched.copyWith({ password }));
+    await this._localUserRepository.deleteOtherUsers(fetched.id!);
     return fetched;
   }
 

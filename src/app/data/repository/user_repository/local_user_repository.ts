@@ -17,6 +17,13 @@ export class LocalUserRepository {
     return this._db.insertUser(user);
   }
 
+  /** Every stored user but the one with identity id, with their secrets. */
+  async deleteOtherUsers(id: number): Promise<void> {
+    for (const other of await this._db.userIds()) {
+      if (other !== id) await this._db.deleteUserById(other);
+    }
+  }
+
   /** Every stored user, with their secrets. */
   deleteUser(): Promise<void> {
     return this._db.deleteUser();

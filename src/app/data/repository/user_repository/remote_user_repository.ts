@@ -6,13 +6,24 @@ import type { ApiService } from '../../service/api_service';
 export class RemoteUserRepository {
   constructor(private readonly apiService: ApiService) {}
 
-  /** id: the account identifier as decimal text. A malformed account fails with a TypeError. */
+  /**
+   * id: the account identifier as decimal text. A malformed account fails with a TypeError; an
+   * account that is not the one asked for, or has no user name, fails like a refused fetch: it
+   * would be stored, with the password typed, in place of the real one.
+   */
   async getUser(id: string): Promise<User> {
     const answer = await this.apiService.retrieveAccount(id);
     if (answer.statusCode !== 200) throw new Error(tr('errorMessage_E2'));
     const body = answer.body;
     const data =
       typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-    return User.fromJson(data);
+    const user = User.fromJson(data);
+    if (!isAccountAskedFor(user, id)) throw new Error(tr('errorMessage_E2'));
+    return user;
   }
+}
+
+function isAccountAskedFor(user: User, id: string): boolean {
+  const named = typeof user.username === 'string' && user.username.trim() !== '';
+  return named && /^[0-9]+$/.test(id) && user.id === Number(id);
 }

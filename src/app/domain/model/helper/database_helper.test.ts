@@ -5,6 +5,10 @@ import { findTextInIndexedDb } from '../../../../platform/object_database.test_s
 import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
 import { setSecureStore } from '../../../../platform/secure_store';
+import {
+  FailingSecureStore,
+  type SecureStoreOperation,
+} from '../../../../platform/secure_store.fake';
 import { WebSecureStore } from '../../../../platform/secure_store.web';
 import { Configuration } from '../schemas/configuration';
 import { Server } from '../schemas/server';
@@ -358,6 +362,66 @@ describe('the account', () => {
       expect(await secureStore.read(secretEntry(id, 'password'))).toBeNull();
       expect(await secureStore.read(secretEntry(id, 'wgPrivateKey'))).toBeNull();
     }
+  });
+
+  describe('a secret write that fails leaves what was stored before', () => {
+    const old = () =>
+      new User({ id: 5, username: 'old', password: 'old-pw', wgPrivateKey: 'old-key' });
+    let store: FailingSecureStore;
+    let failing: DatabaseHelper;
+
+    beforeEach(async () => {
+      store = new FailingSecureStore();
+      failing = new DatabaseHelper({
+        databaseFacility: new WebObjectDatabaseFacility(host),
+        secureStore: store,
+      });
+      await failing.database;
+      await failing.insertUser(old());
+    });
+
+    const rows = async () => (await failing.database).collection('User').query();
+    /** Fails the first such operation on an entry whose name ends so; the ones after succeed. */
+    const failOnce = (operation: SecureStoreOperation, ending: string) => {
+      let failed = false;
+      return (op: SecureStoreOperation, name: string) => {
+        if (failed || op !== operation || !name.endsWith(ending)) return false;
+        failed = true;
+        return true;
+      };
+    };
+
+    it.each([
+      ['a new user, its password', 9, 'password'],
+      ['a new user, its key', 9, 'wgPrivateKey'],
+      ['a new user without identity, its key', undefined, 'wgPrivateKey'],
+      ['the same identity, its password', 5, 'password'],
+      ['the same identity, its key', 5, 'wgPrivateKey'],
+    ])('%s', async (_case, id, field) => {
+      const rowsBefore = await rows();
+      const secretsBefore = new Map(store.values);
+      store.failWhen = failOnce('write', `.${field}`);
+      const user = new User({ id, username: 'new', password: 'new-pw', wgPrivateKey: 'new-key' });
+      await expect(failing.insertUser(user)).rejects.toThrow(/could not write/);
+      expect(await rows()).toEqual(rowsBefore);
+      expect(store.values).toEqual(secretsBefore);
+      expect(await failing.firstUser()).toEqual(old());
+    });
+
+    it('deletes one user by identity with its secrets, leaving the others', async () => {
+      await failing.insertUser(
+        new User({ id: 9, username: 'nine', password: 'p9', wgPrivateKey: 'k9' }),
+      );
+      await failing.deleteUserById(5);
+      expect(await failing.userIds()).toEqual([9]);
+      expect([...store.values.keys()].sort()).toEqual([
+        secretEntry(9, 'password'),
+        secretEntry(9, 'wgPrivateKey'),
+      ]);
+      expect(await failing.firstUser()).toEqual(
+        new User({ id: 9, username: 'nine', password: 'p9', wgPrivateKey: 'k9' }),
+      );
+    });
   });
 
   it('reads a damaged secret as none and keeps the rest of the user', async () => {

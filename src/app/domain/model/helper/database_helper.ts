@@ -168,20 +168,40 @@ export class DatabaseHelper {
 
   // The account
 
-  /** Stores the user; its two secrets go to the secure store, replacing what was there. */
+  /**
+   * Stores the user; its two secrets go to the secure store, replacing what was there. All or
+   * nothing: when a step fails, what was stored under that identity before is put back (or the
+   * new user removed), so no row claims a secret the store does not hold.
+   */
   async insertUser(user: User): Promise<void> {
     const db = this._db;
     if (db === null) return;
-    const id = await db.collection(USER).put(toStored(user, UserSchema));
-    user.id = id;
+    const users = db.collection(USER);
+    // Asked first, so that without a store nothing is written at all.
     const secrets = this.secureStore();
-    for (const field of protectedUserFields) {
-      const value = user[field];
-      const entry = secretEntry(id, field);
-      await (value === undefined || value === null
-        ? secrets.delete(entry)
-        : secrets.write(entry, value));
+    let id = user.id ?? undefined;
+    // A new identity comes from a row that claims no secrets yet.
+    const isNew = id === undefined || (await users.get(id)) === undefined;
+    if (id === undefined) id = await users.put(withoutSecretClaims(toStored(user, UserSchema)));
+    const before = isNew ? undefined : await readSecrets(secrets, id);
+    try {
+      await writeSecrets(secrets, id, user);
+      await users.put({ ...toStored(user, UserSchema), id });
+    } catch (error) {
+      await this.undoInsert(secrets, id, before).catch(() => undefined);
+      throw error;
     }
+    user.id = id;
+  }
+
+  /** Puts back the secrets a user had before, or removes a user that was new. */
+  private async undoInsert(
+    secrets: SecureStore,
+    id: number,
+    before: SecretValues | undefined,
+  ): Promise<void> {
+    if (before === undefined) await this.deleteUserById(id);
+    else await writeSecrets(secrets, id, before);
   }
 
   /** The user with the lowest identity, with its secrets filled back in. */
@@ -196,6 +216,24 @@ export class DatabaseHelper {
         user[field] = (await secrets.read(secretEntry(user.id!, field))) ?? undefined;
     }
     return user;
+  }
+
+  /** The identities of the stored users, lowest first. */
+  async userIds(): Promise<number[]> {
+    const rows = await this.open().collection(USER).query();
+    return rows.map((row) => row.id as number);
+  }
+
+  /**
+   * Deletes one user and its secrets. The row goes first: a row left without its secrets would
+   * read as an account that has lost its password.
+   */
+  async deleteUserById(id: number): Promise<void> {
+    const db = this._db;
+    if (db === null) return;
+    const secrets = this.secureStore();
+    await db.collection(USER).delete(id);
+    for (const field of protectedUserFields) await secrets.delete(secretEntry(id, field));
   }
 
   /** Deletes every stored user and their secrets. */
@@ -307,6 +345,32 @@ function toStored(record: object, schema: CollectionSchema): StoredObject {
     if (type === 'protectedText') row[name] = present;
     else if (present) row[name] = value;
   }
+  return row;
+}
+
+type SecretValues = Partial<Record<Protected, string | null>>;
+
+async function readSecrets(secrets: SecureStore, id: number): Promise<SecretValues> {
+  const values: SecretValues = {};
+  for (const field of protectedUserFields)
+    values[field] = await secrets.read(secretEntry(id, field));
+  return values;
+}
+
+/** Writes the values present and deletes the entries of the absent ones. */
+async function writeSecrets(secrets: SecureStore, id: number, values: SecretValues): Promise<void> {
+  for (const field of protectedUserFields) {
+    const value = values[field];
+    const entry = secretEntry(id, field);
+    await (value === undefined || value === null
+      ? secrets.delete(entry)
+      : secrets.write(entry, value));
+  }
+}
+
+/** A stored user row that claims none of its protected texts. */
+function withoutSecretClaims(row: StoredObject): StoredObject {
+  for (const field of protectedUserFields) row[field] = false;
   return row;
 }
 
