@@ -110,7 +110,7 @@ describe('start while the environment file never arrives', () => {
       await error.waitUntilShown(15_000);
       expect(Date.now() - started).toBeGreaterThanOrEqual(4500);
       expect(await error.message.textContent()).toBe(
-        'The environment file “.env-dev” did not arrive within 5 seconds.',
+        'The environment file “.env-dev” did not arrive within 5\u00a0seconds.',
       );
       expect(await error.reload.isVisible()).toBe(true);
     } finally {

@@ -25,7 +25,7 @@ describe('startupErrorMessage', () => {
     [new EmptyEnvFileError('.env-dev'), 'The environment file “.env-dev” is empty.'],
     [
       new EnvFileTimeoutError('.env-dev', 5000),
-      'The environment file “.env-dev” did not arrive within 5 seconds.',
+      'The environment file “.env-dev” did not arrive within 5\u00a0seconds.',
     ],
     [new Error('The local database could not be opened'), 'The local database could not be opened'],
     ['odd failure', 'odd failure'],

@@ -25,7 +25,7 @@ export function startupErrorMessage(error: unknown): string {
   }
   if (error instanceof EnvFileTimeoutError) {
     const seconds = error.timeoutMs / 1000;
-    return `The environment file “${error.fileName}” did not arrive within ${seconds} ${seconds === 1 ? 'second' : 'seconds'}.`;
+    return `The environment file “${error.fileName}” did not arrive within ${seconds}\u00a0${seconds === 1 ? 'second' : 'seconds'}.`;
   }
   const text = errorMessage(error);
   return text === '' ? 'An unknown error stopped the start.' : text;
