@@ -1,5 +1,9 @@
 // `npm start`: the dev service and the app's Vite dev server, side by side, until Ctrl-C.
+// `npm run start:tunnel` (`--tunnel`, as root) adds the tunnel host and builds the app with it as
+// its WireGuard facility, so tunnels come up for real.
 import { settingsFromEnv } from '../dev-service/settings';
+import { startTunnelHost, type TunnelHost } from '../tunnel-host/server';
+import { settingsFromEnv as tunnelHostSettingsFromEnv } from '../tunnel-host/settings';
 import { stopOnSignals } from '../dev-service/stop_on_signals';
 import {
   DEFAULT_DEV_SERVICE_URL,
@@ -23,6 +27,8 @@ async function main(): Promise<void> {
   const devServicePort = portFromEnv('DEV_SERVICE_PORT', 8787);
   const appPort = portFromEnv('APP_PORT', 5173);
   const devServiceUrl = `http://${LOOPBACK}:${devServicePort}`;
+  const withTunnel = process.argv.includes('--tunnel');
+  const tunnelHost = withTunnel ? await startTunnel(appPort) : null;
 
   // Build settings given in the environment win; the others follow the dev service's port. Set
   // for the whole process so a restart of the Vite server (a config edit) keeps them.
@@ -47,6 +53,7 @@ async function main(): Promise<void> {
       },
     });
   } catch (error) {
+    await tunnelHost?.close();
     const code = (error as { code?: string }).code;
     if (code === 'EADDRINUSE') {
       console.error(
@@ -64,6 +71,9 @@ async function main(): Promise<void> {
     console.log(`Environment file served to the app: ${stack.envFile}`);
   }
   console.log(`App:         ${app}/`);
+  if (tunnelHost !== null) {
+    console.log(`Tunnel host: ${tunnelHost.url} (real WireGuard tunnels on this machine)`);
+  }
   console.log('');
   console.log('Open one of:');
   console.log(`  ${app}/                 screen size decides the layout`);
@@ -71,12 +81,34 @@ async function main(): Promise<void> {
   console.log(`  ${app}/?device=tv       Android TV (arrow keys and Enter)`);
   console.log(`  ${app}/?device=firetv   Fire TV`);
   console.log('');
-  console.log('Ctrl-C stops both.');
+  console.log(tunnelHost === null ? 'Ctrl-C stops both.' : 'Ctrl-C stops all three.');
 
   stopOnSignals(
-    () => stack.close(),
+    async () => {
+      await stack.close();
+      await tunnelHost?.close();
+    },
     (signal) => console.log(`\n${signal}: stopping…`),
   );
+}
+
+/** The tunnel host for the app on `appPort`; its address and secret become build settings. */
+async function startTunnel(appPort: number): Promise<TunnelHost> {
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      'npm run start:tunnel changes interfaces and routing, so it must run as root ' +
+        '(sudo npm run start:tunnel); npm start runs the simulated tunnel without root.',
+    );
+  }
+  const host = await startTunnelHost({
+    appOrigins: [`http://${LOOPBACK}:${appPort}`, `http://localhost:${appPort}`],
+    ...tunnelHostSettingsFromEnv(process.env),
+    log: (line) => console.log(`[tunnel-host] ${line}`),
+  });
+  process.env.VITE_WIREGUARD_HOST = 'tunnel-host';
+  process.env.VITE_TUNNEL_HOST_URL = host.url;
+  process.env.VITE_TUNNEL_HOST_SECRET = host.secret;
+  return host;
 }
 
 main().catch((error: unknown) => {

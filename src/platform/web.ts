@@ -17,7 +17,7 @@ import { WebPreferenceStoreFacility } from './preference_store.web';
 import { setSecureStore } from './secure_store';
 import { WebSecureStore } from './secure_store.web';
 import { setWireGuardPlugin } from './wireguard_plugin';
-import { WebWireGuardPlugin } from './wireguard_plugin.web';
+import { wireGuardPluginForBuild } from './wireguard_plugin.build';
 
 export interface FacilityInstaller {
   readonly name: string;
@@ -37,7 +37,7 @@ export const webFacilities: readonly FacilityInstaller[] = [
   { name: 'HTTP client', install: () => setHttpClient(new WebHttpClient()) },
   { name: 'device information', install: () => setDeviceInfoFacility(webDeviceInfo) },
   { name: 'ping', install: () => setPingFacility(new WebPingFacility()) },
-  { name: 'WireGuard plugin', install: () => setWireGuardPlugin(new WebWireGuardPlugin()) },
+  { name: 'WireGuard plugin', install: () => setWireGuardPlugin(wireGuardPluginForBuild()) },
   { name: 'OpenVPN plugin', install: () => setOpenVpnPlugin(new WebOpenVpnPlugin()) },
   {
     name: 'method channel',
