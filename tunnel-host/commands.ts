@@ -24,7 +24,7 @@ export interface Daemon {
 
 export interface CommandRunner {
   /** Runs a program to its end and gives its standard output; fails with a CommandError. */
-  run(program: string, args: readonly string[], input?: string): Promise<string>;
+  run(program: string, args: readonly string[]): Promise<string>;
   /** Starts a long-running program in its own process group. */
   spawn(program: string, args: readonly string[], env?: Record<string, string>): Daemon;
 }
@@ -37,7 +37,7 @@ export function systemCommands(netns: string | null = null): CommandRunner {
     netns === null ? [program, [...args]] : ['ip', ['netns', 'exec', netns, program, ...args]];
 
   return {
-    run(program, args, input) {
+    run(program, args) {
       const [file, argv] = wrap(program, args);
       const name = [program, ...args.slice(0, 3)].join(' ');
       return new Promise((resolve, reject) => {
@@ -54,8 +54,9 @@ export function systemCommands(netns: string | null = null): CommandRunner {
             reject(new CommandError(name, stderr.trim().slice(0, 500), code));
           },
         );
-        if (input !== undefined) child.stdin?.end(input);
-        else child.stdin?.end();
+        // Nothing is written to a program: a closed input it never reads cannot fail a write.
+        child.stdin?.on('error', () => {});
+        child.stdin?.end();
       });
     },
 

@@ -74,6 +74,8 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
           : reject(new Error(`${program} ${args.join(' ')} in ${ns}: ${stderr.trim()}`)),
       );
     });
+    // A program that never reads its input must not fail the write.
+    child.stdin?.on('error', () => {});
     child.stdin?.end(input ?? '');
     return output;
   };
