@@ -1,0 +1,76 @@
+// All stored servers, grouped by country code in code order; on a TV one group is shown at a time.
+import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { Rx } from '../../../../framework/observable';
+import type { Server } from '../../../domain/model/schemas/server';
+import { ServerTabController } from '../../server/controllers/server_tab_controller';
+import { isFreshKeyDown } from '../../server/controllers/tv_keys';
+
+export const countryLabel = (index: number) => `AllTabCountry_${index}`;
+
+/** The groups ordered by country code, compared as text by character code (AU, DE, US; Z before a). */
+export function orderByCountryCode(groups: Map<string, Server[]>): Map<string, Server[]> {
+  const keys = [...groups.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  return new Map(keys.map((key) => [key, groups.get(key)!]));
+}
+
+export class AllTabController extends ServerTabController {
+  readonly groupedServers = new Rx<Map<string, Server[]>>(new Map());
+  readonly selectedCountryIndex = new Rx<number>(0);
+  readonly countryScope = new FocusArea('AllTabCountryScope');
+  readonly serversScope = new FocusArea('AllTabServersScope');
+  readonly countryFocusNodes: FocusNode[] = [];
+
+  override async onInit(): Promise<void> {
+    void this.loadAllServers();
+    const base = super.onInit();
+    this.listenToFavourites(async () => {
+      const groups = orderByCountryCode(await this.serverRepository.getServersGroupedByCountry());
+      if (this.isClosed) return;
+      this.groupedServers.value = groups;
+      this.update();
+    });
+    await base;
+  }
+
+  async loadAllServers(): Promise<void> {
+    this.showLoading();
+    try {
+      const groups = orderByCountryCode(await this.serverRepository.getServersGroupedByCountry());
+      if (this.isClosed) return;
+      this.groupedServers.value = groups;
+      this._ensureCountryFocusNodes(groups.size);
+      this.update();
+    } catch (error) {
+      this.reportFailure(error);
+    } finally {
+      if (!this.isClosed) this.hideLoading();
+    }
+  }
+
+  /** The group shown on a TV; an index outside the groups changes nothing. */
+  onChangeCountry(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.groupedServers.peek().size) return;
+    this.selectedCountryIndex.value = index;
+    this.update();
+  }
+
+  /** Right from the countries enters the servers; Left from the servers enters the countries. */
+  onTVKey(event: KeyInfo): void {
+    if (!isFreshKeyDown(event)) return;
+    if (event.key === 'ArrowRight' && this.countryScope.hasFocus) this.serversScope.enter();
+    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) this.countryScope.enter();
+  }
+
+  private _ensureCountryFocusNodes(count: number): void {
+    const nodes = this.countryFocusNodes;
+    while (nodes.length > count) nodes.pop()!.dispose();
+    while (nodes.length < count) nodes.push(new FocusNode(countryLabel(nodes.length)));
+  }
+
+  override onClose(): void {
+    for (const node of this.countryFocusNodes.splice(0)) node.dispose();
+    this.countryScope.dispose();
+    this.serversScope.dispose();
+    super.onClose();
+  }
+}

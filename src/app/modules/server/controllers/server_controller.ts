@@ -1,0 +1,110 @@
+// The server page: which of the three tabs is shown and, on a TV, the drawer and content areas.
+import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { Rx } from '../../../../framework/observable';
+import { OneShotTimers } from '../../../../framework/one_shot_timers';
+import { Registry } from '../../../../framework/registry';
+import { BaseController } from '../../../common/base_controller';
+import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
+import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
+import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
+import { serverIdText } from './server_tab_controller';
+import { isFreshKeyDown } from './tv_keys';
+
+export const ServerTab = { recommended: 0, all: 1, recent: 2 } as const;
+export const SERVER_TAB_TITLES = ['recommended_tab', 'all_tab', 'recent_tab'] as const;
+
+/** After a tab change, before the focus goes into it. */
+export const TAB_FOCUS_DELAY_MS = 150;
+/** Recommended tab: from the scroll to the focus request. */
+export const ROW_FOCUS_DELAY_MS = 100;
+/** After a drawer entry is selected, before the drawer is asked to keep the focus. */
+export const DRAWER_KEEP_DELAY_MS = 120;
+
+/** Position of the stored selected server in servers; 0 when none is stored or it is not there. */
+export function selectedPosition(servers: readonly { id?: number }[], selectedId: string): number {
+  if (selectedId === '') return 0;
+  const at = servers.findIndex((server) => serverIdText(server) === selectedId);
+  return at < 0 ? 0 : at;
+}
+
+export class ServerController extends BaseController {
+  readonly selectedTab = new Rx<number>(ServerTab.recommended);
+  readonly drawerScope = new FocusArea('ServerDrawerScope');
+  readonly contentScope = new FocusArea('ServerContentScope');
+  readonly drawerItemNodes: readonly FocusNode[] = [0, 1, 2].map(
+    (i) => new FocusNode(`ServerDrawerItem${i}`, { order: i }),
+  );
+  private readonly timers = new OneShotTimers();
+
+  /** Shows tab index and, a moment later, puts the focus into it. */
+  onChangeTab(index: number): void {
+    if (index === this.selectedTab.peek()) return;
+    this.selectedTab.value = index;
+    this.update();
+    this.timers.after(TAB_FOCUS_DELAY_MS, () => this.focusIntoTab(index), 'tab focus');
+  }
+
+  /** The drawer entries' select action: change the tab, then ask the drawer to keep the focus. */
+  onDrawerSelect(index: number): void {
+    this.onChangeTab(index);
+    this.timers.after(DRAWER_KEEP_DELAY_MS, () => this.keepDrawerFocus(), 'drawer focus');
+  }
+
+  /** Right from the drawer enters the content; Left from the content enters the drawer. */
+  onTVKey(event: KeyInfo): void {
+    if (!isFreshKeyDown(event)) return;
+    if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) this.contentScope.enter();
+    else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.drawerScope.enter();
+  }
+
+  keepDrawerFocus(): void {
+    if (this.drawerScope.isAttached) this.drawerScope.enter();
+  }
+
+  // Best effort: a tab controller that is not registered yet ends the move silently.
+  private focusIntoTab(index: number): void {
+    const registry = Registry.instance;
+    if (index === ServerTab.recommended) {
+      const tab = registry.tryFind(RecommendedTabController);
+      if (!tab) return;
+      const position = selectedPosition(
+        tab.recommendedServers.peek(),
+        this.prefUtils.selectedServerId,
+      );
+      this.timers.after(TAB_FOCUS_DELAY_MS, () => {
+        tab.scrollToIndex(position);
+        this.timers.after(ROW_FOCUS_DELAY_MS, () => {
+          const node = tab.itemFocusNodes[position];
+          if (node) node.requestFocus();
+          else if (tab.recommendedScope.isAttached) tab.recommendedScope.enter();
+        });
+      });
+    } else if (index === ServerTab.all) {
+      const tab = registry.tryFind(AllTabController);
+      if (tab)
+        focusSelectedOrArea(
+          tab.countryFocusNodes,
+          tab.selectedCountryIndex.peek(),
+          tab.countryScope,
+        );
+    } else if (index === ServerTab.recent) {
+      const tab = registry.tryFind(RecentTabController);
+      if (tab)
+        focusSelectedOrArea(tab.sectionFocusNodes, tab.selectedSection.peek(), tab.sectionScope);
+    }
+  }
+
+  override onClose(): void {
+    this.timers.cancelAll();
+    this.drawerScope.dispose();
+    this.contentScope.dispose();
+    for (const node of this.drawerItemNodes) node.dispose();
+    super.onClose();
+  }
+}
+
+function focusSelectedOrArea(nodes: readonly FocusNode[], index: number, area: FocusArea): void {
+  const node = index >= 0 ? nodes[index] : undefined;
+  if (node) node.requestFocus();
+  else if (area.isAttached) area.enter();
+}

@@ -1,0 +1,121 @@
+// What the three server tabs share: the server repository, the favourite operations, reloads on a
+// changed favourite, and the choose-server sequence.
+import { FocusManager } from '../../../../framework/focus';
+import { OneShotTimers } from '../../../../framework/one_shot_timers';
+import { Registry } from '../../../../framework/registry';
+import { showToast } from '../../../../framework/toast';
+import { BaseController } from '../../../common/base_controller';
+import { isTVMode } from '../../../common/constants';
+import { selectedServerStreamController } from '../../../common/selected_server_stream';
+import { serverStreamController } from '../../../common/server_stream';
+import { debugPrint, errorMessage } from '../../../common/utils';
+import { AppRepository } from '../../../data/repository/app_repository';
+import type { Server } from '../../../domain/model/schemas/server';
+import type { ServerRepository } from '../../../domain/repository/server_repository';
+import { MainController, MainPage } from '../../main/controllers/main_controller';
+
+/** The label of the home screen's server selector, which gets the focus after a server is chosen. */
+export const HOME_SELECTOR_FOCUS_LABEL = 'HomeSelectorFocus';
+export const HOME_FOCUS_DELAY_MS = 150;
+
+export type ServerListRepository = Pick<
+  ServerRepository,
+  | 'getRecommendedServers'
+  | 'getServersGroupedByCountry'
+  | 'getFavouriteServer'
+  | 'getRecentServers'
+  | 'addFavouriteServer'
+  | 'removeFavouriteServer'
+>;
+
+export interface ServerTabDependencies {
+  /** The server repository of `AppRepository` when absent. */
+  serverRepository?: ServerListRepository;
+}
+
+/** A server's identity as the preference store keeps it: decimal text, "" for none. */
+export function serverIdText(server: Pick<Server, 'id'>): string {
+  return server.id === undefined ? '' : String(server.id);
+}
+
+export abstract class ServerTabController extends BaseController {
+  protected readonly timers = new OneShotTimers();
+  private readonly subscriptions: (() => void)[] = [];
+  private repository: ServerListRepository | undefined;
+
+  constructor(private readonly dependencies: ServerTabDependencies = {}) {
+    super();
+  }
+
+  protected get serverRepository(): ServerListRepository {
+    this.repository ??=
+      this.dependencies.serverRepository ?? AppRepository.instance._appServerRepository;
+    return this.repository;
+  }
+
+  /** Cancelled at close. */
+  protected subscribe(cancel: () => void): void {
+    this.subscriptions.push(cancel);
+  }
+
+  /** Subscribes to changed favourites; reload gets no record and its failures are swallowed. */
+  protected listenToFavourites(reload: () => Promise<void>): void {
+    this.subscribe(
+      serverStreamController.listen(() => {
+        if (this.isClosed) return;
+        reload().catch((error: unknown) => {
+          debugPrint(`${this.constructor.name}: reload failed: ${errorMessage(error)}`);
+        });
+      }),
+    );
+  }
+
+  /** A toast with the failure's text on red. */
+  protected reportFailure(error: unknown): void {
+    showToast(errorMessage(error));
+  }
+
+  async addFavouriteItem(server: Server): Promise<void> {
+    await this.changeFavourite(() => this.serverRepository.addFavouriteServer(server), server);
+  }
+
+  async removeFavouriteItem(server: Server): Promise<void> {
+    await this.changeFavourite(() => this.serverRepository.removeFavouriteServer(server), server);
+  }
+
+  private async changeFavourite(store: () => Promise<void>, server: Server): Promise<void> {
+    try {
+      await store();
+    } catch (error) {
+      this.reportFailure(error);
+      return;
+    }
+    serverStreamController.add(server);
+  }
+
+  /**
+   * The user picked server: publish it, store it as the selection, mark it here, show the home
+   * page and, on a TV, put the focus on the home screen's server selector.
+   */
+  chooseServer(server: Server): void {
+    selectedServerStreamController.add(server);
+    const id = serverIdText(server);
+    this.prefUtils.setSelectedServerById(id).catch((error: unknown) => {
+      debugPrint(`The selected server could not be stored: ${errorMessage(error)}`);
+    });
+    this.selectedServerId.value = id;
+    Registry.instance.tryFind(MainController)?.changePage(MainPage.home);
+    if (!isTVMode()) return;
+    this.timers.after(
+      HOME_FOCUS_DELAY_MS,
+      () => FocusManager.instance.findByLabel(HOME_SELECTOR_FOCUS_LABEL)?.requestFocus(),
+      'focus on the home server selector',
+    );
+  }
+
+  override onClose(): void {
+    for (const cancel of this.subscriptions.splice(0)) cancel();
+    this.timers.cancelAll();
+    super.onClose();
+  }
+}
