@@ -199,7 +199,7 @@ describe('TV key hooks', () => {
     ],
     [
       'all Left: servers -> countries',
-      (c) => FocusManager.instance.findByLabel('AllRow')!,
+      () => FocusManager.instance.findByLabel('AllRow')!,
       (c) => c.all.countryScope,
       'ArrowLeft',
       (c, key, repeat) => c.all.onTVKey({ key, repeat }),
@@ -213,7 +213,7 @@ describe('TV key hooks', () => {
     ],
     [
       'recent Left: servers -> sections',
-      (c) => FocusManager.instance.findByLabel('RecentRow')!,
+      () => FocusManager.instance.findByLabel('RecentRow')!,
       (c) => c.recent.sectionScope,
       'ArrowLeft',
       (c, key, repeat) => c.recent.onTVKey({ key, repeat }),
