@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { getDeviceInfoFacility, setDeviceInfoFacility } from './device_info';
 import { getHttpClient, setHttpClient } from './http_client';
 import { getMethodChannelFacility, setMethodChannelFacility } from './method_channel';
+import { getNetworkImageFacility, setNetworkImageFacility } from './network_image';
 import { getObjectDatabaseFacility, setObjectDatabaseFacility } from './object_database';
 import { getOpenVpnPlugin, setOpenVpnPlugin } from './openvpn_plugin';
 import { getPingFacility, setPingFacility } from './ping';
@@ -20,6 +21,7 @@ const getters = [
   getWireGuardPlugin,
   getOpenVpnPlugin,
   getMethodChannelFacility,
+  getNetworkImageFacility,
 ];
 
 afterEach(() => {
@@ -33,6 +35,7 @@ afterEach(() => {
     setWireGuardPlugin,
     setOpenVpnPlugin,
     setMethodChannelFacility,
+    setNetworkImageFacility,
   ]) {
     clear(null);
   }
@@ -43,7 +46,7 @@ describe('installWebPlatform', () => {
     const lines: string[] = [];
     expect(installWebPlatform((line) => lines.push(line))).toEqual([]);
     expect(lines).toEqual([]);
-    for (const get of getters) expect(get()).toBeDefined();
+    for (const get of getters) expect(get()).toBeTruthy();
     expect(webFacilities).toHaveLength(getters.length);
   });
 

@@ -6,6 +6,8 @@ import { setHttpClient } from './http_client';
 import { WebHttpClient } from './http_client.web';
 import { setMethodChannelFacility } from './method_channel';
 import { WebMethodChannelFacility } from './method_channel.web';
+import { setNetworkImageFacility } from './network_image';
+import { WebNetworkImageFacility } from './network_image.web';
 import { setObjectDatabaseFacility } from './object_database';
 import { WebObjectDatabaseFacility } from './object_database.web';
 import { setOpenVpnPlugin } from './openvpn_plugin';
@@ -39,6 +41,7 @@ export const webFacilities: readonly FacilityInstaller[] = [
   { name: 'ping', install: () => setPingFacility(new WebPingFacility()) },
   { name: 'WireGuard plugin', install: () => setWireGuardPlugin(wireGuardPluginForBuild()) },
   { name: 'OpenVPN plugin', install: () => setOpenVpnPlugin(new WebOpenVpnPlugin()) },
+  { name: 'network images', install: () => setNetworkImageFacility(new WebNetworkImageFacility()) },
   {
     name: 'method channel',
     install: () => setMethodChannelFacility(new WebMethodChannelFacility()),

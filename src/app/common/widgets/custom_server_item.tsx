@@ -1,0 +1,152 @@
+// A server row on a phone: flag or image, the city, and the favourite star with its own mark.
+import { useState, type CSSProperties } from 'react';
+import { tr } from '../../../framework/translation';
+import { toCssColor, withOpacity, type AppColors } from '../../theme/app_colors_extention';
+import { useAppColors } from '../../theme/use_app_colors';
+import { ServerLeading } from './server_leading';
+import { StarIcon } from './star_icon';
+
+/** Card height; with the gap under it a row takes SERVER_ROW_EXTENT. */
+export const SERVER_ROW_HEIGHT = 64;
+export const SERVER_ROW_GAP = 12;
+export const SERVER_ROW_EXTENT = SERVER_ROW_HEIGHT + SERVER_ROW_GAP;
+export const SERVER_CARD_RADIUS = 15;
+
+export interface CustomServerItemProps {
+  /** The server's city; none shows an empty text. */
+  title?: string;
+  countryCode?: string;
+  showFlag: boolean;
+  isSelected: boolean;
+  /** The mark when first shown; none counts as false. */
+  isFavourite?: boolean;
+  /** Drawn instead of the flag when there is no country code. */
+  icon?: string;
+  onAddFavourite: () => void;
+  onRemoveFavourite: () => void;
+  onTap: () => void;
+}
+
+export function serverCardStyle(colors: AppColors, isSelected: boolean): CSSProperties {
+  return {
+    boxSizing: 'border-box',
+    height: SERVER_ROW_HEIGHT,
+    borderRadius: SERVER_CARD_RADIUS,
+    border: `1px solid ${toCssColor(isSelected ? colors.accentColor : withOpacity(colors.gray02Color, 0.5))}`,
+    background: isSelected ? toCssColor(withOpacity(colors.accentColor, 0.15)) : 'transparent',
+    display: 'flex',
+    alignItems: 'center',
+    minWidth: 0,
+  };
+}
+
+export const plainButton: CSSProperties = {
+  appearance: 'none',
+  background: 'none',
+  border: 'none',
+  margin: 0,
+  padding: 0,
+  font: 'inherit',
+  color: 'inherit',
+  textAlign: 'left',
+  cursor: 'pointer',
+  WebkitTapHighlightColor: 'transparent',
+};
+
+export const oneLine: CSSProperties = {
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+};
+
+export interface ServerCardContentProps {
+  title?: string;
+  countryCode?: string;
+  icon?: string;
+  showFlag: boolean;
+  showFraction?: boolean;
+}
+
+/** Flag or image, a gap, and the title on one line. */
+export function ServerCardContent({
+  title,
+  countryCode,
+  icon,
+  showFlag,
+  showFraction,
+}: ServerCardContentProps) {
+  return (
+    <>
+      {showFlag && (
+        <ServerLeading countryCode={countryCode} icon={icon} showFraction={showFraction} />
+      )}
+      <span
+        data-part="title"
+        style={{ ...oneLine, marginLeft: showFlag ? 12 : 0, fontWeight: 600, fontSize: 16 }}
+      >
+        {title ?? ''}
+      </span>
+    </>
+  );
+}
+
+export function CustomServerItem(props: CustomServerItemProps) {
+  const { title, countryCode, showFlag, isSelected, icon, onTap } = props;
+  const colors = useAppColors();
+  // The star keeps its own mark once shown: a later isFavourite does not change it.
+  const [favourite, setFavourite] = useState(props.isFavourite ?? false);
+  const toggle = () => {
+    if (favourite) props.onRemoveFavourite();
+    else props.onAddFavourite();
+    setFavourite(!favourite);
+  };
+  return (
+    <div
+      role="group"
+      aria-label={title ?? ''}
+      data-widget="custom-server-item"
+      data-selected={isSelected}
+      style={{ ...serverCardStyle(colors, isSelected), color: toCssColor(colors.primaryFontColor) }}
+    >
+      <button
+        type="button"
+        aria-current={isSelected ? 'true' : undefined}
+        onClick={onTap}
+        style={{
+          ...plainButton,
+          flex: '1 1 auto',
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          minWidth: 0,
+          paddingLeft: 16,
+        }}
+      >
+        <ServerCardContent
+          title={title}
+          countryCode={countryCode}
+          icon={icon}
+          showFlag={showFlag}
+          showFraction
+        />
+      </button>
+      <button
+        type="button"
+        aria-pressed={favourite}
+        aria-label={tr('favourite_servers')}
+        onClick={toggle}
+        style={{
+          ...plainButton,
+          flex: 'none',
+          alignSelf: 'stretch',
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px 0 12px',
+        }}
+      >
+        <StarIcon filled={favourite} color={favourite ? colors.accentColor : colors.gray02Color} />
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+// A server row on a TV: the main part chooses the server, the star at its right end is a second
+// focusable part worked by keys (Right from the row, Left back).
+import { useEffect, useState } from 'react';
+import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
+import { Focusable } from '../../../framework/react';
+import { tr } from '../../../framework/translation';
+import { toCssColor } from '../../theme/app_colors_extention';
+import { useAppColors } from '../../theme/use_app_colors';
+import {
+  ServerCardContent,
+  serverCardStyle,
+  type CustomServerItemProps,
+} from './custom_server_item';
+import { StarIcon } from './star_icon';
+import { focusDecoration } from './tv_focusable_widget';
+import { TVFocusContainer } from './tv_focus_container';
+
+export interface TVServerItemRowProps {
+  /** The row's data and callbacks; not shown as a control. */
+  item: CustomServerItemProps;
+  /** The main part's node, given by the owner; the row makes its own when none. */
+  focusNode?: FocusNode;
+  autofocus?: boolean;
+}
+
+const isKeyDown = (event: { repeat?: boolean }) => event.repeat !== true;
+
+export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServerItemRowProps) {
+  const colors = useAppColors();
+  const [ownMainNode] = useState(() => (focusNode ? undefined : new FocusNode('TVServerItemMain')));
+  const [_favouriteFocusNode] = useState(() => new FocusNode('TVServerItemFavourite'));
+  const _mainItemFocusNode = focusNode ?? ownMainNode!;
+  useEffect(() => () => ownMainNode?.dispose(), [ownMainNode]);
+  useEffect(() => () => _favouriteFocusNode.dispose(), [_favouriteFocusNode]);
+
+  // Follows the record's mark: replaced whenever a rebuild brings another isFavourite.
+  const given = item.isFavourite ?? false;
+  const [mark, setMark] = useState(given);
+  const [previous, setPrevious] = useState(given);
+  if (given !== previous) {
+    setPrevious(given);
+    setMark(given);
+  }
+
+  const toggle = () => {
+    if (mark) item.onRemoveFavourite();
+    else item.onAddFavourite();
+    setMark(!mark);
+  };
+
+  const onMainKey: KeyHandler = (_node, event) => {
+    if (!isKeyDown(event)) return 'ignored';
+    if (event.key === 'ArrowRight') {
+      _favouriteFocusNode.requestFocus();
+      return 'handled';
+    }
+    if (isSelectKey(event)) {
+      item.onTap();
+      return 'handled';
+    }
+    return 'ignored';
+  };
+  const onFavouriteKey: KeyHandler = (_node, event) => {
+    if (!isKeyDown(event)) return 'ignored';
+    if (event.key === 'ArrowLeft') {
+      _mainItemFocusNode.requestFocus();
+      return 'handled';
+    }
+    if (isSelectKey(event)) {
+      toggle();
+      return 'handled';
+    }
+    return 'ignored';
+  };
+
+  return (
+    <div
+      role="group"
+      aria-label={item.title ?? ''}
+      data-widget="tv-server-item-row"
+      data-selected={item.isSelected}
+      style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}
+    >
+      <Focusable
+        node={_mainItemFocusNode}
+        autofocus={autofocus}
+        onKey={onMainKey}
+        onClick={item.onTap}
+        role="button"
+        aria-current={item.isSelected ? 'true' : undefined}
+        style={{ flex: '1 1 auto', minWidth: 0, outline: 'none', cursor: 'pointer' }}
+      >
+        {(focused: boolean) => (
+          <TVFocusContainer
+            decoration={focusDecoration(focused, colors.selectionColor, undefined, 12)}
+            padding={2}
+            style={{ justifyContent: 'stretch' }}
+          >
+            <div
+              style={{
+                ...serverCardStyle(colors, item.isSelected),
+                flex: '1 1 auto',
+                padding: '0 16px',
+                color: toCssColor(colors.primaryFontColor),
+              }}
+            >
+              <ServerCardContent
+                title={item.title}
+                countryCode={item.countryCode}
+                icon={item.icon}
+                showFlag={item.showFlag}
+                showFraction={false}
+              />
+            </div>
+          </TVFocusContainer>
+        )}
+      </Focusable>
+      <Focusable
+        node={_favouriteFocusNode}
+        onKey={onFavouriteKey}
+        role="button"
+        aria-pressed={mark}
+        aria-label={tr('favourite_servers')}
+        style={{ flex: 'none', outline: 'none' }}
+      >
+        {(focused: boolean) => (
+          <TVFocusContainer
+            decoration={focusDecoration(focused, colors.selectionColor, undefined, 20)}
+            padding={8}
+          >
+            <StarIcon
+              filled={mark}
+              color={
+                focused ? colors.selectionColor : mark ? colors.accentColor : colors.gray02Color
+              }
+            />
+          </TVFocusContainer>
+        )}
+      </Focusable>
+    </div>
+  );
+}
