@@ -134,7 +134,7 @@ describe('translations', () => {
     es_ES: ['general_tab'],
     fr_FR: ['port_title', 'feedback_description'],
     de_DE: ['port_title', 'feedback'],
-    nl_NL: ['protocol_label', 'feedback'],
+    nl_NL: ['protocol_label', 'feedback', 'server'],
   };
   // Fixed by the telling rows above.
   const telling = ['settings', 'logout', 'kill_switch', 'errorMessage_E1', 'joinedTime'];

@@ -4,7 +4,11 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
+import { AllTabBinding } from '../modules/all_tab/bindings/all_tab_binding';
 import { MainBinding } from '../modules/main/bindings/main_binding';
+import { RecentTabBinding } from '../modules/recent_tab/bindings/recent_tab_binding';
+import { RecommendedTabBinding } from '../modules/recommended_tab/bindings/recommended_tab_binding';
+import { ServerBinding } from '../modules/server/bindings/server_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
 import { lazyScreen } from './lazy_screen';
@@ -35,6 +39,36 @@ export class AppPages {
       name: Routes.MAIN,
       page: lazyScreen(() => import('../modules/main/views/main_view').then((m) => m.MainView)),
       binding: new MainBinding(),
+    },
+    {
+      name: Routes.SERVER,
+      page: lazyScreen(() =>
+        import('../modules/server/views/server_view').then((m) => m.ServerView),
+      ),
+      binding: new ServerBinding(),
+    },
+    {
+      name: Routes.RECOMMENDED_TAB,
+      page: lazyScreen(() =>
+        import('../modules/recommended_tab/views/recommended_tab_view').then(
+          (m) => m.RecommendedTabView,
+        ),
+      ),
+      binding: new RecommendedTabBinding(),
+    },
+    {
+      name: Routes.ALL_TAB,
+      page: lazyScreen(() =>
+        import('../modules/all_tab/views/all_tab_view').then((m) => m.AllTabView),
+      ),
+      binding: new AllTabBinding(),
+    },
+    {
+      name: Routes.RECENT_TAB,
+      page: lazyScreen(() =>
+        import('../modules/recent_tab/views/recent_tab_view').then((m) => m.RecentTabView),
+      ),
+      binding: new RecentTabBinding(),
     },
   ];
 

@@ -1,6 +1,6 @@
 // The common TV control: holds a focus node, shows a highlight while focused, and runs its action
 // on Enter, Select or Space.
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useState, type AriaRole, type CSSProperties, type ReactNode } from 'react';
 import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
@@ -19,6 +19,8 @@ export interface TVFocusableWidgetProps {
   focusColor?: number;
   /** ARGB fill while not focused; transparent when not given. */
   backgroundColor?: number;
+  /** ARGB of texts without a colour of their own while not focused; white when not given. */
+  textColor?: number;
   borderRadius?: number;
   padding?: Spacing;
   /** The owner's node; when not given the control makes (and disposes) its own. */
@@ -29,6 +31,9 @@ export interface TVFocusableWidgetProps {
   order?: number;
   scrollIntoView?: boolean;
   style?: CSSProperties;
+  /** For assistive technology (and tests finding the control by role). */
+  role?: AriaRole;
+  ariaSelected?: boolean;
 }
 
 export function focusDecoration(
@@ -58,6 +63,7 @@ export function TVFocusableWidget({
   autofocus = false,
   focusColor = TV_FOCUS_COLOR,
   backgroundColor,
+  textColor = UNFOCUSED_TEXT,
   borderRadius = 0,
   padding,
   focusNode,
@@ -65,6 +71,8 @@ export function TVFocusableWidget({
   order,
   scrollIntoView = false,
   style,
+  role,
+  ariaSelected,
 }: TVFocusableWidgetProps) {
   const [ownNode] = useState(() => (focusNode ? undefined : new FocusNode(label)));
   const node = focusNode ?? ownNode!;
@@ -86,6 +94,8 @@ export function TVFocusableWidget({
       onClick={onSelect}
       scrollIntoView={scrollIntoView}
       data-widget="tv-focusable"
+      role={role}
+      aria-selected={ariaSelected}
       style={{ outline: 'none', ...style }}
     >
       {(focused: boolean) => (
@@ -94,7 +104,7 @@ export function TVFocusableWidget({
           padding={padding}
           style={{
             height: '100%',
-            color: toCssColor(focused ? focusColor : UNFOCUSED_TEXT),
+            color: toCssColor(focused ? focusColor : textColor),
             fontWeight: FontWeights.semiBold,
           }}
         >

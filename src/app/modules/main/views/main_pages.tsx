@@ -3,13 +3,9 @@
 import type { ComponentType } from 'react';
 import { tr } from '../../../../framework/translation';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
-import {
-  feedbackArrival,
-  homeArrival,
-  serverDrawerArrival,
-  settingArrival,
-  type PageArrival,
-} from './main_tab_focus';
+import { serverArrival } from '../../server/views/server_arrival';
+import { ServerView } from '../../server/views/server_view';
+import { feedbackArrival, homeArrival, settingArrival, type PageArrival } from './main_tab_focus';
 
 export interface MainPageSlot {
   /** The page's name for assistive technology (the tabs show icons only). */
@@ -33,7 +29,7 @@ function unbuiltPage(page: string): ComponentType {
 
 export const mainPages: readonly MainPageSlot[] = [
   { name: () => 'Home', view: unbuiltPage('home'), arrival: homeArrival },
-  { name: () => 'Servers', view: unbuiltPage('server'), arrival: serverDrawerArrival },
+  { name: () => tr('server'), view: ServerView, arrival: serverArrival },
   { name: () => tr('settings'), view: unbuiltPage('setting'), arrival: settingArrival },
   { name: () => tr('feedback'), view: unbuiltPage('feedback'), arrival: feedbackArrival },
 ];

@@ -9,7 +9,9 @@ export type PageArrival = (manager: FocusManager) => void;
 /** Delay before a settings part's first row is focused, once the part has been entered. */
 export const SETTING_ROW_DELAY_MS = 80;
 
-export const HOME_SELECTOR_LABEL = 'HomeServerSelector';
+import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
+
+export { HOME_SELECTOR_LABEL };
 
 function attached(manager: FocusManager, label: string): FocusNode | undefined {
   const node = manager.findByLabel(label);

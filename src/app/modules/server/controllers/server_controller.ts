@@ -17,6 +17,9 @@ export const SERVER_TAB_TITLES = ['recommended_tab', 'all_tab', 'recent_tab'] as
 export const TAB_FOCUS_DELAY_MS = 150;
 /** Recommended tab: from the scroll to the focus request. */
 export const ROW_FOCUS_DELAY_MS = 100;
+/** Main shell, server tab chosen with the recommended tab showing: before the scroll. */
+export const SHELL_SCROLL_DELAY_MS = 50;
+
 /** After a drawer entry is selected, before the drawer is asked to keep the focus. */
 export const DRAWER_KEEP_DELAY_MS = 120;
 
@@ -55,6 +58,33 @@ export class ServerController extends BaseController {
     if (!isFreshKeyDown(event)) return;
     if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) this.contentScope.enter();
     else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.drawerScope.enter();
+  }
+
+  /**
+   * The focus move of the main shell once its server tab has been chosen: into the recommended
+   * list at the selected server when that tab is showing, otherwise to the first drawer entry.
+   */
+  enterFromShell(): void {
+    const tab =
+      this.selectedTab.peek() === ServerTab.recommended
+        ? Registry.instance.tryFind(RecommendedTabController)
+        : undefined;
+    if (!tab) {
+      this.focusDrawer();
+      return;
+    }
+    const servers = tab.recommendedServers.peek();
+    const position = selectedPosition(servers, this.prefUtils.selectedServerId);
+    this.timers.after(SHELL_SCROLL_DELAY_MS, () => {
+      tab.scrollToIndex(position);
+      this.timers.after(ROW_FOCUS_DELAY_MS, () => tab.itemFocusNodes[position]?.requestFocus());
+    });
+  }
+
+  private focusDrawer(): void {
+    const first = this.drawerItemNodes[0];
+    if (first?.isAttached) first.requestFocus();
+    else if (this.drawerScope.isAttached) this.drawerScope.enter();
   }
 
   keepDrawerFocus(): void {

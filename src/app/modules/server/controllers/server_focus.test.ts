@@ -11,7 +11,8 @@ import { MainController } from '../../main/controllers/main_controller';
 import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
 import { ROW_FOCUS_DELAY_MS, ServerController, TAB_FOCUS_DELAY_MS } from './server_controller';
-import { HOME_FOCUS_DELAY_MS, HOME_SELECTOR_FOCUS_LABEL } from './server_tab_controller';
+import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
+import { HOME_FOCUS_DELAY_MS } from './server_tab_controller';
 import { server, settle, setUpServerTabs, tearDownServerTabs } from './server_tab.test_support';
 
 const stored = [
@@ -259,12 +260,12 @@ describe('after a server is chosen', () => {
     }
     const { recommended } = await start();
     Registry.instance.ensure(MainController, () => new MainController());
-    mount(new FocusNode(HOME_SELECTOR_FOCUS_LABEL));
+    mount(new FocusNode(HOME_SELECTOR_LABEL));
     recommended.itemFocusNodes[1]!.requestFocus();
     recommended.chooseServer(recommended.recommendedServers.value[1]!);
     await vi.advanceTimersByTimeAsync(HOME_FOCUS_DELAY_MS - 1);
     expect(focused()).toBe('RecommendedItemFocus_1');
     await vi.advanceTimersByTimeAsync(1);
-    expect(focused()).toBe(tv ? HOME_SELECTOR_FOCUS_LABEL : 'RecommendedItemFocus_1');
+    expect(focused()).toBe(tv ? HOME_SELECTOR_LABEL : 'RecommendedItemFocus_1');
   });
 });

@@ -6,6 +6,7 @@ import { Registry } from '../../../../framework/registry';
 import { showToast } from '../../../../framework/toast';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
+import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
 import { selectedServerStreamController } from '../../../common/selected_server_stream';
 import { serverStreamController } from '../../../common/server_stream';
 import { debugPrint, errorMessage } from '../../../common/utils';
@@ -14,8 +15,6 @@ import type { Server } from '../../../domain/model/schemas/server';
 import type { ServerRepository } from '../../../domain/repository/server_repository';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
 
-/** The label of the home screen's server selector, which gets the focus after a server is chosen. */
-export const HOME_SELECTOR_FOCUS_LABEL = 'HomeSelectorFocus';
 export const HOME_FOCUS_DELAY_MS = 150;
 
 export type ServerListRepository = Pick<
@@ -38,6 +37,9 @@ export function serverIdText(server: Pick<Server, 'id'>): string {
   return server.id === undefined ? '' : String(server.id);
 }
 
+// The tabs alive now: a choice made on one marks the same row on the others.
+const liveTabs = new Set<ServerTabController>();
+
 export abstract class ServerTabController extends BaseController {
   protected readonly timers = new OneShotTimers();
   private readonly subscriptions: (() => void)[] = [];
@@ -45,6 +47,7 @@ export abstract class ServerTabController extends BaseController {
 
   constructor(private readonly dependencies: ServerTabDependencies = {}) {
     super();
+    liveTabs.add(this);
   }
 
   protected get serverRepository(): ServerListRepository {
@@ -104,16 +107,18 @@ export abstract class ServerTabController extends BaseController {
       debugPrint(`The selected server could not be stored: ${errorMessage(error)}`);
     });
     this.selectedServerId.value = id;
+    for (const tab of liveTabs) tab.selectedServerId.value = id;
     Registry.instance.tryFind(MainController)?.changePage(MainPage.home);
     if (!isTVMode()) return;
     this.timers.after(
       HOME_FOCUS_DELAY_MS,
-      () => FocusManager.instance.findByLabel(HOME_SELECTOR_FOCUS_LABEL)?.requestFocus(),
+      () => FocusManager.instance.findByLabel(HOME_SELECTOR_LABEL)?.requestFocus(),
       'focus on the home server selector',
     );
   }
 
   override onClose(): void {
+    liveTabs.delete(this);
     for (const cancel of this.subscriptions.splice(0)) cancel();
     this.timers.cancelAll();
     super.onClose();

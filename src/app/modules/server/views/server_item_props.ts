@@ -1,0 +1,40 @@
+// The row data and actions every server tab gives its rows.
+import type { CustomServerItemProps } from '../../../common/widgets/custom_server_item';
+import type { Server } from '../../../domain/model/schemas/server';
+import { serverIdText, type ServerTabController } from '../controllers/server_tab_controller';
+
+export interface RowOptions {
+  showFlag: boolean;
+  /** The identifier the row is compared with to be drawn as selected. */
+  selectedId: string;
+  /** The mark shown; the record's own when not given. */
+  isFavourite?: boolean;
+}
+
+/** The star flips the listed record's mark at once; the store runs without being waited for. */
+export function serverItemProps(
+  server: Server,
+  controller: ServerTabController,
+  { showFlag, selectedId, isFavourite }: RowOptions,
+): CustomServerItemProps {
+  return {
+    title: server.city,
+    countryCode: server.countryCode,
+    showFlag,
+    isSelected: selectedId !== '' && serverIdText(server) === selectedId,
+    isFavourite: isFavourite ?? server.favourite,
+    icon: server.icon,
+    onTap: () => controller.chooseServer(server),
+    onAddFavourite: () => {
+      void controller.addFavouriteItem(server);
+      server.favourite = true;
+    },
+    onRemoveFavourite: () => {
+      void controller.removeFavouriteItem(server);
+      server.favourite = false;
+    },
+  };
+}
+
+/** Key of a group: its code followed by its count, as in "DE (3)". */
+export const countedTitle = (title: string, count: number) => `${title} (${count})`.trim();

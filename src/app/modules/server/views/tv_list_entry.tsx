@@ -1,0 +1,56 @@
+// An entry of a TV column (country, section, drawer tab): a focusable one-line title, semi-bold
+// when it is the one chosen.
+import type { ReactNode } from 'react';
+import type { FocusNode } from '../../../../framework/focus';
+import { oneLine } from '../../../common/widgets/custom_server_item';
+import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
+import { useAppColors } from '../../../theme/use_app_colors';
+
+export interface TVListEntryProps {
+  focusNode?: FocusNode;
+  chosen: boolean;
+  autofocus?: boolean;
+  onSelect: () => void;
+  /** Drawn before the title (a flag, a dot). */
+  leading?: ReactNode;
+  title: string;
+  /** ARGB; the TV focus colour when not given. */
+  focusColor?: number;
+  order?: number;
+  role?: 'tab' | 'button';
+}
+
+export function TVListEntry({
+  focusNode,
+  chosen,
+  autofocus,
+  onSelect,
+  leading,
+  title,
+  focusColor,
+  order,
+  role = 'tab',
+}: TVListEntryProps) {
+  const colors = useAppColors();
+  return (
+    <TVFocusableWidget
+      focusNode={focusNode}
+      onSelect={onSelect}
+      autofocus={autofocus}
+      focusColor={focusColor}
+      textColor={colors.primaryFontColor}
+      borderRadius={12}
+      padding="0 14px"
+      order={order}
+      scrollIntoView
+      role={role}
+      ariaSelected={role === 'tab' ? chosen : undefined}
+      style={{ height: 52, flex: 'none' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', minWidth: 0 }}>
+        {leading}
+        <span style={{ ...oneLine, fontWeight: chosen ? 600 : 400, fontSize: 16 }}>{title}</span>
+      </div>
+    </TVFocusableWidget>
+  );
+}
