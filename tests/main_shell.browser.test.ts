@@ -85,6 +85,10 @@ describe('main shell on a TV', () => {
       await expect.poll(() => main.shownPage()).toBe('Servers');
       expect(await main.iconOpacity('Servers')).toBe(1);
 
+      // Choosing the tab puts the focus into its page; Up and Down move between tabs and page.
+      await expect.poll(() => main.focusScope()).toBe('ContentScope');
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => main.focusScope()).toBe('TabBarScope');
       await pressKeys(page, 'ArrowDown');
       await expect.poll(() => main.focusScope()).toBe('ContentScope');
       await pressKeys(page, 'ArrowUp');

@@ -1,5 +1,5 @@
 // The server page: which of the three tabs is shown and, on a TV, the drawer and content areas.
-import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { FocusArea, FocusManager, FocusNode, type KeyInfo } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import { OneShotTimers } from '../../../../framework/one_shot_timers';
 import { Registry } from '../../../../framework/registry';
@@ -75,9 +75,15 @@ export class ServerController extends BaseController {
     }
     const servers = tab.recommendedServers.peek();
     const position = selectedPosition(servers, this.prefUtils.selectedServerId);
+    // A user who has moved on by the time the move is due keeps the focus where they put it.
+    const origin = FocusManager.instance.primaryFocus;
+    const stillWaiting = () => FocusManager.instance.primaryFocus === origin;
     this.timers.after(SHELL_SCROLL_DELAY_MS, () => {
+      if (!stillWaiting()) return;
       tab.scrollToIndex(position);
-      this.timers.after(ROW_FOCUS_DELAY_MS, () => tab.itemFocusNodes[position]?.requestFocus());
+      this.timers.after(ROW_FOCUS_DELAY_MS, () => {
+        if (stillWaiting()) tab.itemFocusNodes[position]?.requestFocus();
+      });
     });
   }
 

@@ -10,7 +10,12 @@ import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
 import { MainController } from '../../main/controllers/main_controller';
 import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
-import { ROW_FOCUS_DELAY_MS, ServerController, TAB_FOCUS_DELAY_MS } from './server_controller';
+import {
+  ROW_FOCUS_DELAY_MS,
+  SHELL_SCROLL_DELAY_MS,
+  ServerController,
+  TAB_FOCUS_DELAY_MS,
+} from './server_controller';
 import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
 import { HOME_FOCUS_DELAY_MS } from './server_tab_controller';
 import { server, settle, setUpServerTabs, tearDownServerTabs } from './server_tab.test_support';
@@ -267,5 +272,38 @@ describe('after a server is chosen', () => {
     expect(focused()).toBe('RecommendedItemFocus_1');
     await vi.advanceTimersByTimeAsync(1);
     expect(focused()).toBe(tv ? HOME_SELECTOR_LABEL : 'RecommendedItemFocus_1');
+  });
+});
+
+describe('arriving from the main shell', () => {
+  it('scrolls to and focuses the selected recommended row', async () => {
+    const { page, recommended } = await start(stored, { selectedServer: '1' });
+    const scroll = vi.spyOn(recommended, 'scrollToIndex');
+    mount(new FocusNode('MainTab1'));
+    FocusManager.instance.findByLabel('MainTab1')!.requestFocus();
+    page.enterFromShell();
+    await vi.advanceTimersByTimeAsync(SHELL_SCROLL_DELAY_MS);
+    expect(scroll).toHaveBeenCalledWith(2);
+    expect(focused()).toBe('MainTab1');
+    await vi.advanceTimersByTimeAsync(ROW_FOCUS_DELAY_MS);
+    expect(focused()).toBe('RecommendedItemFocus_2');
+  });
+
+  it('goes to the first drawer entry when another tab is showing', async () => {
+    const { page } = await start();
+    page.onChangeTab(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    page.enterFromShell();
+    expect(focused()).toBe('ServerDrawerItem0');
+  });
+
+  it('leaves the focus where the user moved it meanwhile', async () => {
+    const { page, recommended } = await start();
+    mount(new FocusNode('MainTab1'));
+    FocusManager.instance.findByLabel('MainTab1')!.requestFocus();
+    page.enterFromShell();
+    recommended.itemFocusNodes[1]!.requestFocus();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(focused()).toBe('RecommendedItemFocus_1');
   });
 });

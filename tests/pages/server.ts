@@ -1,0 +1,98 @@
+// "/server": the server page of the main shell. On a phone three tabs over swipeable lists; on a TV
+// a drawer of the three tabs beside the list shown, worked by the arrow keys.
+import type { Locator, Page } from 'playwright-core';
+import { Routes } from '../../src/app/routes/route_names';
+
+export type ServerTabName = 'Recommended' | 'All' | 'Recent';
+
+export class ServerPage {
+  static readonly route = Routes.SERVER;
+  readonly screen: Locator;
+  readonly title: Locator;
+
+  constructor(readonly page: Page) {
+    this.screen = page.locator('[data-screen="server"]');
+    this.title = page.getByRole('heading', { name: 'Servers', exact: true });
+  }
+
+  async waitUntilShown(timeoutMs = 10_000): Promise<void> {
+    await this.screen.waitFor({ state: 'visible', timeout: timeoutMs });
+  }
+
+  /** A tab title on a phone, a drawer entry on a TV. */
+  tab(name: ServerTabName): Locator {
+    return this.screen.getByRole('tab', { name, exact: true });
+  }
+
+  /** The list of a tab, while it is shown. */
+  panel(name: ServerTabName): Locator {
+    return this.screen.getByRole('tabpanel', { name, exact: true });
+  }
+
+  /** A server row by its city. */
+  row(tab: ServerTabName, city: string): Locator {
+    return this.panel(tab).getByRole('group', { name: city, exact: true });
+  }
+
+  rows(tab: ServerTabName): Locator {
+    return this.panel(tab).getByRole('group');
+  }
+
+  /** The part of a row that chooses the server. */
+  chooser(row: Locator): Locator {
+    return row.getByRole('button').first();
+  }
+
+  star(row: Locator): Locator {
+    return row.getByRole('button', { name: 'Favourite servers', exact: true });
+  }
+
+  async isFavourite(row: Locator): Promise<boolean> {
+    return (await this.star(row).getAttribute('aria-pressed')) === 'true';
+  }
+
+  async isSelected(row: Locator): Promise<boolean> {
+    return (await this.chooser(row).getAttribute('aria-current')) === 'true';
+  }
+
+  /** A collapsible group (phone) or a country or section entry (TV) by its title. */
+  group(tab: ServerTabName, title: string | RegExp): Locator {
+    return this.panel(tab).getByRole(tab === 'Recent' ? 'button' : 'button', {
+      name: title,
+      exact: typeof title === 'string',
+    });
+  }
+
+  /** TV section entries are tabs of their own column. */
+  section(title: string | RegExp): Locator {
+    return this.panel('Recent').getByRole('tab', { name: title, exact: typeof title === 'string' });
+  }
+
+  /** The city of the row whose part holds the focus, and which part: row or star. */
+  async focused(): Promise<{ city: string; part: 'row' | 'star' } | { label: string } | null> {
+    return this.page.evaluate(() => {
+      const active = document.activeElement;
+      if (!active) return null;
+      const row = active.closest('[data-widget="tv-server-item-row"]');
+      if (row) {
+        return {
+          city: row.getAttribute('aria-label') ?? '',
+          part: active.hasAttribute('aria-pressed') ? ('star' as const) : ('row' as const),
+        };
+      }
+      return { label: active.getAttribute('data-focus-label') ?? active.tagName };
+    });
+  }
+
+  /** The visible text of the element holding the focus. */
+  async focusedText(): Promise<string> {
+    return this.page.evaluate(
+      () => (document.activeElement as HTMLElement | null)?.innerText ?? '',
+    );
+  }
+}
+
+/** The stored selection, as the preference store keeps it. */
+export async function storedSelection(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('prefs.selectedServer'));
+}
