@@ -18,7 +18,6 @@ beforeEach(() => setCurrentLocale(fallbackLocale));
 afterEach(() => {
   setCurrentLocale(undefined);
   cleanup();
-  FocusManager.resetInstance();
   setNetworkImageFacility(null);
 });
 

@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusArea, FocusManager, FocusNode } from '../../../../framework/focus';
 import { Registry } from '../../../../framework/registry';
-import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { initTVMode } from '../../../common/constants';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
 import { MainController } from '../../main/controllers/main_controller';
@@ -82,9 +82,7 @@ beforeEach(() => {
 
 afterEach(() => {
   tearDownServerTabs();
-  resetTVModeForTest();
   document.body.replaceChildren();
-  FocusManager.resetInstance();
 });
 
 describe('onChangeTab', () => {

@@ -5,7 +5,7 @@ import { FocusManager } from '../../../../framework/focus';
 import { Registry } from '../../../../framework/registry';
 import { fallbackLocale, setCurrentLocale } from '../../../../framework/translation';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
-import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { initTVMode } from '../../../common/constants';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
@@ -75,8 +75,6 @@ afterEach(() => {
   cleanup();
   setCurrentLocale(undefined);
   tearDownServerTabs();
-  resetTVModeForTest();
-  FocusManager.resetInstance();
 });
 
 describe('ServerView on a phone', () => {
