@@ -12,15 +12,12 @@ import { ApiService } from '../src/app/data/service/api_service';
 import { DatabaseHelper } from '../src/app/domain/model/helper/database_helper';
 import { Server } from '../src/app/domain/model/schemas/server';
 import { dotenv } from '../src/platform/env_file';
-import { setHttpClient } from '../src/platform/http_client';
 import { WebHttpClient } from '../src/platform/http_client.web';
-import { setObjectDatabaseFacility } from '../src/platform/object_database';
 import { WebObjectDatabaseFacility } from '../src/platform/object_database.web';
-import { setPingFacility } from '../src/platform/ping';
 import { FakePingFacility } from '../src/platform/ping.fake';
-import { setSecureStore } from '../src/platform/secure_store';
 import { MemorySecureStore } from '../src/platform/secure_store.fake';
 import { report, type BenchRow } from './report';
+import { setFacilities } from '../src/platform/host.fake';
 
 const SIZES = [10_000, 20_000] as const;
 const RUNS = 9;
@@ -56,12 +53,12 @@ function pointApiAt(service: DevService): RemoteServerRepository {
 }
 
 export default async function refreshBench(): Promise<void> {
-  setHttpClient(new WebHttpClient());
-  setSecureStore(new MemorySecureStore());
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setPingFacility(new FakePingFacility({ replyTimeMicros: 23_900 }));
+  setFacilities({
+    httpClient: new WebHttpClient(),
+    secureStore: new MemorySecureStore(),
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    ping: new FakePingFacility({ replyTimeMicros: 23_900 }),
+  });
   const db = DatabaseHelper.instance;
   const servers = (await db.database).collection('Server');
 
@@ -98,8 +95,6 @@ export default async function refreshBench(): Promise<void> {
     }
   } finally {
     for (const service of services.values()) await service.close();
-    setPingFacility(null);
-    setHttpClient(null);
     dotenv.clear();
   }
 

@@ -1,12 +1,13 @@
-// The entry point: the start-up sequence, step by step, then the root frame on "/splash". A start
-// that fails shows what went wrong instead of a blank page, and so does a screen failing later.
+// The entry point: builds the web host, then the start-up sequence, step by step, then the root
+// frame on "/splash". A start that fails shows what went wrong instead of a blank page, and so does
+// a screen failing later.
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { DpadLayer } from './framework/react';
 import { Localization } from './framework/localization';
 import { dotenv } from './platform/env_file';
-import { webEnvFileSource } from './platform/env_file.web';
-import { installWebPlatform } from './platform/web';
+import { installHost, type Host } from './platform/host';
+import { createWebHost } from './platform/web';
 import { initTVMode, isFireTV, isTVMode } from './app/common/constants';
 import { PrefUtils } from './app/common/pref_utils';
 import { debugPrint, errorWithStack } from './app/common/utils';
@@ -40,13 +41,13 @@ function errorScreen(error: unknown): ReactNode {
   );
 }
 
-async function main(): Promise<void> {
-  installWebPlatform(debugPrint);
+async function main(host: Host): Promise<void> {
+  installHost(host);
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   let root: Root | undefined;
   try {
-    await dotenv.load(webEnvFileSource, ENV_FILE_NAME);
+    await dotenv.load(host.envFile, ENV_FILE_NAME);
     root = createRoot(container);
     await Localization.instance.init({ deviceLocale: navigator.language });
     await DatabaseHelper.instance.database;
@@ -72,4 +73,4 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+void main(createWebHost(debugPrint));

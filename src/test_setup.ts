@@ -2,8 +2,9 @@
 // so each test starts as a new process would, whatever ran before it. This is the one place that
 // resets them: tests configure what they need and never reset on their own.
 //
-// What a test file is given rather than what the process builds (the installed facilities, the
-// environment table, the service hosts) is left to the file: it sets them where it needs them.
+// What a test file is given rather than what the process builds (the host's facilities, the
+// environment table, the service hosts) is left to the file: each file starts on a fresh fake host
+// and replaces the facilities it cares about (`setFacilities`).
 import 'fake-indexeddb/auto';
 import { afterEach } from 'vitest';
 import { ApiService } from './app/data/service/api_service';
@@ -21,6 +22,7 @@ import { Localization } from './framework/localization';
 import { RouteNavigator } from './framework/navigator';
 import { Registry } from './framework/registry';
 import { resetToastsForTests } from './framework/toast';
+import { installFakeHost } from './platform/host.fake';
 
 /** Drops every process-wide single instance; controllers are closed first. */
 export function resetProcessState(): void {
@@ -41,4 +43,5 @@ export function resetProcessState(): void {
   resetToastsForTests();
 }
 
+installFakeHost();
 afterEach(resetProcessState);

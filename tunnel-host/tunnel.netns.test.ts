@@ -7,7 +7,6 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../dev-service/server';
 import { AppVpnRepository } from '../src/app/data/repository/vpn_repository/app_vpn_repository';
@@ -20,15 +19,9 @@ import { Configuration } from '../src/app/domain/model/schemas/configuration';
 import { User } from '../src/app/domain/model/schemas/user';
 import type { TunnelStage } from '../src/app/domain/repository/vpn_repository';
 import { dotenv } from '../src/platform/env_file';
-import { setHttpClient } from '../src/platform/http_client';
 import { WebHttpClient } from '../src/platform/http_client.web';
-import { setObjectDatabaseFacility } from '../src/platform/object_database';
-import { WebObjectDatabaseFacility } from '../src/platform/object_database.web';
-import { FakeOpenVpnPlugin } from '../src/platform/openvpn_plugin.fake';
-import { setOpenVpnPlugin } from '../src/platform/openvpn_plugin';
-import { MemorySecureStore } from '../src/platform/secure_store.fake';
-import { setSecureStore } from '../src/platform/secure_store';
-import { setWireGuardPlugin, type WireGuardStage } from '../src/platform/wireguard_plugin';
+import { installFakeHost, setFacilities } from '../src/platform/host.fake';
+import type { WireGuardStage } from '../src/platform/wireguard_plugin';
 import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunnel_host';
 import { LAB, createLab, labUnavailable, type Lab } from './netns_lab';
 
@@ -137,7 +130,7 @@ const stageIs = async (stage: WireGuardStage) =>
 beforeAll(async () => {
   if (skipReason !== null) return;
   dev = await startDevService({ port: 0 });
-  setHttpClient(new WebHttpClient());
+  setFacilities({ httpClient: new WebHttpClient() });
   connectServiceClient(`${dev.url}/api/v1/`);
   const servers = (await ApiService.instance.getServers()).body as {
     data: { id: number; ip: string }[];
@@ -168,7 +161,6 @@ afterAll(async () => {
   await lab?.close();
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
   await dev?.close();
-  setHttpClient(null);
   dotenv.clear();
 }, 30_000);
 
@@ -356,11 +348,8 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
   it.skipIf(skipReason !== null)(
     'the repository facade connects and disconnects through it; the tunnel outlives the page',
     async () => {
-      setObjectDatabaseFacility(
-        new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-      );
-      setSecureStore(new MemorySecureStore());
-      setOpenVpnPlugin(new FakeOpenVpnPlugin());
+      // A fresh database, secure store and OpenVPN fake; the real HTTP client.
+      installFakeHost({ httpClient: new WebHttpClient() });
       const db = DatabaseHelper.instance;
       await db.database;
       const account = await ApiService.instance.retrieveAccount(accountId);
@@ -375,7 +364,7 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
         secret: host.secret,
         retryMs: 100,
       });
-      setWireGuardPlugin(page);
+      setFacilities({ wireGuard: page });
       const facade = new AppVpnRepository();
       await facade.initialize();
       const stages: TunnelStage[] = [];
@@ -393,7 +382,7 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
         secret: host.secret,
         retryMs: 100,
       });
-      setWireGuardPlugin(next);
+      setFacilities({ wireGuard: next });
       const again = new AppVpnRepository();
       await again.initialize();
       expect(await again.isConnectedWireguard()).toBe(true);
@@ -406,7 +395,6 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
       expect(await lab.probe()).toBe(LAB.clientIp);
       expect(await lab.clientSnapshot()).toBe(baseline);
       next.close();
-      setWireGuardPlugin(null);
     },
     60_000,
   );

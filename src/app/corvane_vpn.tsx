@@ -4,8 +4,8 @@ import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { RouteNavigator } from '../framework/navigator';
 import { NavigatorView, ToastHost, observer } from '../framework/react';
 import { getCurrentLocale } from '../framework/translation';
-import { WebHistoryPort } from '../platform/history_port.web';
 import type { HistoryPort } from '../platform/history_port';
+import { appHost } from '../platform/host';
 import { useTVMode } from './common/widgets/use_tv_mode';
 import { AppPages } from './routes/app_pages';
 import { appColorCssVariables, toCssColor } from './theme/app_colors_extention';
@@ -18,7 +18,7 @@ const STATUS_BAR_COLOR_NAME = 'menuColor';
 
 /** The process-wide navigator over the route table, already on the initial route. */
 export function createAppNavigator(
-  history: HistoryPort = new WebHistoryPort(),
+  history: HistoryPort = appHost().history,
 ): RouteNavigator<ReactNode> {
   const navigator = new RouteNavigator<ReactNode>(AppPages.navigatorRoutes(), { history });
   RouteNavigator.install(navigator);

@@ -2,7 +2,6 @@
 // user's last choice, else the device's locale, else the fallback; a new choice is kept for the
 // next start.
 import type { PreferenceStore } from '../platform/preference_store';
-import { getPreferenceStoreFacility } from '../platform/preference_store';
 import type { AppLocale } from './locale';
 import {
   fallbackLocale,
@@ -11,6 +10,7 @@ import {
   setCurrentLocale,
   supportedLocales,
 } from './translation';
+import { appHost } from '../platform/host';
 
 /** The preference key of the chosen locale, e.g. "fil_FH". */
 export const SAVED_LOCALE_KEY = 'locale';
@@ -66,7 +66,7 @@ export class Localization {
   }
 
   async init(options: LocalizationInit = {}): Promise<AppLocale> {
-    this.store = options.store ?? (await getPreferenceStoreFacility().open());
+    this.store = options.store ?? (await appHost().preferenceStore.open());
     const locale =
       this.savedLocale ??
       (options.deviceLocale ? resolveSupportedLocale(options.deviceLocale) : this.fallbackLocale);

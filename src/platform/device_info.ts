@@ -17,15 +17,3 @@ export class DeviceInfoUnavailableError extends Error {
     this.name = 'DeviceInfoUnavailableError';
   }
 }
-
-let installed: DeviceInfoFacility | null = null;
-
-/** The process-wide facility; start-up installs the host's implementation. */
-export function getDeviceInfoFacility(): DeviceInfoFacility {
-  if (installed === null) throw new Error('No device information facility has been installed');
-  return installed;
-}
-
-export function setDeviceInfoFacility(facility: DeviceInfoFacility | null): void {
-  installed = facility;
-}

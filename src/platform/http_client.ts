@@ -49,15 +49,3 @@ export function withQuery(url: string, query?: Readonly<Record<string, string>>)
   const joiner = !base.includes('?') ? '?' : base.endsWith('?') || base.endsWith('&') ? '' : '&';
   return `${base}${joiner}${pairs.join('&')}${fragment}`;
 }
-
-let installed: HttpClient | null = null;
-
-/** The process-wide client; start-up installs the host's implementation. */
-export function getHttpClient(): HttpClient {
-  if (installed === null) throw new Error('No HTTP client has been installed');
-  return installed;
-}
-
-export function setHttpClient(client: HttpClient | null): void {
-  installed = client;
-}

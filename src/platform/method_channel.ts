@@ -31,15 +31,3 @@ export interface MethodChannel {
 export interface MethodChannelFacility {
   channel(name: string): MethodChannel;
 }
-
-let installed: MethodChannelFacility | null = null;
-
-/** The process-wide facility; start-up installs the host's implementation. */
-export function getMethodChannelFacility(): MethodChannelFacility {
-  if (installed === null) throw new Error('No method channel facility has been installed');
-  return installed;
-}
-
-export function setMethodChannelFacility(facility: MethodChannelFacility | null): void {
-  installed = facility;
-}

@@ -22,17 +22,6 @@ export interface NetworkImageFacility {
   ): Promise<LoadedImage>;
 }
 
-let installed: NetworkImageFacility | null = null;
-
-/** None when the host has not installed one; callers then let the image element load it. */
-export function getNetworkImageFacility(): NetworkImageFacility | null {
-  return installed;
-}
-
-export function setNetworkImageFacility(facility: NetworkImageFacility | null): void {
-  installed = facility;
-}
-
 /** Only http and https addresses are loaded; anything else is not an image address. */
 export function isLoadableImageUrl(text: string | undefined | null): text is string {
   if (text === undefined || text === null || text.trim() === '') return false;

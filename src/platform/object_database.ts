@@ -93,15 +93,3 @@ function compareValues(a: unknown, b: unknown): number {
   const y = String(b);
   return x < y ? -1 : x > y ? 1 : 0;
 }
-
-let installed: ObjectDatabaseFacility | null = null;
-
-/** The process-wide facility; start-up installs the host's implementation. */
-export function getObjectDatabaseFacility(): ObjectDatabaseFacility {
-  if (installed === null) throw new Error('No object database facility has been installed');
-  return installed;
-}
-
-export function setObjectDatabaseFacility(facility: ObjectDatabaseFacility | null): void {
-  installed = facility;
-}

@@ -47,15 +47,3 @@ export interface OpenVpnPlugin {
   /** Asks the tunnel to go down and returns at once; nothing happens when it is down. */
   disconnect(): void;
 }
-
-let installed: OpenVpnPlugin | null = null;
-
-/** The process-wide plugin; start-up installs the host's implementation. */
-export function getOpenVpnPlugin(): OpenVpnPlugin {
-  if (installed === null) throw new Error('No OpenVPN plugin has been installed');
-  return installed;
-}
-
-export function setOpenVpnPlugin(plugin: OpenVpnPlugin | null): void {
-  installed = plugin;
-}

@@ -27,15 +27,3 @@ export class PingFailedError extends Error {
 export function isPingReply(result: PingResult): result is { replyTimeMicros: number } {
   return 'replyTimeMicros' in result;
 }
-
-let installed: PingFacility | null = null;
-
-/** The process-wide facility; start-up installs the host's implementation. */
-export function getPingFacility(): PingFacility {
-  if (installed === null) throw new Error('No ping facility has been installed');
-  return installed;
-}
-
-export function setPingFacility(facility: PingFacility | null): void {
-  installed = facility;
-}

@@ -18,15 +18,3 @@ export interface PreferenceStoreFacility {
   /** Loads the store's values into memory. */
   open(): Promise<PreferenceStore>;
 }
-
-let installed: PreferenceStoreFacility | null = null;
-
-/** The process-wide facility; start-up installs the host's implementation. */
-export function getPreferenceStoreFacility(): PreferenceStoreFacility {
-  if (installed === null) throw new Error('No preference store facility has been installed');
-  return installed;
-}
-
-export function setPreferenceStoreFacility(facility: PreferenceStoreFacility | null): void {
-  installed = facility;
-}

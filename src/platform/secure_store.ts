@@ -8,15 +8,3 @@ export interface SecureStore {
   /** Removes the entry; nothing happens when there is none. */
   delete(name: string): Promise<void>;
 }
-
-let installed: SecureStore | null = null;
-
-/** The process-wide store; start-up installs the host's implementation. */
-export function getSecureStore(): SecureStore {
-  if (installed === null) throw new Error('No secure store has been installed');
-  return installed;
-}
-
-export function setSecureStore(store: SecureStore | null): void {
-  installed = store;
-}

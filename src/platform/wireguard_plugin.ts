@@ -34,15 +34,3 @@ export interface WireGuardPlugin {
   /** Stage reports, each only when it differs from the one before; returns the unsubscribe. */
   onStage(listener: (stage: WireGuardStage) => void): () => void;
 }
-
-let installed: WireGuardPlugin | null = null;
-
-/** The process-wide plugin; start-up installs the host's implementation. */
-export function getWireGuardPlugin(): WireGuardPlugin {
-  if (installed === null) throw new Error('No WireGuard plugin has been installed');
-  return installed;
-}
-
-export function setWireGuardPlugin(plugin: WireGuardPlugin | null): void {
-  installed = plugin;
-}

@@ -2,14 +2,13 @@
 // new process would find them.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { dotenv } from '../../platform/env_file';
-import { setObjectDatabaseFacility } from '../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../platform/object_database.web';
 import { MemoryStorage } from '../../platform/preference_store.fake';
 import { WebPreferenceStoreFacility } from '../../platform/preference_store.web';
-import { setSecureStore } from '../../platform/secure_store';
 import { MemorySecureStore } from '../../platform/secure_store.fake';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import { PrefUtils } from './pref_utils';
+import { setFacilities } from '../../platform/host.fake';
 
 export type StoredPreference = boolean | string;
 
@@ -37,10 +36,10 @@ export async function setUpControllerTest(
   );
 
   const secureStore = new MemorySecureStore();
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setSecureStore(secureStore);
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    secureStore: secureStore,
+  });
   const database = DatabaseHelper.instance;
   if (setup.openDatabase ?? true) {
     await database.database;
@@ -64,6 +63,4 @@ export async function setUpControllerTest(
 /** Forgets what the set-up gave; the single instances go after each test anyway. */
 export function tearDownControllerTest(): void {
   dotenv.clear();
-  setObjectDatabaseFacility(null);
-  setSecureStore(null);
 }

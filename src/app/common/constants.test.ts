@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../../platform/device_info.fake';
-import { setDeviceInfoFacility } from '../../platform/device_info';
 import type { AndroidDeviceInfo } from '../../platform/device_info';
 import * as constants from './constants';
 import { initTVMode, isTVMode } from './constants';
+import { installHostWithout, setFacilities } from '../../platform/host.fake';
 
 const LEANBACK = 'android.software.leanback';
 
@@ -12,10 +12,6 @@ const record = (overrides: Partial<AndroidDeviceInfo> = {}): AndroidDeviceInfo =
   manufacturer: 'Generic',
   model: 'Phone 1',
   ...overrides,
-});
-
-afterEach(() => {
-  setDeviceInfoFacility(null);
 });
 
 describe('initTVMode', () => {
@@ -44,7 +40,7 @@ describe('initTVMode', () => {
 
   it('uses the installed facility when none is given', async () => {
     const facility = new FakeDeviceInfo(record({ systemFeatures: [LEANBACK] }));
-    setDeviceInfoFacility(facility);
+    setFacilities({ deviceInfo: facility });
     await initTVMode();
     expect(facility.calls).toBe(1);
     expect(constants.tvDetected).toBe('yes');
@@ -66,7 +62,8 @@ describe('initTVMode', () => {
     expect([constants.tvDetected, constants.isFireTV]).toEqual(['undetermined', false]);
   });
 
-  it('no installed facility counts as a failure', async () => {
+  it('a host without device information counts as a failure', async () => {
+    installHostWithout('deviceInfo', new Error('no device record'));
     await expect(initTVMode()).resolves.toBeUndefined();
     expect(constants.tvDetected).toBe('undetermined');
   });

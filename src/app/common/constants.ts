@@ -1,6 +1,6 @@
 // Device flags set once at start, and the layout test every screen uses.
-import { getDeviceInfoFacility } from '../../platform/device_info';
 import type { DeviceInfoFacility } from '../../platform/device_info';
+import { appHost } from '../../platform/host';
 
 export type TvDetection = 'yes' | 'no' | 'undetermined';
 
@@ -17,7 +17,7 @@ export let isFireTV = false;
 /** Never fails: without a usable device record the screen size decides the layout. */
 export async function initTVMode(facility?: DeviceInfoFacility): Promise<void> {
   try {
-    const info = await (facility ?? getDeviceInfoFacility()).androidInfo();
+    const info = await (facility ?? appHost().deviceInfo).androidInfo();
     const detected = info.systemFeatures.includes(LEANBACK_FEATURE);
     const manufacturer = info.manufacturer.toLowerCase();
     const model = info.model.toUpperCase();

@@ -1,27 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeDeviceInfo } from '../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../platform/device_info.web';
-import {
-  MissingPluginException,
-  PlatformException,
-  setMethodChannelFacility,
-} from '../../platform/method_channel';
+import { MissingPluginException, PlatformException } from '../../platform/method_channel';
 import { FakeMethodChannelFacility } from '../../platform/method_channel.fake';
 import { initTVMode } from './constants';
 import { FIRE_TV_INPUT_CHANNEL_NAME, showFireTvTextInput } from './fire_tv_input_service';
+import { setFacilities } from '../../platform/host.fake';
 
 const request = { hint: 'Password', initialValue: 'abc', maxLength: 20, obscureText: true };
 
 function host(answer: () => unknown): FakeMethodChannelFacility {
   const facility = new FakeMethodChannelFacility();
   facility.answer(FIRE_TV_INPUT_CHANNEL_NAME, answer);
-  setMethodChannelFacility(facility);
+  setFacilities({ methodChannel: facility });
   return facility;
 }
-
-afterEach(() => {
-  setMethodChannelFacility(null);
-});
 
 describe('showFireTvTextInput', () => {
   it.each([
@@ -67,7 +60,7 @@ describe('showFireTvTextInput', () => {
 
     it('passes any other failure on', async () => {
       await initTVMode(new FakeDeviceInfo(webDeviceProfiles.firetv));
-      setMethodChannelFacility(new FakeMethodChannelFacility());
+      setFacilities({ methodChannel: new FakeMethodChannelFacility() });
       await expect(showFireTvTextInput(request)).rejects.toBeInstanceOf(MissingPluginException);
     });
   });

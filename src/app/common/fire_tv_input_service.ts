@@ -1,10 +1,7 @@
 // The Fire TV's own text entry, reached through the host's method channel.
-import {
-  getMethodChannelFacility,
-  PlatformException,
-  type MethodChannel,
-} from '../../platform/method_channel';
+import { PlatformException, type MethodChannel } from '../../platform/method_channel';
 import { isFireTV } from './constants';
+import { appHost } from '../../platform/host';
 
 export const FIRE_TV_INPUT_CHANNEL_NAME = 'com.vpn.client/fire_tv_input';
 
@@ -18,7 +15,7 @@ export interface FireTvTextInputRequest {
 let _channel: MethodChannel | undefined;
 
 function channel(): MethodChannel {
-  return (_channel ??= getMethodChannelFacility().channel(FIRE_TV_INPUT_CHANNEL_NAME));
+  return (_channel ??= appHost().methodChannel.channel(FIRE_TV_INPUT_CHANNEL_NAME));
 }
 
 /** Forgets the channel, so the next call takes the installed facility's (tests). */

@@ -1,12 +1,12 @@
 // Typed access to the small values kept outside the database: the first-screen flags, the
 // remembered sign-in and the chosen server. Every PrefUtils shares one store, loaded once by init.
 import {
-  getPreferenceStoreFacility,
   type PreferenceStore,
   type PreferenceStoreFacility,
 } from '../../platform/preference_store';
-import { getSecureStore, type SecureStore } from '../../platform/secure_store';
+import { type SecureStore } from '../../platform/secure_store';
 import { debugPrint } from './utils';
+import { appHost } from '../../platform/host';
 
 export interface PrefUtilsSources {
   /** The installed facility when absent. */
@@ -126,8 +126,8 @@ export class PrefUtils {
 }
 
 async function load(sources: PrefUtilsSources): Promise<void> {
-  const store = await (sources.preferences ?? getPreferenceStoreFacility()).open();
-  const secureStore = sources.secureStore ?? getSecureStore();
+  const store = await (sources.preferences ?? appHost().preferenceStore).open();
+  const secureStore = sources.secureStore ?? appHost().secureStore;
   const password = (await secureStore.read(PASSWORD)) ?? '';
   shared = { store, secureStore, password, passwordWrites: Promise.resolve() };
 }

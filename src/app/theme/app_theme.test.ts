@@ -1,18 +1,19 @@
 import { autorun } from 'mobx';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setObjectDatabaseFacility } from '../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../platform/object_database.web';
-import { setSecureStore } from '../../platform/secure_store';
 import { MemorySecureStore } from '../../platform/secure_store.fake';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import { Configuration } from '../domain/model/schemas/configuration';
 import { lightAppColorMap } from './app_colors_extention';
 import { AppTheme, appColors } from './app_theme';
+import { setFacilities } from '../../platform/host.fake';
 
 // The process-wide helper over fake-indexeddb, as start-up would have it.
 beforeAll(() => {
-  setObjectDatabaseFacility(new WebObjectDatabaseFacility());
-  setSecureStore(new MemorySecureStore());
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility(),
+    secureStore: new MemorySecureStore(),
+  });
 });
 
 async function storeSettings(theme: string | null | 'no configuration'): Promise<void> {

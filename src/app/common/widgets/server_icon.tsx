@@ -1,11 +1,8 @@
 // A server's own image, cropped round, with a progress circle while it loads and the flag symbol
 // when it cannot be loaded. Only http and https addresses are loaded.
 import { useEffect, useState } from 'react';
-import {
-  getNetworkImageFacility,
-  isLoadableImageUrl,
-  type ImageProgress,
-} from '../../../platform/network_image';
+import { appHost } from '../../../platform/host';
+import { isLoadableImageUrl, type ImageProgress } from '../../../platform/network_image';
 import { useAppColors } from '../../theme/use_app_colors';
 import { FlagSymbol } from './country_flag';
 import { ProgressCircle } from './progress_circle';
@@ -29,8 +26,7 @@ const fractionOf = ({ loaded, total }: ImageProgress) =>
 
 function initialState(url: string): IconState {
   if (!isLoadableImageUrl(url)) return { phase: 'failed' };
-  if (getNetworkImageFacility() === null)
-    return { phase: 'direct', src: url.trim(), loaded: false };
+  if (appHost().networkImage === null) return { phase: 'direct', src: url.trim(), loaded: false };
   return { phase: 'loading' };
 }
 
@@ -42,7 +38,7 @@ export function ServerIcon({ url, size = 24, showFraction = true }: ServerIconPr
   const [started] = useState(startsLoading);
 
   useEffect(() => {
-    const facility = getNetworkImageFacility();
+    const facility = appHost().networkImage;
     if (!started || facility === null) return;
     const address = url.trim();
     const abort = new AbortController();

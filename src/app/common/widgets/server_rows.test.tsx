@@ -3,22 +3,19 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusManager } from '../../../framework/focus';
 import { fallbackLocale, setCurrentLocale } from '../../../framework/translation';
-import {
-  setNetworkImageFacility,
-  type ImageProgress,
-  type NetworkImageFacility,
-} from '../../../platform/network_image';
+import { type ImageProgress, type NetworkImageFacility } from '../../../platform/network_image';
 import { CustomExpansionItem } from './custom_expansion_item';
 import { CustomServerItem, type CustomServerItemProps } from './custom_server_item';
 import { CustomTabBar } from './custom_tab_bar';
 import { TVServerItemRow } from './tv_server_item_row';
+import { setFacilities } from '../../../platform/host.fake';
 
 beforeEach(() => setCurrentLocale(fallbackLocale));
 
 afterEach(() => {
   setCurrentLocale(undefined);
   cleanup();
-  setNetworkImageFacility(null);
+  setFacilities({ networkImage: null });
 });
 
 function item(overrides: Partial<CustomServerItemProps> = {}): CustomServerItemProps {
@@ -104,7 +101,7 @@ describe('CustomServerItem', () => {
           finish = () => resolve({ src: 'blob:icon', release: () => {} });
         }),
     };
-    setNetworkImageFacility(facility);
+    setFacilities({ networkImage: facility });
     const { container } = render(
       <CustomServerItem {...item({ countryCode: undefined, icon: 'https://cdn.example/x.png' })} />,
     );

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusManager } from '../../../framework/focus';
 import { FakeDeviceInfo } from '../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../platform/device_info.web';
-import { PlatformException, setMethodChannelFacility } from '../../../platform/method_channel';
+import { PlatformException } from '../../../platform/method_channel';
 import { FakeMethodChannelFacility } from '../../../platform/method_channel.fake';
 import { initTVMode } from '../constants';
 import { FIRE_TV_INPUT_CHANNEL_NAME } from '../fire_tv_input_service';
@@ -15,6 +15,7 @@ import {
   type TextValidator,
 } from './tv_custom_text_field';
 import { TVFocusableWidget } from './tv_focusable_widget';
+import { setFacilities } from '../../../platform/host.fake';
 
 const HINT = 'Enter your user name';
 
@@ -39,7 +40,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  setMethodChannelFacility(null);
   vi.restoreAllMocks();
 });
 
@@ -95,7 +95,7 @@ async function onFireTV(answer: () => unknown) {
   await initTVMode(new FakeDeviceInfo(webDeviceProfiles.firetv));
   const host = new FakeMethodChannelFacility();
   host.answer(FIRE_TV_INPUT_CHANNEL_NAME, answer);
-  setMethodChannelFacility(host);
+  setFacilities({ methodChannel: host });
   return host;
 }
 

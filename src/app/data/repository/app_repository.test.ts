@@ -2,13 +2,9 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../../dev-service/server';
 import { dotenv } from '../../../platform/env_file';
-import { setHttpClient } from '../../../platform/http_client';
 import { WebHttpClient } from '../../../platform/http_client.web';
-import { setObjectDatabaseFacility } from '../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../platform/object_database.web';
-import { setPingFacility } from '../../../platform/ping';
 import { FakePingFacility } from '../../../platform/ping.fake';
-import { setSecureStore } from '../../../platform/secure_store';
 import { MemorySecureStore } from '../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../domain/model/helper/database_helper';
 import { connectServiceClient } from '../service/api_service_test_support';
@@ -16,18 +12,19 @@ import { AppRepository } from './app_repository';
 import { AppServerRepository } from './server_repository/app_server_repository';
 import { AppUserRepository } from './user_repository/app_user_repository';
 import { AppVpnRepository } from './vpn_repository/app_vpn_repository';
+import { setFacilities } from '../../../platform/host.fake';
 
 let dev: DevService;
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
   connectServiceClient(`${dev.url}/api/v1/`);
-  setHttpClient(new WebHttpClient());
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setSecureStore(new MemorySecureStore());
-  setPingFacility(new FakePingFacility({ replyTimeMicros: 12_000 }));
+  setFacilities({
+    httpClient: new WebHttpClient(),
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    secureStore: new MemorySecureStore(),
+    ping: new FakePingFacility({ replyTimeMicros: 12_000 }),
+  });
 });
 
 beforeEach(async () => {
@@ -36,8 +33,6 @@ beforeEach(async () => {
 
 afterAll(async () => {
   await dev.close();
-  setHttpClient(null);
-  setPingFacility(null);
   dotenv.clear();
 });
 

@@ -1,7 +1,8 @@
 import { dotenv } from '../../../platform/env_file';
-import { getHttpClient, type HttpClient, type HttpResponse } from '../../../platform/http_client';
+import { type HttpClient, type HttpResponse } from '../../../platform/http_client';
 import { ApiConstant } from './api_constant';
 import { serviceHosts } from './service_hosts';
+import { appHost } from '../../../platform/host';
 
 export const ipv4Pattern =
   /^(?:(?:25[0-5]|2[0-4]\d|[01]?\d\d?)\.){3}(?:25[0-5]|2[0-4]\d|[01]?\d\d?)$/;
@@ -81,7 +82,7 @@ export class ApiService {
   }
 
   private get _http(): HttpClient {
-    return this._httpOverride ?? getHttpClient();
+    return this._httpOverride ?? appHost().httpClient;
   }
 
   private _headersWith(credential: string): Record<string, string> {

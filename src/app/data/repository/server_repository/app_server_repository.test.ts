@@ -10,11 +10,8 @@ import {
   startStubServer,
   type StubServer,
 } from '../../../../platform/http_client_test_server';
-import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
-import { setPingFacility } from '../../../../platform/ping';
 import { FakePingFacility } from '../../../../platform/ping.fake';
-import { setSecureStore } from '../../../../platform/secure_store';
 import { MemorySecureStore } from '../../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Server, type ServerFields } from '../../../domain/model/schemas/server';
@@ -22,6 +19,7 @@ import { freshService } from '../../service/api_service_test_support';
 import { AppServerRepository } from './app_server_repository';
 import { LocalServerRepository } from './local_server_repository';
 import { RemoteServerRepository } from './remote_server_repository';
+import { setFacilities } from '../../../../platform/host.fake';
 
 interface SeededHost {
   id: number;
@@ -45,10 +43,10 @@ const ids = (servers: Server[]) => servers.map((s) => s.id);
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setSecureStore(new MemorySecureStore());
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    secureStore: new MemorySecureStore(),
+  });
   const settings = (await devControl(dev.url, 'GET', 'settings')) as {
     data: { servers: SeededHost[] };
   };
@@ -57,7 +55,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dev.close();
-  setPingFacility(null);
   dotenv.clear();
 });
 
@@ -66,7 +63,7 @@ beforeEach(async () => {
   await devControl(dev.url, 'POST', 'reset');
   await (await db().database).collection('Server').deleteAll();
   ping = new FakePingFacility({ replyTimeMicros: 23_900 });
-  setPingFacility(ping);
+  setFacilities({ ping: ping });
   repository = repositoryAt(`${dev.url}/api/v1/`);
 });
 

@@ -1,16 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { dotenv } from '../../../../platform/env_file';
-import {
-  PingFailedError,
-  setPingFacility,
-  type PingFacility,
-  type PingResult,
-} from '../../../../platform/ping';
+import { PingFailedError, type PingFacility, type PingResult } from '../../../../platform/ping';
 import { FakePingFacility } from '../../../../platform/ping.fake';
 import { Server } from '../../../domain/model/schemas/server';
 import { freshService } from '../../service/api_service_test_support';
 import { RemoteServerRepository } from './remote_server_repository';
+import { installHostWithout, setFacilities } from '../../../../platform/host.fake';
 
 let dev: DevService;
 let remote: RemoteServerRepository;
@@ -21,7 +17,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dev.close();
-  setPingFacility(null);
   dotenv.clear();
 });
 
@@ -39,7 +34,7 @@ describe('measuring one server', () => {
     ['no reply', { noReply: true }, 0],
   ])('%s gives ping %i', async (_case, result, expected) => {
     const fake = new FakePingFacility(result);
-    setPingFacility(fake);
+    setFacilities({ ping: fake });
     const measured = await remote.addPingTimeToServer(server);
     expect(measured.ping).toBe(expected);
     expect(measured).not.toBe(server);
@@ -69,13 +64,14 @@ describe('measuring one server', () => {
       'Failed to add ping time: the ping facility gave no result',
     ],
     [
-      'no facility at all',
+      'a facility the host could not set up',
       server,
       null,
-      'Failed to add ping time: No ping facility has been installed',
+      'Failed to add ping time: The ping facility could not be set up on this host',
     ],
   ])('%s fails the measurement', async (_case, subject, facility, message) => {
-    setPingFacility(facility);
+    if (facility === null) installHostWithout('ping', new Error('no probe'));
+    else setFacilities({ ping: facility });
     await expect(remote.addPingTimeToServer(subject)).rejects.toThrow(message);
   });
 });
@@ -99,7 +95,7 @@ describe('measuring the whole list', () => {
 
   beforeEach(() => {
     held = new HeldPing();
-    setPingFacility(held);
+    setFacilities({ ping: held });
   });
 
   it('sends every probe at once and keeps the service order whatever order answers come in', async () => {

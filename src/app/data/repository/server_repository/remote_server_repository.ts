@@ -1,14 +1,10 @@
 // Downloads the server list from the service and measures how quickly each server answers.
 import { tr } from '../../../../framework/translation';
-import {
-  getPingFacility,
-  isPingReply,
-  type PingRequest,
-  type PingResult,
-} from '../../../../platform/ping';
+import { isPingReply, type PingRequest, type PingResult } from '../../../../platform/ping';
 import { errorMessage } from '../../../common/utils';
 import { Server } from '../../../domain/model/schemas/server';
 import type { ApiService } from '../../service/api_service';
+import { appHost } from '../../../../platform/host';
 
 /** One echo request: 2-second time-out, hop limit 255, IPv4. */
 export const pingRequest: Readonly<PingRequest> = Object.freeze({
@@ -41,7 +37,7 @@ export class RemoteServerRepository {
       if (host === undefined || host === null || host === '') {
         throw new Error('the server has no host name');
       }
-      const result = await getPingFacility().ping(host, pingRequest);
+      const result = await appHost().ping.ping(host, pingRequest);
       return server.copyWith({ ping: pingMillis(result) });
     } catch (error) {
       throw new Error(`Failed to add ping time: ${errorMessage(error)}`, { cause: error });

@@ -4,9 +4,7 @@ import { startDevService, type DevService } from '../../../../../dev-service/ser
 import { setCurrentLocale } from '../../../../framework/translation';
 import { dotenv } from '../../../../platform/env_file';
 import { devControl, refusedUrl } from '../../../../platform/http_client_test_server';
-import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
-import { setSecureStore } from '../../../../platform/secure_store';
 import { FailingSecureStore } from '../../../../platform/secure_store.fake';
 import { startStubServer, type StubServer } from '../../../../platform/http_client_test_server';
 import { DatabaseHelper, secretEntry } from '../../../domain/model/helper/database_helper';
@@ -16,6 +14,7 @@ import type { ApiService } from '../../service/api_service';
 import { AppUserRepository } from './app_user_repository';
 import { LocalUserRepository } from './local_user_repository';
 import { RemoteUserRepository } from './remote_user_repository';
+import { setFacilities } from '../../../../platform/host.fake';
 
 const e2 = 'Email or password are incorrect. Please try again';
 
@@ -43,9 +42,9 @@ async function createAccount(username: string): Promise<User> {
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+  });
 });
 
 afterAll(async () => {
@@ -57,7 +56,7 @@ beforeEach(async () => {
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
   await devControl(dev.url, 'POST', 'reset');
   secrets = new FailingSecureStore();
-  setSecureStore(secrets);
+  setFacilities({ secureStore: secrets });
   await db().database;
   await db().deleteUser();
   repository = repositoryAt(`${dev.url}/api/v1/`);

@@ -2,7 +2,6 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { dotenv } from '../../../../platform/env_file';
-import { setHttpClient } from '../../../../platform/http_client';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import {
   devControl,
@@ -10,18 +9,11 @@ import {
   startStubServer,
   type StubServer,
 } from '../../../../platform/http_client_test_server';
-import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
-import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
 import { FakeOpenVpnPlugin } from '../../../../platform/openvpn_plugin.fake';
 import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
-import { setSecureStore } from '../../../../platform/secure_store';
 import { MemorySecureStore } from '../../../../platform/secure_store.fake';
-import {
-  setWireGuardPlugin,
-  wireGuardStages,
-  type WireGuardStage,
-} from '../../../../platform/wireguard_plugin';
+import { wireGuardStages, type WireGuardStage } from '../../../../platform/wireguard_plugin';
 import { FakeWireGuardPlugin, type JournalEntry } from '../../../../platform/wireguard_plugin.fake';
 import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
@@ -36,6 +28,7 @@ import { connectServiceClient } from '../../service/api_service_test_support';
 import { AppVpnRepository } from './app_vpn_repository';
 import { OpenVpnRepository } from './openvpn_repository';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
+import { setFacilities } from '../../../../platform/host.fake';
 
 const demoPassword = 'Demo@1234';
 let dev: DevService;
@@ -90,12 +83,12 @@ const wgConfig = (privateKey = 'k1') =>
 
 beforeAll(async () => {
   dev = await startDevService({ port: 0 });
-  setHttpClient(new WebHttpClient());
+  setFacilities({ httpClient: new WebHttpClient() });
   connectServiceClient(`${dev.url}/api/v1/`);
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setSecureStore(new MemorySecureStore());
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    secureStore: new MemorySecureStore(),
+  });
   await db().database;
 
   const account = await ApiService.instance.retrieveAccount('1001');
@@ -111,7 +104,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await dev.close();
-  setHttpClient(null);
   dotenv.clear();
 });
 
@@ -121,8 +113,7 @@ beforeEach(async () => {
   journal = [];
   wireguard = new FakeWireGuardPlugin(journal);
   openvpn = new FakeOpenVpnPlugin(journal);
-  setWireGuardPlugin(wireguard);
-  setOpenVpnPlugin(openvpn);
+  setFacilities({ wireGuard: wireguard, openVpn: openvpn });
   debugLines = [];
   vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
     debugLines.push(String(line));
@@ -675,8 +666,10 @@ describe('with the tunnel simulators', () => {
 
   beforeEach(async () => {
     const controlUrl = `${dev.url}/__control/`;
-    setWireGuardPlugin(new WebWireGuardPlugin({ ...timing, controlUrl }));
-    setOpenVpnPlugin(new WebOpenVpnPlugin({ ...timing, controlUrl }));
+    setFacilities({
+      wireGuard: new WebWireGuardPlugin({ ...timing, controlUrl }),
+      openVpn: new WebOpenVpnPlugin({ ...timing, controlUrl }),
+    });
     facade = new AppVpnRepository();
     await facade.initialize();
     stages = [];
@@ -709,7 +702,9 @@ describe('with the tunnel simulators', () => {
   it('a stop while WireGuard is still connecting leaves no tunnel running', async () => {
     await settings({ protocol: 'wireguard' });
     const controlUrl = `${dev.url}/__control/`;
-    setWireGuardPlugin(new WebWireGuardPlugin({ ...timing, connectingMs: 60_000, controlUrl }));
+    setFacilities({
+      wireGuard: new WebWireGuardPlugin({ ...timing, connectingMs: 60_000, controlUrl }),
+    });
     await facade.initialize();
     await facade.connect(await facade.loadConfigs(serverId, '0'));
     await settled(TunnelStage.connecting);

@@ -1,21 +1,19 @@
 // The driver before the facade has set it up: each test file gets its own single instances.
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
-import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
 import { FakeOpenVpnPlugin } from '../../../../platform/openvpn_plugin.fake';
-import { setSecureStore } from '../../../../platform/secure_store';
 import { MemorySecureStore } from '../../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { User } from '../../../domain/model/schemas/user';
 import { OpenVpnRepository } from './openvpn_repository';
+import { setFacilities } from '../../../../platform/host.fake';
 
 beforeAll(async () => {
-  setObjectDatabaseFacility(
-    new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
-  );
-  setSecureStore(new MemorySecureStore());
+  setFacilities({
+    objectDatabase: new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange }),
+    secureStore: new MemorySecureStore(),
+  });
   await DatabaseHelper.instance.database;
   await DatabaseHelper.instance.insertUser(new User({ id: 1, username: 'demo', password: 'pw' }));
 });
@@ -24,7 +22,7 @@ describe('OpenVpnRepository before initialize', () => {
   it('passes on the plugin refusing a connect, and logs it', async () => {
     const lines: string[] = [];
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
-    setOpenVpnPlugin(new FakeOpenVpnPlugin());
+    setFacilities({ openVpn: new FakeOpenVpnPlugin() });
     await expect(OpenVpnRepository.instance.connect('remote h 1', 'x')).rejects.toThrow(
       /^OpenVPN need to be initialized$/,
     );
@@ -33,7 +31,7 @@ describe('OpenVpnRepository before initialize', () => {
   });
 
   it('fails plainly when initialized without the facade streams', async () => {
-    setOpenVpnPlugin(new FakeOpenVpnPlugin());
+    setFacilities({ openVpn: new FakeOpenVpnPlugin() });
     expect(() => OpenVpnRepository.instance._vpnStateStreamController).toThrow(
       'OpenVpnRepository._vpnStateStreamController is used before it is set',
     );

@@ -9,12 +9,9 @@ import {
   type TunnelStatus,
 } from '../../../domain/repository/vpn_repository';
 import { ApiService } from '../../service/api_service';
-import {
-  getOpenVpnPlugin,
-  type OpenVpnPlugin,
-  type OpenVpnStatus,
-} from '../../../../platform/openvpn_plugin';
+import { type OpenVpnPlugin, type OpenVpnStatus } from '../../../../platform/openvpn_plugin';
 import { answerForLog, fileBodyOf } from './config_download';
+import { appHost } from '../../../../platform/host';
 
 export const openVpnGroupIdentifier = 'group.com.Nimbleway.VPNClient';
 export const openVpnProviderBundleIdentifier = 'com.Nimbleway.VPNClient.VPNExtension';
@@ -71,7 +68,7 @@ export class OpenVpnRepository {
   }
 
   async initialize(): Promise<void> {
-    const engine = getOpenVpnPlugin();
+    const engine = appHost().openVpn;
     this._engine = engine;
     await engine.initialize({
       groupIdentifier: openVpnGroupIdentifier,
@@ -121,7 +118,7 @@ export class OpenVpnRepository {
       }
       const profileName = name?.trim() || openVpnDefaultProfileName;
       // Before initialize there is no handle; the plugin itself then refuses the connect.
-      const engine = this._engine ?? getOpenVpnPlugin();
+      const engine = this._engine ?? appHost().openVpn;
       await engine.connect(config, profileName, user.username ?? '', user.password ?? '');
     } catch (error) {
       debugPrint(`OpenVPN connect failed: ${errorWithStack(error)}`);
@@ -131,7 +128,7 @@ export class OpenVpnRepository {
 
   /** Asks the tunnel to go down; does not wait for it. */
   async disconnect(): Promise<void> {
-    (this._engine ?? getOpenVpnPlugin()).disconnect();
+    (this._engine ?? appHost().openVpn).disconnect();
   }
 }
 

@@ -8,12 +8,12 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { dotenv } from '../../../../platform/env_file';
-import { setHttpClient } from '../../../../platform/http_client';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { ApiService } from '../../service/api_service';
 import { connectServiceClient } from '../../service/api_service_test_support';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
+import { setFacilities } from '../../../../platform/host.fake';
 
 const run = promisify(execFile);
 const tools = ['wg', 'wg-quick', 'wireguard-go', 'ip'];
@@ -57,7 +57,7 @@ async function waitForDevice(): Promise<void> {
 beforeAll(async () => {
   if (skipReason !== null) return;
   dev = await startDevService({ port: 0 });
-  setHttpClient(new WebHttpClient());
+  setFacilities({ httpClient: new WebHttpClient() });
   connectServiceClient(`${dev.url}/api/v1/`);
   const answer = await ApiService.instance.getServers();
   const all = (answer.body as { data: { id: number; ip: string }[] }).data;
@@ -82,7 +82,6 @@ afterAll(async () => {
   if (skipReason === null) await run('ip', ['netns', 'del', namespace]).catch(() => {});
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
   await dev?.close();
-  setHttpClient(null);
   dotenv.clear();
 });
 

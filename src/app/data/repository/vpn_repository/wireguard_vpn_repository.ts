@@ -5,7 +5,6 @@ import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
 import { ApiService } from '../../service/api_service';
 import {
-  getWireGuardPlugin,
   tunnelNotRunningMessage,
   type WireGuardPlugin,
   type WireGuardStage,
@@ -17,6 +16,7 @@ import {
   normalizeAllowedIps,
   normalizeWgConfig,
 } from './wg_config_normalizer';
+import { appHost } from '../../../../platform/host';
 
 export const wireGuardInterfaceName = 'wg0';
 export const wireGuardProviderBundleIdentifier = 'com.Nimbleway.VPNClient.WGExtension';
@@ -52,7 +52,7 @@ export class WireguardVpnRepository {
 
   /** The process-wide plugin, as start-up installed it. */
   get plugin(): WireGuardPlugin {
-    return getWireGuardPlugin();
+    return appHost().wireGuard;
   }
 
   get apiService(): ApiService {

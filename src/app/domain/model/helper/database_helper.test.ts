@@ -2,9 +2,7 @@ import Dexie from 'dexie';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { findTextInIndexedDb } from '../../../../platform/object_database.test_support';
-import { setObjectDatabaseFacility } from '../../../../platform/object_database';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
-import { setSecureStore } from '../../../../platform/secure_store';
 import {
   FailingSecureStore,
   type SecureStoreOperation,
@@ -14,6 +12,7 @@ import { Configuration } from '../schemas/configuration';
 import { Server } from '../schemas/server';
 import { User } from '../schemas/user';
 import { DatabaseHelper, DatabaseNotOpenError, FormatError, secretEntry } from './database_helper';
+import { setFacilities } from '../../../../platform/host.fake';
 
 let host: { indexedDB: IDBFactory; IDBKeyRange: typeof IDBKeyRange };
 let secureStore: WebSecureStore;
@@ -114,21 +113,15 @@ describe('opening', () => {
 });
 
 it('has one process-wide instance over the installed facilities', async () => {
-  setObjectDatabaseFacility(new WebObjectDatabaseFacility(host));
-  setSecureStore(secureStore);
-  try {
-    expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
-    await DatabaseHelper.instance.database;
-    await DatabaseHelper.instance.insertUser(new User({ id: 1, password: 'pw' }));
-    expect(await secureStore.read(secretEntry(1, 'password'))).toBe('pw');
-    expect((await host.indexedDB.databases()).map((d) => d.name).sort()).toEqual([
-      'default',
-      'secure_store',
-    ]);
-  } finally {
-    setObjectDatabaseFacility(null);
-    setSecureStore(null);
-  }
+  setFacilities({ objectDatabase: new WebObjectDatabaseFacility(host), secureStore });
+  expect(DatabaseHelper.instance).toBe(DatabaseHelper.instance);
+  await DatabaseHelper.instance.database;
+  await DatabaseHelper.instance.insertUser(new User({ id: 1, password: 'pw' }));
+  expect(await secureStore.read(secretEntry(1, 'password'))).toBe('pw');
+  expect((await host.indexedDB.databases()).map((d) => d.name).sort()).toEqual([
+    'default',
+    'secure_store',
+  ]);
 });
 
 describe('settings', () => {

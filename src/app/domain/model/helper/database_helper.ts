@@ -2,12 +2,11 @@
 // touches the object database.
 import type { AppLocale } from '../../../../framework/locale';
 import {
-  getObjectDatabaseFacility,
   type ObjectDatabase,
   type ObjectDatabaseFacility,
   type StoredObject,
 } from '../../../../platform/object_database';
-import { getSecureStore, type SecureStore } from '../../../../platform/secure_store';
+import { type SecureStore } from '../../../../platform/secure_store';
 import type { CollectionSchema } from '../schemas/collection_schema';
 import {
   Configuration,
@@ -18,6 +17,7 @@ import {
 import { Server, ServerSchema, type ServerFields } from '../schemas/server';
 import { User, UserSchema, type UserFields } from '../schemas/user';
 import type { ThemeMode } from '../theme_mode';
+import { appHost } from '../../../../platform/host';
 
 export class DatabaseNotOpenError extends Error {
   constructor() {
@@ -101,7 +101,7 @@ export class DatabaseHelper {
   }
 
   async initDatabase(): Promise<ObjectDatabase> {
-    const facility = this.options.databaseFacility ?? getObjectDatabaseFacility();
+    const facility = this.options.databaseFacility ?? appHost().objectDatabase;
     this._db = await facility.open(this.options.databaseName ?? 'default', COLLECTIONS);
     return this._db;
   }
@@ -312,7 +312,7 @@ export class DatabaseHelper {
   }
 
   private secureStore(): SecureStore {
-    return this.options.secureStore ?? getSecureStore();
+    return this.options.secureStore ?? appHost().secureStore;
   }
 }
 

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setHttpClient } from '../../../../platform/http_client';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import {
   plainText,
@@ -22,17 +21,17 @@ import {
 } from '../../../domain/model/schemas/configuration';
 import { Port, type PortFields } from '../../../domain/model/schemas/port';
 import { AdvancedTabController, PortLoadError } from './advanced_tab_controller';
+import { setFacilities } from '../../../../platform/host.fake';
 
 let dev: DevService;
 let world: ControllerTestWorld;
 
 beforeAll(async () => {
   dev = await startLoopbackService();
-  setHttpClient(new WebHttpClient());
+  setFacilities({ httpClient: new WebHttpClient() });
 });
 
 afterAll(async () => {
-  setHttpClient(null);
   await dev.close();
 });
 

@@ -1,0 +1,54 @@
+// The import rules of eslint.config.js, run on small fixtures through ESLint itself.
+import { ESLint } from 'eslint';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The messages of the import rule for source text as if it were the file at path. */
+async function importErrors(path: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: path });
+  return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+}
+
+const webImport =
+  "import { WebHistoryPort } from '../platform/history_port.web';\nvoid WebHistoryPort;\n";
+const reactImport = "import { useState } from 'react';\nvoid useState;\n";
+
+describe('importing a *.web module', () => {
+  it.each([
+    ['a screen', 'src/app/corvane_vpn.tsx'],
+    ['a controller', 'src/app/modules/home/controllers/home_controller.ts'],
+    ['a repository', 'src/app/data/repository/app_repository.ts'],
+    ['the framework', 'src/framework/navigator.ts'],
+    ['the React bindings', 'src/framework/react/navigator_view.tsx'],
+  ])('fails in %s', async (_case, path) => {
+    const errors = await importErrors(path, webImport);
+    expect(errors).toEqual([expect.stringContaining('only src/platform/ and the entry point')]);
+  });
+
+  it.each([
+    ['the platform layer', 'src/platform/web.ts'],
+    ['the entry point', 'src/main.tsx'],
+    ['a test', 'src/app/data/repository/app_repository.test.ts'],
+  ])('is allowed in %s', async (_case, path) => {
+    expect(await importErrors(path, webImport)).toEqual([]);
+  });
+});
+
+describe('the layer rules stay beside it', () => {
+  it.each([
+    ['a repository', 'src/app/data/repository/app_repository.ts'],
+    ['a repository test', 'src/app/data/repository/app_repository.test.ts'],
+    ['a controller', 'src/app/modules/home/controllers/home_controller.ts'],
+    ['the platform layer', 'src/platform/web.ts'],
+    ['the framework', 'src/framework/navigator.ts'],
+  ])('React fails in %s', async (_case, path) => {
+    expect(await importErrors(path, reactImport)).toHaveLength(1);
+  });
+
+  it('React is allowed in a screen', async () => {
+    expect(await importErrors('src/app/corvane_vpn.tsx', reactImport)).toEqual([]);
+  });
+});
