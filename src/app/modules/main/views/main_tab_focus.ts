@@ -1,7 +1,14 @@
 // Where the focus goes once a TV tab has been chosen. The targets belong to the pages and are found
 // by their labels, so the shell imports none of the pages' controllers. Every move is best effort:
 // a target that is not attached (its page not built yet) ends the move without a word.
-import { FocusArea, FocusManager, type FocusNode } from '../../../../framework/focus';
+import type { FocusManager } from '../../../../framework/focus';
+import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
+import {
+  SERVER_DRAWER_LABELS,
+  attachedNode as attached,
+  moveInto,
+  moveToFirstOf,
+} from '../../../common/focus_moves';
 
 /** Moves the focus into a page that has just been chosen. */
 export type PageArrival = (manager: FocusManager) => void;
@@ -9,32 +16,7 @@ export type PageArrival = (manager: FocusManager) => void;
 /** Delay before a settings part's first row is focused, once the part has been entered. */
 export const SETTING_ROW_DELAY_MS = 80;
 
-import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
-
 export { HOME_SELECTOR_LABEL };
-
-function attached(manager: FocusManager, label: string): FocusNode | undefined {
-  const node = manager.findByLabel(label);
-  return node !== undefined && manager.canTakeFocus(node) ? node : undefined;
-}
-
-/** An area is entered (its enclosing area remembers it) and then takes the focus; a node just takes it. */
-export function moveInto(manager: FocusManager, node: FocusNode): void {
-  if (node instanceof FocusArea) manager.enterArea(node);
-  manager.requestFocus(node);
-}
-
-/** Moves to the first of labels that is attached; false when none is. */
-export function moveToFirstOf(manager: FocusManager, labels: readonly string[]): boolean {
-  for (const label of labels) {
-    const node = attached(manager, label);
-    if (node) {
-      moveInto(manager, node);
-      return true;
-    }
-  }
-  return false;
-}
 
 /** Home: the server selector. */
 export const homeArrival: PageArrival = (manager) => {
@@ -43,7 +25,7 @@ export const homeArrival: PageArrival = (manager) => {
 
 /** Server list: its first drawer entry, or the drawer itself when it has none. */
 export const serverDrawerArrival: PageArrival = (manager) => {
-  moveToFirstOf(manager, ['ServerDrawerItem0', 'ServerDrawerScope']);
+  moveToFirstOf(manager, SERVER_DRAWER_LABELS);
 };
 
 /**

@@ -1,0 +1,566 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Registry } from '../../../../framework/registry';
+import type { HttpResponse } from '../../../../platform/http_client';
+import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
+import { webDeviceProfiles } from '../../../../platform/device_info.web';
+import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
+import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
+import { setPingFacility } from '../../../../platform/ping';
+import { FakePingFacility } from '../../../../platform/ping.fake';
+import { setWireGuardPlugin } from '../../../../platform/wireguard_plugin';
+import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
+import {
+  setUpControllerTest,
+  tearDownControllerTest,
+} from '../../../common/base_controller.test_support';
+import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { PrefUtils } from '../../../common/pref_utils';
+import { selectedServerStreamController } from '../../../common/selected_server_stream';
+import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
+import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
+import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
+import { AppVpnRepository } from '../../../data/repository/vpn_repository/app_vpn_repository';
+import { ApiService } from '../../../data/service/api_service';
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { Server } from '../../../domain/model/schemas/server';
+import { User } from '../../../domain/model/schemas/user';
+import { TunnelStage } from '../../../domain/repository/vpn_repository';
+import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
+import { MainController } from '../../main/controllers/main_controller';
+import {
+  HomeController,
+  IP_CHECK_ATTEMPTS,
+  TUNNEL_STAGE_TIMEOUT_MS,
+  formatClock,
+  normalizeCountryCode,
+} from './home_controller';
+
+const HOME_IP = '198.51.100.10';
+const EXIT_IP = '203.0.113.7';
+const PROFILE = 'client\ndev tun\nremote 203.0.113.7 1194\n';
+
+const servers = [
+  new Server({ id: 11, name: 'de1.example.test', city: 'Berlin', countryCode: 'DE', ping: 20 }),
+  new Server({ id: 12, name: 'fr1.example.test', city: 'Paris', countryCode: 'fr', ping: 30 }),
+  new Server({ id: 13, name: 'xx1.example.test', city: 'Nowhere', ping: 40 }),
+];
+
+let facade: AppVpnRepository;
+let openvpn: WebOpenVpnPlugin;
+let ping: FakePingFacility;
+let debugLines: string[];
+let tunnelUp: boolean;
+/** What the address echo answers; by default the home address, the exit address while up. */
+let echo: () => string | null;
+let loadConfigs: ReturnType<typeof vi.fn<(serverId: string, portId: string) => Promise<string>>>;
+let connect: ReturnType<typeof vi.spyOn>;
+let disconnect: ReturnType<typeof vi.spyOn>;
+
+/** Fake timers that leave the database's task scheduling (setImmediate) alone. */
+function fakeClock(): void {
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+    now: new Date('2026-03-05T10:00:00Z'),
+  });
+}
+
+async function io(): Promise<void> {
+  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets ms of fake time pass in small steps, with the database's real tasks run in between. */
+async function run(ms: number): Promise<void> {
+  const step = 100;
+  for (let passed = 0; passed < ms; passed += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+    await io();
+  }
+}
+
+function geo(ip: string | undefined, isoCode: string): HttpResponse {
+  return { statusCode: 200, body: { data: { ip, iso_code: isoCode } } } as HttpResponse;
+}
+
+beforeEach(async () => {
+  await setUpControllerTest();
+  await initTVMode(new FakeDeviceInfo(webDeviceProfiles.phone));
+  debugLines = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => {
+    debugLines.push(String(line));
+  });
+  const database = DatabaseHelper.instance;
+  await database.insertServers(servers.map((s) => s.copyWith({})));
+  await database.insertUser(new User({ id: 1001, username: 'demo', password: 'Demo@1234' }));
+
+  openvpn = new WebOpenVpnPlugin({ controlUrl: null });
+  setOpenVpnPlugin(openvpn);
+  setWireGuardPlugin(new WebWireGuardPlugin({ controlUrl: null }));
+  ping = new FakePingFacility({ replyTimeMicros: 23_900 });
+  setPingFacility(ping);
+
+  facade = new AppVpnRepository();
+  tunnelUp = false;
+  facade.stageStream.listen((stage) => {
+    if (stage === TunnelStage.connected) tunnelUp = true;
+    if (stage === TunnelStage.disconnected) tunnelUp = false;
+  });
+  loadConfigs = vi.fn(async () => PROFILE);
+  vi.spyOn(facade, 'loadConfigs').mockImplementation((id, port) => loadConfigs(id, port));
+  connect = vi.spyOn(facade, 'connect');
+  disconnect = vi.spyOn(facade, 'disconnect');
+
+  echo = () => (tunnelUp ? EXIT_IP : HOME_IP);
+  const api = ApiService.instance;
+  vi.spyOn(api, 'fetchPublicIpv4').mockImplementation(async () => echo());
+  vi.spyOn(api, 'getGeographyIP').mockImplementation(async () =>
+    geo(echo() ?? undefined, tunnelUp ? 'DE' : 'NL'),
+  );
+  vi.spyOn(api, 'fetchCountryCodeForIp').mockResolvedValue(null);
+  vi.spyOn(api, 'getPorts').mockResolvedValue({
+    statusCode: 200,
+    body: { data: [] },
+  } as unknown as HttpResponse);
+});
+
+afterEach(() => {
+  Registry.instance.reset();
+  vi.useRealTimers();
+  tearDownControllerTest();
+  resetTVModeForTest();
+  setPingFacility(null);
+  setOpenVpnPlugin(null);
+  setWireGuardPlugin(null);
+  vi.restoreAllMocks();
+});
+
+/** A started controller, its start tasks and first address check done. */
+async function started(options: { addressAnswered?: boolean } = {}): Promise<HomeController> {
+  fakeClock();
+  const controller = Registry.instance.put(
+    HomeController,
+    new HomeController({
+      vpnRepository: facade,
+      serverRepository: new AppServerRepository(
+        new LocalServerRepository(),
+        new RemoteServerRepository(ApiService.instance),
+      ),
+    }),
+  );
+  const ready = () =>
+    controller.status.peek() === 'success' &&
+    (options.addressAnswered === false || !controller.isLoadingIp.peek());
+  for (let i = 0; i < 100 && !ready(); i++) await run(100);
+  expect(ready()).toBe(true);
+  return controller;
+}
+
+/** Every value the connect switch is told, repeats included. */
+function stagesTold(controller: HomeController): TunnelStage[] {
+  const told: TunnelStage[] = [];
+  controller.vpnStage.listen((stage) => told.push(stage));
+  return told;
+}
+
+async function connected(controller: HomeController): Promise<void> {
+  void controller.onConnected();
+  // Up at 2.4 s; the debounced stage at 4.4 s schedules the address check for 7.4 s.
+  await run(8000);
+  expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+}
+
+describe('start', () => {
+  it('shows the stored user, the first recommended server and the home address', async () => {
+    const controller = await started();
+    expect(controller.user.peek()?.username).toBe('demo');
+    expect(controller.selectedServer.peek().id).toBe(11);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(controller.currentCountryCode.peek()).toBe('NL');
+    expect(controller.isOpenVpn.peek()).toBe(true);
+    expect(controller.lastProtocol).toBe('udp');
+    expect(controller.isLoading.peek()).toBe(false);
+    expect(Registry.instance.isRegistered(MainController)).toBe(true);
+    expect(Registry.instance.isRegistered(AdvancedTabController)).toBe(true);
+  });
+
+  it.each([
+    ['the stored selection', '12', 12],
+    ['the first recommended one for an unknown id', '999', 11],
+    ['the first recommended one for a malformed id', '12abc', 11],
+  ])('selects %s', async (_name, stored, id) => {
+    await new PrefUtils().setSelectedServerById(stored);
+    const controller = await started();
+    expect(controller.selectedServer.peek().id).toBe(id);
+  });
+
+  it('address services that never answer do not hold the page back', async () => {
+    vi.mocked(ApiService.instance.fetchPublicIpv4).mockImplementation(() => new Promise(() => {}));
+    const controller = await started({ addressAnswered: false });
+    expect(controller.isLoading.peek()).toBe(false);
+    expect(controller.isLoadingIp.peek()).toBe(true);
+  });
+});
+
+describe('a connect', () => {
+  it('reaches connected: clock running, last connection stamped, address checked after 3 s', async () => {
+    const controller = await started();
+    const told = stagesTold(controller);
+    void controller.onConnected();
+    await run(1000);
+    expect(connect).toHaveBeenCalledWith(PROFILE, 'Berlin');
+    expect(loadConfigs).toHaveBeenCalledWith('11', '0');
+    expect(controller.homeIp).toBe(HOME_IP);
+    // Up at 2.4 s; the debounced stage at 4.4 s schedules the address check for 7.4 s.
+    await run(7000);
+    expect(told).toContain(TunnelStage.connected);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+    expect(controller.currentIp.peek()).toBe(EXIT_IP);
+    expect(controller.currentCountryCode.peek()).toBe('DE');
+    expect(controller.lastVpnIp).toBe(EXIT_IP);
+    expect(debugLines).toContain('VPN seems stable, checking public IP...');
+    const stored = await DatabaseHelper.instance.getServerById('11');
+    expect(stored?.lastConnection).toBeGreaterThan(Date.now() - 10_000);
+    const clock = controller.connectedTime.peek();
+    await run(3000);
+    expect(controller.connectedTime.peek()).not.toBe(clock);
+    expect(controller.connectedTime.peek()).toMatch(/^00:00:0\d$/);
+    expect(Number(controller.bytesIn.peek())).toBeGreaterThan(0);
+    expect(controller.pingMs.peek()).toBe('23');
+    expect(ping.calls[0]).toMatchObject({ host: 'de1.example.test' });
+  });
+
+  it('acts once on a burst: connecting then connected 1 s apart', async () => {
+    const controller = await started();
+    const told = stagesTold(controller);
+    facade.stageStream.add(TunnelStage.connecting);
+    await run(1000);
+    facade.stageStream.add(TunnelStage.connected);
+    await run(1900);
+    expect(told).toEqual([]);
+    await run(200);
+    expect(told).toEqual([TunnelStage.connected]);
+    expect(controller.clockTimer).toBeDefined();
+  });
+
+  it('OpenVPN status marks connected early; the debounced stage restarts the one clock', async () => {
+    const controller = await started();
+    const clears = vi.spyOn(globalThis, 'clearInterval');
+    void controller.onConnected();
+    // Tunnel up at 2.3 s, first status with a connected-since time at 2.8 s.
+    await run(3000);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+    const first = controller.clockTimer;
+    expect(first).toBeDefined();
+    await run(1000);
+    expect(controller.connectedTime.peek()).toBe('00:00:01');
+    // The debounced connected stage (4.3 s) starts the clock again from zero.
+    await run(500);
+    expect(controller.clockTimer).not.toBe(first);
+    expect(clears).toHaveBeenCalledWith(first);
+    expect(controller.connectedTime.peek()).toBe('00:00:01');
+    await run(1000);
+    expect(controller.connectedTime.peek()).toBe('00:00:01');
+    await run(1000);
+    expect(controller.connectedTime.peek()).toBe('00:00:02');
+  });
+
+  it('an empty configuration returns the switch to off, told even though already off', async () => {
+    loadConfigs.mockResolvedValue('  \n');
+    const controller = await started();
+    const told = stagesTold(controller);
+    await controller.onConnected();
+    expect(told).toEqual([TunnelStage.disconnected]);
+    expect(connect).not.toHaveBeenCalled();
+    expect(debugLines).toContain('VPN config is empty, cannot connect');
+  });
+
+  it.each([
+    ['looking up the home address', 'lookup'],
+    ['fetching the configuration', 'config'],
+    ["in the facade's wait", 'facade'],
+  ])('a stop pressed while %s cancels the connect', async (_name, where) => {
+    const controller = await started();
+    controller.currentIp.value = '';
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    if (where === 'lookup') {
+      vi.mocked(ApiService.instance.fetchPublicIpv4).mockImplementationOnce(async () => {
+        await gate;
+        return HOME_IP;
+      });
+    }
+    if (where === 'config') {
+      loadConfigs.mockImplementationOnce(async () => {
+        await gate;
+        return PROFILE;
+      });
+    }
+    void controller.onConnected();
+    await run(where === 'facade' ? 300 : 100);
+    void controller.onDiconnected();
+    release();
+    await run(8000);
+    expect(openvpn.sessionInfo === null || !tunnelUp).toBe(true);
+    expect(tunnelUp).toBe(false);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
+    if (where !== 'facade') expect(connect).not.toHaveBeenCalled();
+  });
+
+  it('a tunnel start that fails returns the switch to off', async () => {
+    const controller = await started();
+    connect.mockRejectedValueOnce(new Error('OpenVPN need to be initialized'));
+    const told = stagesTold(controller);
+    void controller.onConnected();
+    await run(2000);
+    expect(told).toEqual([TunnelStage.disconnected]);
+    expect(debugLines.some((line) => line.startsWith('The VPN could not be started'))).toBe(true);
+  });
+
+  it('a tunnel that reports no stage within 30 s returns the switch to off', async () => {
+    const controller = await started();
+    connect.mockImplementation(async () => {});
+    const told = stagesTold(controller);
+    void controller.onConnected();
+    await run(TUNNEL_STAGE_TIMEOUT_MS - 1000);
+    expect(told).toEqual([]);
+    await run(2000);
+    expect(told).toEqual([TunnelStage.disconnected]);
+    expect(disconnect).toHaveBeenCalled();
+  });
+
+  it('rapid taps end in the state of the last tap', async () => {
+    const controller = await started();
+    void controller.onConnected();
+    await run(100);
+    void controller.onDiconnected();
+    await run(100);
+    void controller.onConnected();
+    await run(200);
+    void controller.onDiconnected();
+    await run(50);
+    void controller.onConnected();
+    await run(8000);
+    expect(tunnelUp).toBe(true);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+
+    void controller.onDiconnected();
+    await run(100);
+    void controller.onConnected();
+    await run(100);
+    void controller.onDiconnected();
+    await run(8000);
+    expect(tunnelUp).toBe(false);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
+  });
+});
+
+describe('reconnects', () => {
+  it('two settings changes 1 s apart while connected reconnect once', async () => {
+    const controller = await started();
+    await connected(controller);
+    connect.mockClear();
+    const advanced = Registry.instance.find(AdvancedTabController);
+    const settings = advanced.currentConfiguration.peek();
+    void advanced.loadNewConfig(settings.copyWith({ portId: 7 }));
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnecting);
+    await run(1000);
+    void advanced.loadNewConfig(settings.copyWith({ portId: 7, dns: 'manually' }));
+    await run(10_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(loadConfigs).toHaveBeenLastCalledWith('11', '7');
+    expect(controller.lastPortId).toBe(7);
+    expect(controller.lastDns).toBe('manually');
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+  });
+
+  it('a settings change while disconnected only updates what was last seen', async () => {
+    const controller = await started();
+    const advanced = Registry.instance.find(AdvancedTabController);
+    void advanced.loadNewConfig(
+      advanced.currentConfiguration.peek().copyWith({ protocol: 'wireguard' }),
+    );
+    await run(5000);
+    expect(controller.isOpenVpn.peek()).toBe(false);
+    expect(controller.lastProtocol).toBe('wireguard');
+    expect(connect).not.toHaveBeenCalled();
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+
+  it('a server picked while connected (the same one too) reconnects after 3 s', async () => {
+    const controller = await started();
+    await connected(controller);
+    for (const server of [servers[1]!, servers[1]!]) {
+      connect.mockClear();
+      loadConfigs.mockClear();
+      selectedServerStreamController.add(server);
+      expect(controller.selectedServer.peek().id).toBe(12);
+      expect(controller.ipSnapshot).toBeUndefined();
+      await run(2900);
+      expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
+      expect(loadConfigs).not.toHaveBeenCalled();
+      await run(300);
+      expect(loadConfigs).toHaveBeenCalledWith('12', '0');
+      await run(6000);
+      expect(connect).toHaveBeenCalledWith(PROFILE, 'Paris');
+      expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+    }
+  });
+});
+
+describe('after the tunnel goes down', () => {
+  it('stops the clock, clears the address and looks up the home address 2 s later', async () => {
+    const controller = await started();
+    await connected(controller);
+    void controller.onDiconnected();
+    expect(controller.lastVpnIp).toBe(EXIT_IP);
+    // Down at 0.25 s; the debounced stage 2 s later.
+    await run(2400);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
+    expect(controller.connectedTime.peek()).toBe('00:00:00');
+    expect(controller.currentIp.peek()).toBe('');
+    expect(controller.isLoadingIp.peek()).toBe(true);
+    expect(controller.bytesIn.peek()).not.toBe('0');
+    await run(2100);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(controller.currentCountryCode.peek()).toBe('NL');
+    expect(controller.isLoadingIp.peek()).toBe(false);
+    expect(controller.lastVpnIp).toBeUndefined();
+    expect([
+      controller.bytesIn.peek(),
+      controller.bytesOut.peek(),
+      controller.pingMs.peek(),
+    ]).toEqual(['0', '0', '0']);
+  });
+
+  it('clears a stale tunnel address still echoed after 10 attempts', async () => {
+    const controller = await started();
+    await connected(controller);
+    echo = () => EXIT_IP;
+    void controller.onDiconnected();
+    await run(4500 + 2000 * IP_CHECK_ATTEMPTS);
+    expect(debugLines.filter((l) => l.startsWith('Public IP still VPN exit'))).toHaveLength(10);
+    expect(debugLines).toContain('Home IP not resolved yet, clearing stale VPN IP from UI');
+    expect(controller.currentIp.peek()).toBe('');
+    expect(controller.currentCountryCode.peek()).toBe('');
+    expect(controller.isLoadingIp.peek()).toBe(false);
+  });
+});
+
+describe('getGeographyIp', () => {
+  it('without flags shows the first address the echo gives, with its country', async () => {
+    const answers = [null, '', HOME_IP];
+    echo = () => (answers.length > 0 ? answers.shift()! : HOME_IP);
+    const controller = await started();
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(debugLines.filter((l) => l.startsWith('Public IP empty'))).toEqual([
+      'Public IP empty (attempt 1), retrying...',
+      'Public IP empty (attempt 2), retrying...',
+    ]);
+    expect(debugLines).toContain(`Public IP updated: ${HOME_IP} (Country: NL)`);
+  });
+
+  it('while connected, retries the pre-tunnel address until the exit address shows', async () => {
+    const controller = await started();
+    await connected(controller);
+    let stale = 3;
+    echo = () => (stale-- > 0 ? HOME_IP : EXIT_IP);
+    debugLines.length = 0;
+    const pending = controller.getGeographyIp({ waitForVpnExit: true });
+    await run(7000);
+    await pending;
+    expect(debugLines.filter((l) => l.startsWith('Public IP still pre-VPN'))).toHaveLength(3);
+    expect(controller.currentIp.peek()).toBe(EXIT_IP);
+    expect(controller.lastVpnIp).toBe(EXIT_IP);
+  });
+
+  it.each([
+    ["the service's own code for the address", geo(EXIT_IP, ' de '), null, 'DE'],
+    ['the lookup when the service has none', geo(EXIT_IP, 'DEU'), 'AT', 'AT'],
+    ["the service's code though it saw another address", geo('192.0.2.1', 'CH'), null, 'CH'],
+    ["the server's country when connected and nothing else knows", { statusCode: 500 }, 'x', 'DE'],
+  ])('resolves the country from %s', async (_name, answer, lookup, country) => {
+    const controller = await started();
+    await connected(controller);
+    vi.mocked(ApiService.instance.getGeographyIP).mockResolvedValue(answer as HttpResponse);
+    vi.mocked(ApiService.instance.fetchCountryCodeForIp).mockResolvedValue(lookup);
+    controller.currentCountryCode.value = '';
+    await controller.getGeographyIp();
+    expect(controller.currentCountryCode.peek()).toBe(country);
+  });
+
+  it('garbage, failures and silence end the placeholder and keep the last good address', async () => {
+    const controller = await started();
+    const api = vi.mocked(ApiService.instance.fetchPublicIpv4);
+    api.mockResolvedValue(null);
+    vi.mocked(ApiService.instance.getGeographyIP).mockRejectedValue(new Error('socket hang up'));
+    const check = controller.getGeographyIp();
+    expect(controller.isLoadingIp.peek()).toBe(true);
+    await run(2000 * IP_CHECK_ATTEMPTS + 100);
+    await check;
+    expect(controller.isLoadingIp.peek()).toBe(false);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(controller.currentCountryCode.peek()).toBe('NL');
+  });
+
+  it('on a TV, at 90 s of a connection still showing the home address, shows none', async () => {
+    await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
+    const controller = await started();
+    // The tunnel is up but the echo keeps giving the home address.
+    echo = () => HOME_IP;
+    vi.mocked(ApiService.instance.getGeographyIP).mockResolvedValue(geo(HOME_IP, 'NL'));
+    await connected(controller);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    await run(90_000);
+    await run(2000 * IP_CHECK_ATTEMPTS + 1000);
+    expect(controller.tvIpCheck90sDone).toBe(true);
+    expect(controller.currentIp.peek()).toBe('');
+    expect(controller.currentCountryCode.peek()).toBe('');
+  });
+});
+
+describe('helpers', () => {
+  it.each([
+    [' de ', 'DE'],
+    ['fr', 'FR'],
+    ['DEU', undefined],
+    ['', undefined],
+    ['d1', undefined],
+    [null, undefined],
+    [undefined, undefined],
+  ])('_normalizeCountryCode(%j) is %j', (code, normalized) => {
+    expect(normalizeCountryCode(code)).toBe(normalized);
+  });
+
+  it.each([
+    [0, '00:00:00'],
+    [30, '00:00:30'],
+    [3599, '00:59:59'],
+    [3600, '01:00:00'],
+    [360_000, '100:00:00'],
+  ])('%d seconds read %s', (seconds, text) => {
+    expect(formatClock(seconds)).toBe(text);
+  });
+
+  it('the clock shows 00:00:30 at the first tick after 30 s and checks the address then', async () => {
+    const controller = await started();
+    const lookups = vi.mocked(ApiService.instance.fetchPublicIpv4);
+    controller.startTimer();
+    await run(29_000);
+    lookups.mockClear();
+    await run(1000);
+    expect(controller.connectedTime.peek()).toBe('00:00:30');
+    expect(controller.ipCheck30sDone).toBe(true);
+    expect(lookups).toHaveBeenCalled();
+    controller.stopTimer();
+    expect(controller.connectedTime.peek()).toBe('00:00:00');
+  });
+
+  it('a closed controller no longer follows the tunnel', async () => {
+    const controller = await started();
+    Registry.instance.delete(HomeController);
+    const told = stagesTold(controller);
+    facade.stageStream.add(TunnelStage.connected);
+    await run(3000);
+    expect(told).toEqual([]);
+    expect(controller.clockTimer).toBeUndefined();
+  });
+});
