@@ -5,6 +5,7 @@ import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
 import { AllTabBinding } from '../modules/all_tab/bindings/all_tab_binding';
+import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { MainBinding } from '../modules/main/bindings/main_binding';
 import { RecentTabBinding } from '../modules/recent_tab/bindings/recent_tab_binding';
 import { RecommendedTabBinding } from '../modules/recommended_tab/bindings/recommended_tab_binding';
@@ -39,6 +40,11 @@ export class AppPages {
       name: Routes.MAIN,
       page: lazyScreen(() => import('../modules/main/views/main_view').then((m) => m.MainView)),
       binding: new MainBinding(),
+    },
+    {
+      name: Routes.HOME,
+      page: lazyScreen(() => import('../modules/home/views/home_view').then((m) => m.HomeView)),
+      binding: new HomeBinding(),
     },
     {
       name: Routes.SERVER,

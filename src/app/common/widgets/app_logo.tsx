@@ -8,14 +8,21 @@ export const LOGO_SIZE = 100;
 export interface AppLogoProps {
   width?: number;
   height?: number;
+  /** The light mark's width where it is drawn wider than the dark one; width when not given. */
+  darkWidth?: number;
 }
 
 export function logoFor(dark: boolean): string {
   return dark ? lightLogoUrl : logoUrl;
 }
 
-export function AppLogo({ width = LOGO_SIZE, height = LOGO_SIZE }: AppLogoProps) {
+export function AppLogo({
+  width: lightWidth = LOGO_SIZE,
+  height = LOGO_SIZE,
+  darkWidth,
+}: AppLogoProps) {
   const dark = useThemeMode() === 'dark';
+  const width = dark ? (darkWidth ?? lightWidth) : lightWidth;
   return (
     <img
       src={logoFor(dark)}

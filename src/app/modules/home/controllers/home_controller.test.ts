@@ -13,7 +13,7 @@ import {
   setUpControllerTest,
   tearDownControllerTest,
 } from '../../../common/base_controller.test_support';
-import { initTVMode, resetTVModeForTest } from '../../../common/constants';
+import { initTVMode } from '../../../common/constants';
 import { PrefUtils } from '../../../common/pref_utils';
 import { selectedServerStreamController } from '../../../common/selected_server_stream';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
@@ -123,10 +123,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.instance.reset();
   vi.useRealTimers();
   tearDownControllerTest();
-  resetTVModeForTest();
   setPingFacility(null);
   setOpenVpnPlugin(null);
   setWireGuardPlugin(null);

@@ -3,6 +3,7 @@
 import type { ComponentType } from 'react';
 import { tr } from '../../../../framework/translation';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { HomeView } from '../../home/views/home_view';
 import { serverArrival } from '../../server/views/server_arrival';
 import { ServerView } from '../../server/views/server_view';
 import { feedbackArrival, homeArrival, settingArrival, type PageArrival } from './main_tab_focus';
@@ -28,7 +29,7 @@ function unbuiltPage(page: string): ComponentType {
 }
 
 export const mainPages: readonly MainPageSlot[] = [
-  { name: () => 'Home', view: unbuiltPage('home'), arrival: homeArrival },
+  { name: () => 'Home', view: HomeView, arrival: homeArrival },
   { name: () => tr('server'), view: ServerView, arrival: serverArrival },
   { name: () => tr('settings'), view: unbuiltPage('setting'), arrival: settingArrival },
   { name: () => tr('feedback'), view: unbuiltPage('feedback'), arrival: feedbackArrival },

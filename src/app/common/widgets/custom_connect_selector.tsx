@@ -1,0 +1,124 @@
+// The selected server's row: its flag, city and a chevron; opens the server page. The TV twin
+// holds the controller's focus node and draws a wider border while focused.
+import chevronIcon from '../../../../assets/images/ic_chevron_right.svg';
+import type { FocusNode, KeyHandler } from '../../../framework/focus';
+import { Focusable } from '../../../framework/react';
+import type { Server } from '../../domain/model/schemas/server';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { FocusGlow, FontSizes, FontWeights, Radii, Spacings } from '../../theme/design_tokens';
+import { useAppColors } from '../../theme/use_app_colors';
+import { CountryFlag } from './country_flag';
+import { TV_FOCUS_COLOR } from './tv_focusable_widget';
+
+export interface CustomConnectSelectorProps {
+  server: Server;
+  onPressed: () => void;
+}
+
+function SelectorContent({ server }: { server: Server }) {
+  const colors = useAppColors();
+  return (
+    <>
+      <CountryFlag countryCode={server.countryCode} size={28} fallbackColor={colors.gray03Color} />
+      <span
+        style={{
+          flex: '1 1 auto',
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          textAlign: 'left',
+          fontSize: FontSizes.body,
+          fontWeight: FontWeights.semiBold,
+          color: toCssColor(colors.primaryFontColor),
+        }}
+      >
+        {server.city ?? ''}
+      </span>
+      <img src={chevronIcon} alt="" width={24} height={24} draggable={false} />
+    </>
+  );
+}
+
+const rowStyle = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: Spacings.m,
+  width: '100%',
+  boxSizing: 'border-box',
+  minHeight: 56,
+  padding: `0 ${Spacings.l}px`,
+  borderRadius: Radii.large,
+} as const;
+
+export function CustomConnectSelector({ server, onPressed }: CustomConnectSelectorProps) {
+  const colors = useAppColors();
+  return (
+    <button
+      type="button"
+      data-widget="custom-connect-selector"
+      aria-label={server.city ?? ''}
+      onClick={onPressed}
+      style={{
+        ...rowStyle,
+        cursor: 'pointer',
+        font: 'inherit',
+        background: toCssColor(colors.gray01Color),
+        border: `1px solid ${toCssColor(colors.borderColor)}`,
+      }}
+    >
+      <SelectorContent server={server} />
+    </button>
+  );
+}
+
+export interface TVCustomConnectSelectorProps extends CustomConnectSelectorProps {
+  focusNode: FocusNode;
+}
+
+/** Enter and Select run the action; every other key is left to the direction-pad navigation. */
+const selectKeys = (onPressed: () => void): KeyHandler => {
+  return (_node, event) => {
+    if (event.key !== 'Enter' && event.key !== 'Select') return 'ignored';
+    onPressed();
+    return 'handled';
+  };
+};
+
+export function TVCustomConnectSelector({
+  server,
+  onPressed,
+  focusNode,
+}: TVCustomConnectSelectorProps) {
+  const colors = useAppColors();
+  return (
+    <Focusable
+      node={focusNode}
+      onKey={selectKeys(onPressed)}
+      onClick={onPressed}
+      role="button"
+      aria-label={server.city ?? ''}
+      data-widget="tv-custom-connect-selector"
+      style={{ outline: 'none', width: '100%' }}
+    >
+      {(focused: boolean) => (
+        <div
+          style={{
+            ...rowStyle,
+            background: toCssColor(colors.gray01Color),
+            border: focused
+              ? `3px solid ${toCssColor(TV_FOCUS_COLOR)}`
+              : `1px solid ${toCssColor(colors.borderColor)}`,
+            // The row keeps its size whichever border it draws.
+            padding: `0 ${Spacings.l - (focused ? 2 : 0)}px`,
+            boxShadow: focused
+              ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.25))}`
+              : 'none',
+          }}
+        >
+          <SelectorContent server={server} />
+        </div>
+      )}
+    </Focusable>
+  );
+}

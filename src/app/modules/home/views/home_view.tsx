@@ -1,0 +1,226 @@
+// The home page: who is signed in, the clock, the selected server, the OpenVPN traffic, the
+// public address and the connect switch. A phone layout, and a TV layout worked by the remote.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import backgroundImage from '../../../../../assets/images/ic_background.png';
+import downloadIcon from '../../../../../assets/images/ic_download.svg';
+import pingIcon from '../../../../../assets/images/ic_ping.svg';
+import uploadIcon from '../../../../../assets/images/ic_upload.svg';
+import { FocusManager } from '../../../../framework/focus';
+import {
+  FocusAreaView,
+  TraversalGroupView,
+  observer,
+  useController,
+  useFocusNode,
+} from '../../../../framework/react';
+import { DateTimeUtil } from '../../../common/datetime_util';
+import { Utils } from '../../../common/utils';
+import { AppLogo } from '../../../common/widgets/app_logo';
+import { CenteredLoading } from '../../../common/widgets/centered_loading';
+import {
+  CustomConnectSelector,
+  TVCustomConnectSelector,
+} from '../../../common/widgets/custom_connect_selector';
+import { CustomConnectStatus } from '../../../common/widgets/custom_connect_status';
+import { CustomCurrentIp } from '../../../common/widgets/custom_current_ip';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { CustomStatisticItem } from '../../../common/widgets/custom_statistic_item';
+import { CustomSwitch, TVCustomSwitch } from '../../../common/widgets/custom_switch';
+import { CustomUserInfo } from '../../../common/widgets/custom_user_info';
+import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
+import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { Spacings } from '../../../theme/design_tokens';
+import { HomeController } from '../controllers/home_controller';
+
+export const HomeView = observer(function HomeView() {
+  const controller = useController(HomeController, () => new HomeController());
+  const tv = useTVMode();
+  const ready = controller.status.value === 'success';
+  return (
+    <CustomScreen
+      isLoading={controller.isLoading.value}
+      body={
+        !ready ? (
+          <CenteredLoading />
+        ) : tv ? (
+          <TVHomeView controller={controller} />
+        ) : (
+          <PhoneHomeView controller={controller} />
+        )
+      }
+    />
+  );
+});
+
+interface LayoutProps {
+  controller: HomeController;
+}
+
+/** A counter of bytes as its shown value and lower-case unit. */
+function traffic(counter: string): { value: string; unit: string } {
+  const { value, unit } = Utils.kbToMbGbOrTb(Utils.bytesToKb(counter));
+  return { value: Utils.formatSizeValue(value), unit: unit.toLowerCase() };
+}
+
+const StatisticsRow = observer(function StatisticsRow({ controller }: LayoutProps) {
+  if (!controller.isOpenVpn.value) return null;
+  const down = traffic(controller.bytesIn.value);
+  const up = traffic(controller.bytesOut.value);
+  return (
+    <div
+      data-part="statistics"
+      style={{
+        display: 'flex',
+        justifyContent: 'space-between',
+        gap: Spacings.s,
+        width: '100%',
+      }}
+    >
+      <CustomStatisticItem icon={downloadIcon} caption="Download" {...down} />
+      <CustomStatisticItem icon={uploadIcon} caption="Upload" {...up} />
+      <CustomStatisticItem
+        icon={pingIcon}
+        caption="Ping"
+        value={controller.pingMs.value}
+        unit="ms"
+      />
+    </div>
+  );
+});
+
+const UserInfo = observer(function UserInfo({ controller }: LayoutProps) {
+  const user = controller.user.value;
+  return (
+    <CustomUserInfo
+      name={user?.username ?? ''}
+      date={DateTimeUtil.formatDateString(user?.updated ?? '')}
+    />
+  );
+});
+
+const CurrentIp = observer(function CurrentIp({ controller }: LayoutProps) {
+  return (
+    <CustomCurrentIp
+      ip={controller.currentIp.value}
+      countryCode={controller.currentCountryCode.value}
+      isLoading={controller.isLoadingIp.value}
+    />
+  );
+});
+
+const Clock = observer(function Clock({ controller, size }: LayoutProps & { size?: number }) {
+  return <CustomConnectStatus time={controller.connectedTime.value} clockSize={size} />;
+});
+
+function Page({ children, gap }: { children: ReactNode; gap: number }) {
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap,
+        padding: `${Spacings.l}px ${Spacings.xl}px ${Spacings.xl}px`,
+        boxSizing: 'border-box',
+        minHeight: '100%',
+        background: `url(${backgroundImage}) top center / 100% auto no-repeat`,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+const PhoneHomeView = observer(function PhoneHomeView({ controller }: LayoutProps) {
+  return (
+    <div data-screen="home" style={{ position: 'absolute', inset: 0, overflowY: 'auto' }}>
+      <Page gap={Spacings.l}>
+        <div style={{ alignSelf: 'stretch' }}>
+          <UserInfo controller={controller} />
+        </div>
+        <AppLogo width={90} height={90} darkWidth={98} />
+        <Clock controller={controller} />
+        <CustomConnectSelector
+          server={controller.selectedServer.value}
+          onPressed={() => controller.onPressedSelector()}
+        />
+        <StatisticsRow controller={controller} />
+        <CurrentIp controller={controller} />
+        <CustomSwitch
+          stage={controller.vpnStage}
+          onConnect={() => void controller.onConnected()}
+          onDisconnect={() => void controller.onDiconnected()}
+          height={200}
+        />
+      </Page>
+    </div>
+  );
+});
+
+const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
+  const switchNode = useFocusNode('HomeConnectSwitch');
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const { scrollController, homeScope, selectorFocusNode } = controller;
+  // The page takes the focus when built, on its server row: the row becomes what the page
+  // remembers, and the page what its enclosing area remembers. The focus itself moves only when
+  // that area holds it, so the shell's tab row keeps it on the shell's first show.
+  useEffect(() => {
+    homeScope.remember(selectorFocusNode);
+    FocusManager.instance.enterArea(homeScope);
+  }, [homeScope, selectorFocusNode]);
+  useLayoutEffect(() => {
+    const element = scrollRef.current;
+    if (!element) return;
+    scrollController.attach(element);
+    return () => scrollController.detach(element);
+  }, [scrollController]);
+
+  return (
+    <FocusAreaView
+      area={controller.homeScope}
+      data-screen="home"
+      style={{ position: 'absolute', inset: 0, outline: 'none' }}
+    >
+      <div
+        ref={scrollRef}
+        style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
+      >
+        <TraversalGroupView ordered style={{ minHeight: '100%' }}>
+          <Page gap={Spacings.m}>
+            <div style={{ alignSelf: 'stretch', display: 'flex' }}>
+              <TVFocusableWidget
+                focusNode={controller.userInfoFocusNode}
+                order={0}
+                onSelect={() => {}}
+                borderRadius={12}
+                padding={Spacings.s}
+              >
+                <UserInfo controller={controller} />
+              </TVFocusableWidget>
+            </div>
+            <AppLogo width={70} height={70} darkWidth={76} />
+            <Clock controller={controller} size={36} />
+            <div style={{ width: 420 }}>
+              <TVCustomConnectSelector
+                server={controller.selectedServer.value}
+                onPressed={() => controller.onPressedSelector()}
+                focusNode={controller.selectorFocusNode}
+              />
+            </div>
+            <div style={{ width: 420 }}>
+              <StatisticsRow controller={controller} />
+            </div>
+            <CurrentIp controller={controller} />
+            <TVCustomSwitch
+              stage={controller.vpnStage}
+              focusNode={switchNode}
+              onConnect={() => void controller.onConnected()}
+              onDisconnect={() => void controller.onDiconnected()}
+              height={180}
+            />
+          </Page>
+        </TraversalGroupView>
+      </div>
+    </FocusAreaView>
+  );
+});
