@@ -44,15 +44,16 @@ describe('MainView', () => {
   it('lays the loading overlay over the pages and the bottom bar', async () => {
     const controller = await shown();
     const bar = document.querySelector('[data-widget="custom-bottom-navigation-bar"]')!;
-    expect(document.querySelector('[data-part="loading-overlay"]')).toBeNull();
+    // The shell's own frame: the one holding the bar (each page brings a frame of its own).
+    const frame = bar.closest('[data-widget="custom-screen"]')!;
+    const overlay = () =>
+      [...frame.children].find((child) => child.getAttribute('data-part') === 'loading-overlay');
+    expect(overlay()).toBeUndefined();
     act(() => controller.showLoading());
-    const overlay = document.querySelector<HTMLElement>('[data-part="loading-overlay"]')!;
-    const frame = overlay.parentElement!;
-    expect(frame.contains(bar)).toBe(true);
+    expect(frame.lastElementChild).toBe(overlay());
     expect(frame.contains(document.querySelector('[data-part="page-stack"]'))).toBe(true);
-    expect(frame.lastElementChild).toBe(overlay);
     act(() => controller.hideLoading());
-    expect(document.querySelector('[data-part="loading-overlay"]')).toBeNull();
+    expect(overlay()).toBeUndefined();
   });
 
   it('follows changePage from anywhere, hiding the other pages from the focus', async () => {
