@@ -3,11 +3,9 @@ import { Registry } from '../../../../framework/registry';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
-import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
 import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
-import { setPingFacility } from '../../../../platform/ping';
 import { FakePingFacility } from '../../../../platform/ping.fake';
-import { setWireGuardPlugin } from '../../../../platform/wireguard_plugin';
+import { setFacilities } from '../../../../platform/host.fake';
 import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
 import {
   setUpControllerTest,
@@ -93,10 +91,12 @@ beforeEach(async () => {
   await database.insertUser(new User({ id: 1001, username: 'demo', password: 'Demo@1234' }));
 
   openvpn = new WebOpenVpnPlugin({ controlUrl: null });
-  setOpenVpnPlugin(openvpn);
-  setWireGuardPlugin(new WebWireGuardPlugin({ controlUrl: null }));
   ping = new FakePingFacility({ replyTimeMicros: 23_900 });
-  setPingFacility(ping);
+  setFacilities({
+    openVpn: openvpn,
+    wireGuard: new WebWireGuardPlugin({ controlUrl: null }),
+    ping,
+  });
 
   facade = new AppVpnRepository();
   tunnelUp = false;
@@ -125,9 +125,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   tearDownControllerTest();
-  setPingFacility(null);
-  setOpenVpnPlugin(null);
-  setWireGuardPlugin(null);
   vi.restoreAllMocks();
 });
 

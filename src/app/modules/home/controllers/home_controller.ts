@@ -8,7 +8,8 @@ import { Notifier, Rx, type Unsubscribe } from '../../../../framework/observable
 import { Registry } from '../../../../framework/registry';
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { ScrollController, easeOut } from '../../../../framework/scroll_controller';
-import { getPingFacility, isPingReply } from '../../../../platform/ping';
+import { appHost } from '../../../../platform/host';
+import { isPingReply } from '../../../../platform/ping';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
 import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
@@ -402,7 +403,7 @@ export class HomeController extends BaseController {
     const host = this.selectedServer.peek().name;
     if (host) {
       try {
-        const result = await getPingFacility().ping(host, pingRequest);
+        const result = await appHost().ping.ping(host, pingRequest);
         if (this.isClosed) return;
         this.pingMs.value = isPingReply(result)
           ? String(Math.floor(result.replyTimeMicros / 1000))

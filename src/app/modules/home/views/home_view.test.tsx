@@ -5,9 +5,8 @@ import { Registry } from '../../../../framework/registry';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
 import type { HttpResponse } from '../../../../platform/http_client';
-import { setOpenVpnPlugin } from '../../../../platform/openvpn_plugin';
 import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
-import { setWireGuardPlugin } from '../../../../platform/wireguard_plugin';
+import { setFacilities } from '../../../../platform/host.fake';
 import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
 import {
   setUpControllerTest,
@@ -28,8 +27,10 @@ beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await setUpControllerTest();
   await initTVMode(new FakeDeviceInfo(webDeviceProfiles.phone));
-  setOpenVpnPlugin(new WebOpenVpnPlugin({ controlUrl: null }));
-  setWireGuardPlugin(new WebWireGuardPlugin({ controlUrl: null }));
+  setFacilities({
+    openVpn: new WebOpenVpnPlugin({ controlUrl: null }),
+    wireGuard: new WebWireGuardPlugin({ controlUrl: null }),
+  });
   const api = ApiService.instance;
   vi.spyOn(api, 'fetchPublicIpv4').mockResolvedValue('198.51.100.10');
   vi.spyOn(api, 'getGeographyIP').mockResolvedValue({ statusCode: 500 } as HttpResponse);
@@ -43,8 +44,6 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   tearDownControllerTest();
-  setOpenVpnPlugin(null);
-  setWireGuardPlugin(null);
   vi.restoreAllMocks();
 });
 
