@@ -1,6 +1,7 @@
 // Every program the host runs goes through here: argument lists only, never a shell, each call
 // bounded in time, optionally inside a named network namespace.
 import { execFile, spawn } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
 
 export class CommandError extends Error {
   constructor(
@@ -25,6 +26,9 @@ export interface Daemon {
 export interface CommandRunner {
   /** Runs a program to its end and gives its standard output; fails with a CommandError. */
   run(program: string, args: readonly string[]): Promise<string>;
+  /** Reads a kernel setting (sysctl name) of the network namespace the commands run in. */
+  readSetting(name: string): Promise<string>;
+  writeSetting(name: string, value: string): Promise<void>;
   /** Starts a long-running program in its own process group. */
   spawn(program: string, args: readonly string[], env?: Record<string, string>): Daemon;
 }
@@ -33,10 +37,30 @@ const commandTimeoutMs = 10_000;
 
 /** Runs programs on this machine, or inside the network namespace `netns` when one is given. */
 export function systemCommands(netns: string | null = null): CommandRunner {
-  const wrap = (program: string, args: readonly string[]): [string, string[]] =>
-    netns === null ? [program, [...args]] : ['ip', ['netns', 'exec', netns, program, ...args]];
+  const wrap = (program: string, args: readonly string[]): [string, string[]] => {
+    if (netns === null) return [program, [...args]];
+    // `ip -n` enters the namespace alone; other programs need `ip netns exec`.
+    if (program === 'ip') return ['ip', ['-n', netns, ...args]];
+    return ['ip', ['netns', 'exec', netns, program, ...args]];
+  };
 
-  return {
+  // Without a namespace of its own the host reads and writes /proc/sys directly (no process).
+  const settingPath = (name: string): string => {
+    if (!/^[a-z0-9_]+(\.[a-z0-9_]+)+$/.test(name)) throw new Error(`Invalid setting: ${name}`);
+    return `/proc/sys/${name.replace(/\./g, '/')}`;
+  };
+
+  const runner: CommandRunner = {
+    async readSetting(name) {
+      if (netns === null) return (await readFile(settingPath(name), 'utf8')).trim();
+      return (await runner.run('sysctl', ['-n', name])).trim();
+    },
+
+    async writeSetting(name, value) {
+      if (netns === null) await writeFile(settingPath(name), value);
+      else await runner.run('sysctl', ['-q', '-w', `${name}=${value}`]);
+    },
+
     run(program, args) {
       const [file, argv] = wrap(program, args);
       const name = [program, ...args.slice(0, 3)].join(' ');
@@ -89,4 +113,5 @@ export function systemCommands(netns: string | null = null): CommandRunner {
       };
     },
   };
+  return runner;
 }

@@ -1,5 +1,7 @@
 // The tunnel's own bookkeeping with a stand-in for the programs: what is undone after a failed
 // step and after a killed run. The real programs run in tunnel.netns.test.ts.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -30,9 +32,24 @@ class FakeMachine implements CommandRunner {
   links = new Set<string>();
   failOn: ((call: string[]) => boolean) | null = null;
   handshake = false;
+  socket: Server | null = null;
+  readonly processes: ChildProcess[] = [];
   private exit: (() => void) | null = null;
 
   async run(program: string, args: readonly string[]): Promise<string> {
+    if (program === 'ip' && args[0] === '-j' && args[2] === '-batch') {
+      this.calls.push([program, ...args]);
+      const lines = readFileSync(args[3]!, 'utf8').trim().split('\n');
+      const links = JSON.stringify([...this.links].map((ifname) => ({ ifname })));
+      return lines.map((line) => (line === 'link show' ? links : '[]')).join('\n');
+    }
+    if (program === 'ip' && args[1] === '-batch') {
+      // As ip does: line by line, stopping at the first failure.
+      for (const line of readFileSync(args[2]!, 'utf8').trim().split('\n')) {
+        await this.run('ip', [args[0]!, ...line.split(' ')]);
+      }
+      return '';
+    }
     const call = [program, ...args];
     this.calls.push(call);
     if (this.failOn?.(call)) throw new CommandError(program, 'RTNETLINK answers: failure', 2);
@@ -44,7 +61,11 @@ class FakeMachine implements CommandRunner {
       throw new CommandError(program, 'Device "x" does not exist.', 1);
     }
     if (text.startsWith('ip link del dev ')) {
-      this.links.delete(args[3]!);
+      if (!this.links.delete(args[3]!)) {
+        throw new CommandError(program, 'Cannot find device "wg0"', 1);
+      }
+      // The kernel drops the interface's routes with it.
+      for (const key of this.state) if (key.includes(` dev ${args[3]!}`)) this.state.delete(key);
       this.exit?.();
       return '';
     }
@@ -63,12 +84,35 @@ class FakeMachine implements CommandRunner {
     return '';
   }
 
+  async readSetting(name: string): Promise<string> {
+    return (await this.run('sysctl', ['-n', name])).trim();
+  }
+
+  async writeSetting(name: string, value: string): Promise<void> {
+    await this.run('sysctl', ['-q', '-w', `${name}=${value}`]);
+  }
+
   spawn(_program: string, args: readonly string[]): Daemon {
     this.links.add(args[1]!);
-    let resolveExit: (code: number | null) => void = () => {};
-    const exited = new Promise<number | null>((resolve) => (resolveExit = resolve));
-    this.exit = () => resolveExit(0);
-    return { pid: 999_999_999, exited, stderrTail: () => '', kill: () => resolveExit(null) };
+    // The control socket wireguard-go opens once its interface exists.
+    this.socket = createServer();
+    this.socket.listen(join(dir, `${args[1]!}.sock`));
+    // A real process that looks like wireguard-go for this interface, so a later run can tell
+    // that it still runs.
+    const stand = spawn(
+      process.execPath,
+      ['-e', 'setInterval(() => {}, 1000)', 'wireguard-go', args[1]!],
+      {
+        stdio: 'ignore',
+      },
+    );
+    this.processes.push(stand);
+    const exited = new Promise<number | null>((resolve) => stand.once('exit', resolve));
+    this.exit = () => {
+      this.socket?.close();
+      stand.kill();
+    };
+    return { pid: stand.pid!, exited, stderrTail: () => '', kill: () => this.exit?.() };
   }
 }
 
@@ -83,6 +127,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  machine.socket?.close();
+  for (const stand of machine.processes) stand.kill('SIGKILL');
   await new Promise<void>((resolve) =>
     socketServer ? socketServer.close(() => resolve()) : resolve(),
   );
@@ -164,14 +210,22 @@ describe('bringing the tunnel up', () => {
     expect(await leftovers()).toEqual(clean);
   });
 
+  it('leaves alone an interface of its name that it did not make', async () => {
+    machine.links.add('wg0');
+    const { tunnel: t, stages } = tunnel();
+    await expect(t.start(config)).rejects.toThrow('already exists and is not this tunnel host');
+    expect(machine.links.has('wg0')).toBe(true);
+    expect(stages).toEqual(['connecting', 'no_connection', 'disconnected']);
+  });
+
   it('refuses a name another namespace already uses, before running anything', async () => {
     socketServer = createServer();
     await new Promise<void>((resolve) => socketServer!.listen(join(dir, 'wg0.sock'), resolve));
     const { tunnel: t } = tunnel();
     await expect(t.start(config)).rejects.toThrow('Another WireGuard interface on this machine');
-    expect(
-      machine.calls.filter((c) => !(c[0] === 'ip' && (c[1] === '-j' || c[2] === 'show'))),
-    ).toEqual([]);
+    const reads = (c: string[]) =>
+      (c[0] === 'ip' && (c[1] === '-j' || c[2] === 'show')) || (c[0] === 'sysctl' && c[1] === '-n');
+    expect(machine.calls.filter((c) => !reads(c))).toEqual([]);
     expect(await leftovers()).toEqual(clean);
   });
 });
@@ -186,6 +240,17 @@ describe('after a killed run', () => {
     await next.recover();
     expect(await leftovers()).toEqual(clean);
     expect(stages).toEqual([]);
+  });
+
+  it('leaves an interface of its name alone once the process that made it is gone', async () => {
+    machine.handshake = true;
+    await tunnel().tunnel.start(config);
+    // wireguard-go died with the host (its interface with it); someone made another wg0 since.
+    for (const stand of machine.processes) stand.kill('SIGKILL');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await tunnel().tunnel.recover();
+    expect(machine.links.has('wg0')).toBe(true);
+    expect([...machine.state].filter((key) => key.includes(' rule '))).toEqual([]);
   });
 
   it('leaves an interface of another name and a resolver someone else rewrote', async () => {
@@ -203,6 +268,6 @@ describe('after a killed run', () => {
     await tunnel().tunnel.recover();
     expect(machine.links.has('eth0')).toBe(true);
     expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).toBe('nameserver 198.51.100.53\n');
-    expect(machine.state.size).toBe(0);
+    expect([...machine.state].filter((key) => key.includes(' rule '))).toEqual([]);
   });
 });

@@ -41,6 +41,8 @@ const firstTable = 51820;
 const mtu = 1420;
 const srcValidMark = 'net.ipv4.conf.all.src_valid_mark';
 const resolverMark = '# Written by the tunnel host while its tunnel is up.';
+const fastPollMs = 5;
+const fastPollingMs = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -49,6 +51,8 @@ export class Tunnel {
   private readonly listeners = new Set<(stage: TunnelStage) => void>();
   private readonly ledger: Ledger;
   private daemon: Daemon | null = null;
+  // Set once this run's wireguard-go has brought its interface up.
+  private daemonUp = false;
   private queue: Promise<unknown> = Promise.resolve();
   // Bumped by every start and stop, so a handshake watch of an earlier start gives up.
   private generation = 0;
@@ -136,7 +140,7 @@ export class Tunnel {
 
   private async watchHandshake(generation: number): Promise<void> {
     const { interfaceName, handshakeTimeoutMs, pollMs } = this.options;
-    const deadline = Date.now() + handshakeTimeoutMs;
+    const started = Date.now();
     while (generation === this.generation) {
       const output = await this.options.commands
         .run('wg', ['show', interfaceName, 'latest-handshakes'])
@@ -149,8 +153,10 @@ export class Tunnel {
         this.setStage('connected');
         return;
       }
-      if (Date.now() >= deadline) break;
-      await sleep(pollMs);
+      const waited = Date.now() - started;
+      if (waited >= handshakeTimeoutMs) break;
+      // A peer that answers does so within milliseconds: look often at first.
+      await sleep(waited < fastPollingMs ? fastPollMs : pollMs);
     }
     await this.serial(async () => {
       if (generation !== this.generation) return;
@@ -161,97 +167,99 @@ export class Tunnel {
 
   private async bringUp(config: TunnelConfig): Promise<void> {
     const { commands, interfaceName: name } = this.options;
-    const table = await this.freeTable();
-    if (await this.linkExists()) {
+    const socket = join(this.options.socketDir, `${name}.sock`);
+    // The families the default routes need (IPv4 at least, for the interface list): their rules
+    // and routes, read in one `ip` run each, beside the mark setting and the socket check.
+    const families = new Set<4 | 6>([4]);
+    for (const peer of config.peers) {
+      for (const cidr of peer.allowedIps) if (cidr.prefix === 0) families.add(cidr.family);
+    }
+    const [reads, taken, mark] = await Promise.all([
+      Promise.all([...families].map((family) => this.readRouting(family))),
+      socketAnswers(socket),
+      commands.readSetting(srcValidMark),
+    ]);
+    const rulesOf = (family: 4 | 6) => reads.find((r) => r.family === family)?.rules ?? [];
+    if (reads.some((r) => r.links.some((link) => link.ifname === name))) {
       throw new Error(`The interface ${name} already exists and is not this tunnel host's`);
     }
     // `wg` finds an interface by its socket alone, so one of the same name in another network
     // namespace would be configured instead of ours.
-    if (await socketAnswers(join(this.options.socketDir, `${name}.sock`))) {
-      throw new Error(`Another WireGuard interface on this machine is named ${name}`);
-    }
+    if (taken) throw new Error(`Another WireGuard interface on this machine is named ${name}`);
+    const table = freeTable(reads.flatMap((r) => [...r.rules, ...r.routes]));
 
-    const link: Change = { kind: 'interface', name };
-    this.ledger.record(link);
-    const daemon = commands.spawn(this.options.wireguardGo, ['-f', name], {
-      WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
-    });
-    this.daemon = daemon;
-    this.ledger.update(link, { ...link, pid: daemon.pid });
-    await this.waitForInterface(daemon);
-
-    await withPrivateFile(wgSetconfText(config, table), (file) =>
-      commands.run('wg', ['setconf', name, file]),
-    );
+    // The routing, planned as one `ip` batch per address family.
+    const batches = new Map<4 | 6, string[]>([[4, [`link set mtu ${mtu} up dev ${name}`]]]);
+    const line = (family: 4 | 6, text: string) =>
+      batches.set(family, [...(batches.get(family) ?? []), text]);
     for (const address of config.addresses) {
-      await commands.run('ip', [
-        `-${address.family}`,
-        'address',
-        'add',
-        cidrText(address),
-        'dev',
-        name,
-      ]);
+      line(address.family, `address add ${cidrText(address)} dev ${name}`);
     }
-    await commands.run('ip', ['link', 'set', 'mtu', String(mtu), 'up', 'dev', name]);
-    if (config.dns.length > 0) await this.setResolver(config.dns);
-
     const allowed = config.peers
       .flatMap((peer) => peer.allowedIps)
       .sort((a, b) => b.prefix - a.prefix);
     const seen = new Set<string>();
+    const routing: (Change & { kind: 'route' | 'rule' })[] = [];
     for (const cidr of allowed) {
       const key = `${cidr.family}:${cidrText(cidr)}`;
       if (seen.has(key)) continue;
       seen.add(key);
-      if (cidr.prefix === 0) await this.addDefault(cidr, table);
-      else
-        await this.change({
-          kind: 'route',
-          family: cidr.family,
-          args: [cidrText(cidr), 'dev', name],
-        });
-    }
-  }
-
-  // The default route goes into a table of its own, used by every packet without the tunnel's
-  // mark, while the main table's specific routes still win; the encrypted packets, marked, keep
-  // the main table and so still reach the endpoint outside the tunnel.
-  private async addDefault(cidr: Cidr, table: number): Promise<void> {
-    const family = cidr.family;
-    const [notMarkedPref, suppressPref] = await this.freeRulePrefs(family);
-    await this.change({
-      kind: 'route',
-      family,
-      args: [cidrText(cidr), 'dev', this.options.interfaceName, 'table', String(table)],
-    });
-    await this.change({
-      kind: 'rule',
-      family,
-      args: ['pref', String(notMarkedPref), 'not', 'fwmark', String(table), 'table', String(table)],
-    });
-    await this.change({
-      kind: 'rule',
-      family,
-      args: ['pref', String(suppressPref), 'table', 'main', 'suppress_prefixlength', '0'],
-    });
-    if (family === 4) {
-      const previous = (await this.options.commands.run('sysctl', ['-n', srcValidMark])).trim();
-      if (previous !== '1') {
-        this.ledger.record({ kind: 'sysctl', name: srcValidMark, previous });
-        await this.options.commands.run('sysctl', ['-q', '-w', `${srcValidMark}=1`]);
+      const changes =
+        cidr.prefix === 0
+          ? defaultRouting(cidr, name, table, rulesOf(cidr.family))
+          : [{ kind: 'route' as const, family: cidr.family, args: [cidrText(cidr), 'dev', name] }];
+      for (const change of changes) {
+        routing.push(change);
+        line(change.family, `${change.kind} add ${change.args.join(' ')}`);
       }
     }
+    // What does not need the interface is set while wireguard-go starts.
+    const early: Promise<unknown>[] = [];
+    // Looked at later with the rest; until then a failure must not count as unhandled.
+    const begin = (step: Promise<unknown>) => {
+      step.catch(() => {});
+      early.push(step);
+    };
+    if (config.peers.some((p) => p.allowedIps.some((c) => c.prefix === 0 && c.family === 4))) {
+      if (mark !== '1') {
+        this.ledger.record({ kind: 'sysctl', name: srcValidMark, previous: mark });
+        begin(commands.writeSetting(srcValidMark, '1'));
+      }
+    }
+    if (config.dns.length > 0) begin(this.setResolver(config.dns));
+
+    const link: Change = { kind: 'interface', name };
+    this.ledger.record(link);
+    try {
+      const daemon = commands.spawn(this.options.wireguardGo, ['-f', name], {
+        WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
+      });
+      this.daemon = daemon;
+      this.ledger.update(link, { ...link, pid: daemon.pid });
+      await this.waitForInterface(daemon, socket);
+    } catch (error) {
+      // Nothing is undone while a change is still being made.
+      await Promise.allSettled(early);
+      throw error;
+    }
+
+    // Everything is written down before it is made.
+    for (const change of routing) this.ledger.record(change);
+    const steps: Promise<unknown>[] = [
+      withPrivateFile(wgSetconfText(config, table), (file) =>
+        commands.run('wg', ['setconf', name, file]),
+      ),
+      ...[...batches].map(([family, lines]) => this.ipBatch(family, lines)),
+      ...early,
+    ];
+    await allSettledOrFirstFailure(steps);
   }
 
-  private async change(change: Change & { kind: 'route' | 'rule' }): Promise<void> {
-    this.ledger.record(change);
-    await this.options.commands.run('ip', [
-      `-${change.family}`,
-      change.kind,
-      'add',
-      ...change.args,
-    ]);
+  /** Runs `ip` commands of one family in one process, from a file (no shell, no stdin). */
+  private ipBatch(family: 4 | 6, lines: string[]): Promise<string> {
+    return withPrivateFile(`${lines.join('\n')}\n`, (file) =>
+      this.options.commands.run('ip', [`-${family}`, '-batch', file]),
+    );
   }
 
   private async setResolver(servers: string[]): Promise<void> {
@@ -268,20 +276,17 @@ export class Tunnel {
     await writeFile(path, written);
   }
 
-  private async waitForInterface(daemon: Daemon): Promise<void> {
+  private async waitForInterface(daemon: Daemon, socket: string): Promise<void> {
     let ended = false;
     void daemon.exited.then(() => (ended = true));
     const deadline = Date.now() + 5000;
-    while (Date.now() < deadline) {
-      const up = await this.options.commands
-        .run('wg', ['show', this.options.interfaceName, 'public-key'])
-        .then(
-          () => true,
-          () => false,
-        );
-      if (ended) break;
-      if (up && (await this.linkExists())) return;
-      await sleep(Math.min(this.options.pollMs, 50));
+    // wireguard-go opens its control socket once the interface exists.
+    while (Date.now() < deadline && !ended) {
+      if ((await socketAnswers(socket)) && !ended) {
+        this.daemonUp = true;
+        return;
+      }
+      await sleep(2);
     }
     const reason = daemon.stderrTail().split('\n').slice(-3).join(' ');
     throw new Error(
@@ -289,68 +294,93 @@ export class Tunnel {
     );
   }
 
-  private async linkExists(): Promise<boolean> {
-    return this.options.commands
-      .run('ip', ['link', 'show', 'dev', this.options.interfaceName])
-      .then(
-        () => true,
-        () => false,
-      );
-  }
-
-  // As wg-quick does: the first table (and mark) from 51820 that no route or rule uses.
-  private async freeTable(): Promise<number> {
-    const rules = [
-      ...(await this.ipJson(4, ['rule', 'show'])),
-      ...(await this.ipJson(6, ['rule', 'show'])),
-    ];
-    const used = new Set(rules.map((rule) => String(rule.table ?? '')));
-    for (let table = firstTable; table < firstTable + 100; table++) {
-      if (used.has(String(table))) continue;
-      const routes = [
-        ...(await this.ipJson(4, ['route', 'show', 'table', String(table)])),
-        ...(await this.ipJson(6, ['route', 'show', 'table', String(table)])),
-      ];
-      if (routes.length === 0) return table;
-    }
-    throw new Error('No free routing table was found');
-  }
-
-  // The two places just before the lowest rule after "local", as the kernel would give them.
-  private async freeRulePrefs(family: 4 | 6): Promise<[number, number]> {
-    const prefs = (await this.ipJson(family, ['rule', 'show']))
-      .map((rule) => Number(rule.priority))
-      .filter((pref) => Number.isInteger(pref) && pref > 0);
-    const lowest = Math.min(32766, ...prefs);
-    if (lowest < 3) throw new Error('No free place for the routing rules');
-    return [lowest - 1, lowest - 2];
-  }
-
-  private async ipJson(family: 4 | 6, args: string[]): Promise<Record<string, unknown>[]> {
+  private async readRouting(family: 4 | 6): Promise<{
+    family: 4 | 6;
+    rules: Record<string, unknown>[];
+    routes: Record<string, unknown>[];
+    links: Record<string, unknown>[];
+  }> {
+    const lines = ['rule show', 'route show table all', ...(family === 4 ? ['link show'] : [])];
+    let output: string;
     try {
-      const text = await this.options.commands.run('ip', ['-j', `-${family}`, ...args]);
-      const parsed: unknown = JSON.parse(text.trim() === '' ? '[]' : text);
-      return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
+      output = await withPrivateFile(`${lines.join('\n')}\n`, (file) =>
+        this.options.commands.run('ip', ['-j', `-${family}`, '-batch', file]),
+      );
     } catch (error) {
       // A family switched off in the kernel has no routes or rules to be in the way.
-      if (error instanceof CommandError) return [];
+      if (family === 6 && error instanceof CommandError) {
+        return { family, rules: [], routes: [], links: [] };
+      }
       throw error;
     }
+    // One JSON list per command, one per line.
+    const [rules = [], routes = [], links = []] = output
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .map((line) => {
+        const parsed: unknown = JSON.parse(line);
+        return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
+      });
+    return { family, rules, routes, links };
   }
 
   /** Undoes every recorded change, newest first; what fails stays recorded for the next start. */
   private async undoAll(): Promise<void> {
-    const remaining: Change[] = [];
-    for (const change of [...this.ledger.entries].reverse()) {
+    const entries = [...this.ledger.entries].reverse();
+    const failed = new Set<Change>();
+    const attempt = async (change: Change) => {
       try {
         await this.undo(change);
       } catch (error) {
         this.options.log(`Could not undo a ${change.kind} change: ${(error as Error).message}`);
-        remaining.unshift(change);
+        failed.add(change);
       }
+    };
+    // All at once: the rules, the resolver, the mark and the interface, whose routes go with it.
+    const name = this.options.interfaceName;
+    const onLink = (c: Change) =>
+      c.kind === 'route' && c.args.includes('dev') && c.args[c.args.indexOf('dev') + 1] === name;
+    const routing = entries.filter(
+      (c): c is Change & { kind: 'route' | 'rule' } =>
+        (c.kind === 'route' || c.kind === 'rule') && !onLink(c),
+    );
+    const links = entries.filter((c) => c.kind === 'interface');
+    await Promise.all([
+      ...([4, 6] as const).map((family) =>
+        this.undoRouting(
+          routing.filter((c) => c.family === family),
+          attempt,
+        ),
+      ),
+      ...entries.filter((c) => c.kind === 'resolver' || c.kind === 'sysctl').map(attempt),
+      (async () => {
+        for (const change of links) await attempt(change);
+      })(),
+    ]);
+    const linkGone = links.every((c) => !failed.has(c));
+    for (const change of entries.filter(onLink)) {
+      if (!linkGone) await attempt(change);
     }
     this.daemon = null;
-    this.ledger.keep(remaining);
+    this.ledger.keep(this.ledger.entries.filter((c) => failed.has(c)));
+  }
+
+  // One batch when every change is still there (the usual case); one by one otherwise, so a
+  // change already gone does not hide one that could not be removed.
+  private async undoRouting(
+    changes: (Change & { kind: 'route' | 'rule' })[],
+    attempt: (change: Change) => Promise<void>,
+  ): Promise<void> {
+    if (changes.length === 0) return;
+    const family = changes[0]!.family;
+    const batched = await this.ipBatch(
+      family,
+      changes.map((c) => `${c.kind} del ${c.args.join(' ')}`),
+    ).then(
+      () => true,
+      () => false,
+    );
+    if (!batched) for (const change of changes) await attempt(change);
   }
 
   private async undo(change: Change): Promise<void> {
@@ -366,7 +396,7 @@ export class Tunnel {
         return;
       case 'sysctl':
         if (change.name !== srcValidMark || !/^\d$/.test(change.previous)) return;
-        await commands.run('sysctl', ['-q', '-w', `${change.name}=${change.previous}`]);
+        await commands.writeSetting(change.name, change.previous);
         return;
       case 'resolver': {
         if (change.path !== this.options.resolvConf) return;
@@ -384,12 +414,20 @@ export class Tunnel {
     }
   }
 
+  // The interface is deleted only while the wireguard-go that made it runs: once that process
+  // is gone its interface is gone too, and one of the same name now is somebody else's.
   private async removeInterface(pid: number | undefined): Promise<void> {
-    if (await this.linkExists()) {
-      await this.options.commands.run('ip', ['link', 'del', 'dev', this.options.interfaceName]);
-    }
     const daemon = this.daemon;
-    if (daemon !== null && daemon.pid === pid) {
+    const ours = daemon !== null && daemon.pid === pid;
+    const runs = ours ? this.daemonUp : pid !== undefined && (await isOurDaemon(pid, this.name));
+    if (runs) {
+      await this.options.commands
+        .run('ip', ['link', 'del', 'dev', this.name])
+        .catch((error: unknown) => {
+          if (!isAlreadyGone(error)) throw error;
+        });
+    }
+    if (ours) {
       // wireguard-go ends once its interface is gone; a stuck one is ended.
       const ended = await Promise.race([
         daemon.exited.then(() => true),
@@ -400,9 +438,58 @@ export class Tunnel {
         await daemon.exited;
       }
     } else if (pid !== undefined) {
-      await endStrayDaemon(pid, this.options.interfaceName);
+      await endStrayDaemon(pid, this.name);
     }
+    this.daemonUp = false;
   }
+
+  private get name(): string {
+    return this.options.interfaceName;
+  }
+}
+
+// As wg-quick does: the first table (and mark) from 51820 that no route or rule uses.
+function freeTable(entries: Record<string, unknown>[]): number {
+  const used = new Set(entries.map((entry) => String(entry.table ?? '')));
+  for (let table = firstTable; table < firstTable + 100; table++) {
+    if (!used.has(String(table))) return table;
+  }
+  throw new Error('No free routing table was found');
+}
+
+// The default route goes into a table of its own, used by every packet without the tunnel's
+// mark, while the main table's specific routes still win; the encrypted packets, marked, keep
+// the main table and so still reach the endpoint outside the tunnel. The two rules take the two
+// places just before the lowest rule after "local", as the kernel would give them.
+function defaultRouting(
+  cidr: Cidr,
+  name: string,
+  table: number,
+  rules: Record<string, unknown>[],
+): (Change & { kind: 'route' | 'rule' })[] {
+  const prefs = rules
+    .map((rule) => Number(rule.priority))
+    .filter((pref) => Number.isInteger(pref) && pref > 0);
+  const lowest = Math.min(32766, ...prefs);
+  if (lowest < 3) throw new Error('No free place for the routing rules');
+  const family = cidr.family;
+  const t = String(table);
+  return [
+    { kind: 'route', family, args: [cidrText(cidr), 'dev', name, 'table', t] },
+    { kind: 'rule', family, args: ['pref', String(lowest - 1), 'not', 'fwmark', t, 'table', t] },
+    {
+      kind: 'rule',
+      family,
+      args: ['pref', String(lowest - 2), 'table', 'main', 'suppress_prefixlength', '0'],
+    },
+  ];
+}
+
+/** Waits for every step, then fails with the first failure, so nothing runs on after an undo. */
+async function allSettledOrFirstFailure(steps: Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(steps);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 function isAlreadyGone(error: unknown): boolean {
@@ -413,13 +500,14 @@ function isAlreadyGone(error: unknown): boolean {
 }
 
 /** Ends a wireguard-go left by a killed run, after making sure the process id is still it. */
+async function isOurDaemon(pid: number, name: string): Promise<boolean> {
+  const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+  const args = cmdline.split('\0');
+  return args.some((arg) => arg.endsWith('wireguard-go')) && args.includes(name);
+}
+
 async function endStrayDaemon(pid: number, name: string): Promise<void> {
-  const isIt = async () => {
-    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
-    const args = cmdline.split('\0');
-    return args.some((arg) => arg.endsWith('wireguard-go')) && args.includes(name);
-  };
-  for (let i = 0; i < 40 && (await isIt()); i++) {
+  for (let i = 0; i < 40 && (await isOurDaemon(pid, name)); i++) {
     try {
       process.kill(pid, i < 20 ? 'SIGTERM' : 'SIGKILL');
     } catch {
