@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDeviceInfo } from '../platform/device_info.fake';
 import { webDeviceProfiles } from '../platform/device_info.web';
@@ -39,11 +39,14 @@ afterEach(() => {
 });
 
 describe('CorvaneVpn', () => {
-  it('opens on the splash route with an empty title', () => {
+  it('opens on the splash route with an empty title', async () => {
     const app = renderApp();
     expect(app.navigator.currentRoute?.name).toBe('/splash');
     expect(app.history.current.path).toBe('/splash');
-    expect(app.container.querySelector('[data-screen="splash"]')).not.toBeNull();
+    // Once its controller is ready; the frame's busy indicator stands until then.
+    await waitFor(() =>
+      expect(app.container.querySelector('[data-screen="splash"]')).not.toBeNull(),
+    );
     expect(document.title).toBe('');
   });
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorView } from '../../framework/react';
 import { Registry } from '../../framework/registry';
@@ -42,7 +42,7 @@ describe('the route table', () => {
     const first = Registry.instance.find(SplashController);
     expect(Registry.instance.routeOf(SplashController)).toBe(navigator.currentRoute?.id);
     expect(onInit).toHaveBeenCalledTimes(1);
-    expect(container.querySelector('[data-screen="splash"]')).not.toBeNull();
+    await waitFor(() => expect(container.querySelector('[data-screen="splash"]')).not.toBeNull());
 
     act(() => {
       navigator.offAllNamed(Routes.SIGN_IN);

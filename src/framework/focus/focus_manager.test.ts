@@ -208,13 +208,15 @@ describe('autofocus', () => {
     tab.attach(box(tabsElement), { autofocus: true });
     const field = new FocusNode('Field', { manager });
     field.attach(box(contentElement), { autofocus: true });
-    new FocusArea('Tabs', { manager }).attach(tabsElement);
+    const tabs = new FocusArea('Tabs', { manager });
+    tabs.attach(tabsElement);
     const content = new FocusArea('Content', { manager });
     content.attach(contentElement);
     await Promise.resolve();
-    // Both areas were empty, so both were granted; the later one holds the focus.
-    expect(focused()).toBe('Field');
-    expect(content.rememberedNode).toBe(field);
+    // Both areas were empty, so both requests count; the first one wins, the later is dropped.
+    expect(focused()).toBe('Tab0');
+    expect(tabs.rememberedNode).toBe(tab);
+    expect(content.rememberedNode).toBeUndefined();
   });
 });
 

@@ -603,16 +603,15 @@ export class FocusManager {
     // of one render is then seen in order.
     queueMicrotask(() => {
       this.autofocusScheduled = false;
+      // The first request whose area remembers nothing yet wins, whichever area it is in.
       const requests = this.autofocus.splice(0);
-      const granted = new Set<FocusArea | undefined>();
       for (const candidate of requests) {
         if (!this.canTakeFocus(candidate)) continue;
         const area = this.enclosingArea(candidate);
-        if (granted.has(area)) continue;
         const remembered = area ? area.rememberedNode : this.rootRemembered();
         if (remembered) continue;
-        granted.add(area);
         this.requestFocus(candidate);
+        break;
       }
     });
   }

@@ -67,4 +67,25 @@ describe('CustomScreen', () => {
     expect(root.firstElementChild?.textContent).toBe('the body');
     expect(root.style.background).toMatch(/19, 48, 84/);
   });
+
+  it.each([
+    ['loading', true],
+    ['error', true],
+    ['success', false],
+  ] as const)('with status %s shows the busy indicator instead of the body: %s', (status, busy) => {
+    const { container } = render(
+      <AppThemeContext.Provider value={new AppTheme('light')}>
+        <CustomScreen
+          appBar={<CustomAppBar title="Settings" />}
+          body={<p>the body</p>}
+          status={status}
+        />
+      </AppThemeContext.Provider>,
+    );
+    const body = container.querySelector<HTMLElement>('[data-part="body"]')!;
+    expect(screen.queryByText('the body') !== null).toBe(!busy);
+    expect(body.querySelector('[role="progressbar"]') !== null).toBe(busy);
+    // The frame around it stays: the title bar is shown either way.
+    expect(screen.getByRole('heading', { name: 'Settings' })).toBeTruthy();
+  });
 });

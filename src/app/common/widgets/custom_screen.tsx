@@ -1,8 +1,11 @@
 // The frame of every screen: palette background, optional title bar, body, optional bottom area,
-// and a loading overlay over all of it while the controller is busy.
+// and a loading overlay over all of it while the controller is busy. A screen built on a
+// controller passes its status: until the controller is ready the body is a centred busy indicator.
 import type { ReactNode } from 'react';
+import type { StateStatus } from '../../../framework/controller';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
+import { CenteredLoading } from './centered_loading';
 import { CustomLoading } from './custom_loading';
 import { ControlSizes, Spacings } from '../../theme/design_tokens';
 
@@ -11,6 +14,8 @@ export interface CustomScreenProps {
   body: ReactNode;
   bottomNavigationBar?: ReactNode;
   isLoading?: boolean;
+  /** The controller's status; anything but success shows the busy indicator instead of the body. */
+  status?: StateStatus;
 }
 
 export function CustomScreen({
@@ -18,6 +23,7 @@ export function CustomScreen({
   body,
   bottomNavigationBar,
   isLoading = false,
+  status = 'success',
 }: CustomScreenProps) {
   const colors = useAppColors();
   return (
@@ -40,7 +46,7 @@ export function CustomScreen({
         data-part="body"
         style={{ position: 'relative', flex: '1 1 auto', minHeight: 0, overflow: 'auto' }}
       >
-        {body}
+        {status === 'success' ? body : <CenteredLoading />}
       </main>
       {bottomNavigationBar !== undefined && bottomNavigationBar !== null && (
         <div data-part="bottom" style={{ flex: 'none' }}>

@@ -8,7 +8,8 @@ import { cssColorVar, toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { EyeIcon, EyeOffIcon } from './app_icons';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
-import { MASK, useMaskedInput } from './use_masked_input';
+import { MASK } from '../masked_edit';
+import { useMaskedInput } from './use_masked_input';
 
 export interface CustomTextFieldProps {
   /** Already translated. */

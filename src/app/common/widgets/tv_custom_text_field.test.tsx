@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusManager } from '../../../framework/focus';
+import { Rx } from '../../../framework/observable';
 import { FakeDeviceInfo } from '../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../platform/device_info.web';
 import { PlatformException } from '../../../platform/method_channel';
@@ -105,17 +106,17 @@ describe('TVCustomTextField display row', () => {
     ['an empty password', '', true, HINT, '0/20'],
     ['a plain user name', 'alice', false, 'alice', '5/20'],
   ])('%s', (_name, value, obscureText, shown, count) => {
-    const field = renderField({ value }, { obscureText });
+    const field = renderField(new Rx(value), { obscureText });
     expect(field.text()).toBe(value === '' ? HINT : shown);
     expect(field.counter()).toBe(count);
   });
 
   it('shows the validator message when the form is validated', () => {
     const fields: FormFieldHandle[] = [];
-    renderField(
-      { value: '' },
-      { validator: (t) => (t === '' ? 'Username is required' : null), fields },
-    );
+    renderField(new Rx(''), {
+      validator: (t) => (t === '' ? 'Username is required' : null),
+      fields,
+    });
     expect(screen.queryByRole('alert')).toBeNull();
     let valid = true;
     act(() => {
@@ -129,7 +130,7 @@ describe('TVCustomTextField display row', () => {
 describe('TVCustomTextField on a Fire TV', () => {
   it('opens the host entry with the current text; confirming sets it and moves down', async () => {
     const host = await onFireTV(() => 'alice');
-    const holder = { value: 'old' };
+    const holder = new Rx('old');
     const field = renderField(holder);
     await selectRow(field.row()!);
     await waitFor(() => expect(focusedLabel()).toBe('PasswordRow'));
@@ -151,7 +152,7 @@ describe('TVCustomTextField on a Fire TV', () => {
     ],
   ])('leaves text and focus when the entry is %s', async (_name, answer) => {
     await onFireTV(answer);
-    const holder = { value: 'old' };
+    const holder = new Rx('old');
     const field = renderField(holder);
     await selectRow(field.row()!);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -163,7 +164,7 @@ describe('TVCustomTextField on a Fire TV', () => {
 
 describe('TVCustomTextField on another TV', () => {
   it('edits in a focused text field; submitting shows the row again and moves down', async () => {
-    const holder = { value: '' };
+    const holder = new Rx('');
     const field = renderField(holder);
     await selectRow(field.row()!);
     const input = await screen.findByRole('textbox', { name: HINT });
@@ -186,8 +187,34 @@ describe('TVCustomTextField on another TV', () => {
     expect(field.text()).toBe('bob');
   });
 
+  it('a held select key opens the editor once; its repeats neither submit nor clear it', async () => {
+    const holder = new Rx('ann');
+    const field = renderField(holder);
+    await selectRow(field.row()!);
+    const input = await screen.findByRole('textbox', { name: HINT });
+    await waitFor(() => expect(document.activeElement).toBe(input));
+    for (let i = 0; i < 3; i++) {
+      const repeat = new KeyboardEvent('keydown', {
+        key: 'Enter',
+        repeat: true,
+        bubbles: true,
+        cancelable: true,
+      });
+      act(() => void input.dispatchEvent(repeat));
+      // Kept from the browser too: a repeated Enter must not submit an enclosing form.
+      expect(repeat.defaultPrevented).toBe(true);
+    }
+    expect(screen.getByRole('textbox', { name: HINT }).tagName).toBe('INPUT');
+    expect(field.row()).toBeNull();
+    expect(holder.value).toBe('ann');
+
+    fireEvent.keyDown(input, { key: 'Enter' });
+    await waitFor(() => expect(field.row()).not.toBeNull());
+    expect(field.text()).toBe('ann');
+  });
+
   it('shows the hint in the palette gray while editing', async () => {
-    const field = renderField({ value: '' });
+    const field = renderField(new Rx(''));
     await selectRow(field.row()!);
     const input = await screen.findByRole('textbox', { name: HINT });
     expect(input.getAttribute('placeholder')).toBe(HINT);
@@ -203,7 +230,7 @@ describe('TVCustomTextField on another TV', () => {
 
 describe('TVCustomTextField masked editing', () => {
   async function editMasked(value: string) {
-    const holder = { value };
+    const holder = new Rx(value);
     const field = renderField(holder, { obscureText: true });
     await selectRow(field.row()!);
     const input = (await screen.findByRole('textbox', { name: HINT })) as HTMLInputElement;
@@ -227,39 +254,6 @@ describe('TVCustomTextField masked editing', () => {
     expect(input.type).toBe('text');
     expect(input.value).toBe('******');
     expect(input.maxLength).toBe(20);
-  });
-
-  it.each([
-    ['typing at the end', 'abcd', [4, 4], 'insertText', 'e', 'abcde', 5],
-    ['typing in the middle', 'abcd', [2, 2], 'insertText', 'X', 'abXcd', 3],
-    ['backspace in the middle', 'abcd', [2, 2], 'deleteContentBackward', null, 'acd', 1],
-    ['backspace at the start', 'abcd', [0, 0], 'deleteContentBackward', null, 'abcd', 0],
-    ['delete forward in the middle', 'abcd', [1, 1], 'deleteContentForward', null, 'acd', 1],
-    ['backspace over a selection', 'abcd', [1, 3], 'deleteContentBackward', null, 'ad', 1],
-    ['replacing a selection', 'abcd', [1, 3], 'insertText', 'X', 'aXd', 2],
-    ['a paste, line breaks dropped', 'abcd', [2, 2], 'insertFromPaste', 'P\nQ', 'abPQcd', 4],
-    ['a paste over a selection', 'abcd', [0, 4], 'insertFromPaste', 'new', 'new', 3],
-    ['a cut', 'abcd', [0, 2], 'deleteByCut', null, 'cd', 0],
-    ['a word deleted backward', 'abcd', [3, 3], 'deleteWordBackward', null, 'd', 0],
-    [
-      'a paste cut at maxLength',
-      'a'.repeat(18),
-      [18, 18],
-      'insertFromPaste',
-      'xyz',
-      'a'.repeat(18) + 'xy',
-      20,
-    ],
-    ['typing at maxLength', 'a'.repeat(20), [5, 5], 'insertText', 'x', 'a'.repeat(20), 5],
-    ['a line break', 'abcd', [2, 2], 'insertLineBreak', null, 'abcd', 2],
-    ['an undo', 'abcd', [2, 2], 'historyUndo', null, 'abcd', 2],
-  ] as const)('%s', async (_name, value, [start, end], inputType, data, text, caret) => {
-    const { holder, field, input, send } = await editMasked(value);
-    expect(send(start, end, inputType, data)).toBe(true);
-    expect(holder.value).toBe(text);
-    expect(input.value).toBe('*'.repeat(text.length));
-    expect(field.counter()).toBe(`${text.length}/20`);
-    expect([input.selectionStart, input.selectionEnd]).toEqual([caret, caret]);
   });
 
   it('a run of edits keeps the real text and submits it', async () => {

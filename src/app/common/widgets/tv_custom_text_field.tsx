@@ -5,22 +5,19 @@ import { FocusManager, FocusNode } from '../../../framework/focus';
 import type { FormRegistry } from '../../../framework/form';
 import { Focusable, observer } from '../../../framework/react';
 import { afterNextFrame } from '../../../framework/scheduler';
-import { cssColorVar, toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { cssColorVar, toCssColor, type AppColorsExtention } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { isFireTV } from '../constants';
 import { showFireTvTextInput } from '../fire_tv_input_service';
 import { debugPrint } from '../utils';
-import { TV_FOCUS_COLOR } from './tv_focusable_widget';
-import {
-  BorderWidths,
-  ControlSizes,
-  FocusGlow,
-  FontSizes,
-  Radii,
-  Spacings,
-} from '../../theme/design_tokens';
+import { masked } from '../masked_edit';
+import { decorationStyle, type TVFocusDecoration } from './tv_focus_container';
+import { focusDecoration, TV_FOCUS_COLOR } from './tv_focusable_widget';
+import { useMaskedInput } from './use_masked_input';
+import { BorderWidths, ControlSizes, FontSizes, Radii, Spacings } from '../../theme/design_tokens';
 
-/** The edited text, owned by the screen's controller (an `Rx<string>` fits). */
+/** The edited text, owned by the screen's controller; observable (an `Rx<string>`), as the
+ * control redraws when it changes. */
 export interface TextHolder {
   value: string;
 }
@@ -42,98 +39,25 @@ export interface TVCustomTextFieldProps {
 }
 
 const ERROR_COLOR = 0xffb00020;
-const MASK = '*';
 
 function shown(text: string, obscureText: boolean): string {
-  return obscureText ? MASK.repeat(text.length) : text;
+  return obscureText ? masked(text) : text;
 }
 
 const INPUT_CLASS = 'tv-custom-text-field__input';
 // Inline styles cannot reach the placeholder.
 const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
 
-const LINE_BREAKS = /[\r\n]+/g;
-
-export interface MaskedEdit {
-  text: string;
-  caret: number;
-}
-
-/**
- * The edit an input event asks of a masked field, applied to the real text: the field shows one
- * "*" per character, so the browser's own edit would work on the stars. Word and line deletions
- * take everything on that side, as a password field does, since the stars show no words. Null
- * for what the field does not support (undo, line breaks); those are refused.
- */
-export function applyMaskedEdit(
-  text: string,
-  selectionStart: number,
-  selectionEnd: number,
-  inputType: string,
-  data: string | null,
-  maxLength: number,
-): MaskedEdit | null {
-  let start = Math.max(0, Math.min(selectionStart, selectionEnd, text.length));
-  let end = Math.max(start, Math.min(Math.max(selectionStart, selectionEnd), text.length));
-  let insert = '';
-  switch (inputType) {
-    case 'insertText':
-    case 'insertReplacementText':
-    case 'insertFromPaste':
-    case 'insertFromDrop':
-    case 'insertFromYank':
-      insert = (data ?? '').replace(LINE_BREAKS, '');
-      break;
-    case 'deleteContentBackward':
-      if (start === end) start = Math.max(0, start - 1);
-      break;
-    case 'deleteContentForward':
-      if (start === end) end = Math.min(text.length, end + 1);
-      break;
-    case 'deleteWordBackward':
-    case 'deleteSoftLineBackward':
-    case 'deleteHardLineBackward':
-      if (start === end) start = 0;
-      break;
-    case 'deleteWordForward':
-    case 'deleteSoftLineForward':
-    case 'deleteHardLineForward':
-      if (start === end) end = text.length;
-      break;
-    case 'deleteEntireSoftLine':
-      start = 0;
-      end = text.length;
-      break;
-    case 'deleteByCut':
-    case 'deleteByDrag':
-    case 'deleteContent':
-      break;
-    default:
-      return null;
-  }
-  const room = Math.max(0, maxLength - (text.length - (end - start)));
-  insert = insert.slice(0, room);
-  return { text: text.slice(0, start) + insert + text.slice(end), caret: start + insert.length };
-}
-
-/**
- * The real text behind a masked field whose shown value changed without a cancelable input event
- * (an input method's composition): one run of characters ending at the caret replaced what was
- * there; what is still "*" before it is kept.
- */
-export function reconcileMasked(
-  text: string,
-  shownValue: string,
-  caret: number,
-  maxLength: number,
-): string {
-  const kept = Math.max(0, Math.min(text.length, shownValue.length - caret));
-  const limit = Math.min(caret, text.length - kept);
-  let prefix = 0;
-  while (prefix < limit && shownValue[prefix] === MASK) prefix++;
-  const inserted = shownValue.slice(prefix, caret).replace(LINE_BREAKS, '');
-  const next = text.slice(0, prefix) + inserted + text.slice(text.length - kept);
-  return next.slice(0, maxLength);
+/** The TV highlight while focused (on the field's own fill), a resting border otherwise. */
+function fieldDecoration(focused: boolean, colors: AppColorsExtention): TVFocusDecoration {
+  const fill = colors.generalBackgroundColor;
+  if (focused) return { ...focusDecoration(true, TV_FOCUS_COLOR, fill, Radii.medium), color: fill };
+  return {
+    color: fill,
+    borderColor: colors.borderColor,
+    borderWidth: BorderWidths.resting,
+    borderRadius: Radii.medium,
+  };
 }
 
 function moveFocusDown(): void {
@@ -154,7 +78,6 @@ export const TVCustomTextField = observer(function TVCustomTextField({
   // Taken once, when first shown.
   const [holder] = useState(() => controller);
   const [isEditing, setIsEditing] = useState(false);
-  const [, setFieldValue] = useState(() => holder.value);
   const [error, setError] = useState<string | null>(null);
   const [rowNode] = useState(() => new FocusNode(label));
   const [fieldFocusNode] = useState(() => new FocusNode(`${label}Field`));
@@ -195,36 +118,14 @@ export const TVCustomTextField = observer(function TVCustomTextField({
     };
   }, [isEditing, fieldFocusNode]);
 
-  const latestMaxLength = useRef(maxLength);
-  useLayoutEffect(() => {
-    latestMaxLength.current = maxLength;
-  });
   // Masked editing: the input shows stars, so every edit is applied to the holder's text instead.
-  useLayoutEffect(() => {
-    const input = inputRef.current;
-    if (!isEditing || !obscureText || !input) return;
-    const onBeforeInput = (event: InputEvent) => {
-      if (event.isComposing || event.inputType === 'insertCompositionText') return;
-      event.preventDefault();
-      const data = event.data ?? event.dataTransfer?.getData('text/plain') ?? null;
-      const edit = applyMaskedEdit(
-        holder.value,
-        input.selectionStart ?? holder.value.length,
-        input.selectionEnd ?? holder.value.length,
-        event.inputType,
-        data,
-        latestMaxLength.current,
-      );
-      if (!edit) return;
-      holder.value = edit.text;
-      setFieldValue(edit.text);
-      // Written here so that the caret stays where the edit left it; the render then agrees.
-      input.value = shown(edit.text, true);
-      input.setSelectionRange(edit.caret, edit.caret);
-    };
-    input.addEventListener('beforeinput', onBeforeInput);
-    return () => input.removeEventListener('beforeinput', onBeforeInput);
-  }, [isEditing, obscureText, holder]);
+  const onMaskedChange = useMaskedInput(
+    inputRef,
+    isEditing && obscureText,
+    () => holder.value,
+    (text) => (holder.value = text),
+    maxLength,
+  );
 
   const select = async () => {
     if (isFireTV) {
@@ -242,17 +143,14 @@ export const TVCustomTextField = observer(function TVCustomTextField({
       }
       if (entered === null || !shownRef.current) return;
       holder.value = entered;
-      setFieldValue(entered);
       afterNextFrame(moveFocusDown);
       return;
     }
-    setFieldValue(holder.value);
     setIsEditing(true);
     afterNextFrame(() => fieldFocusNode.requestFocus());
   };
 
   const submit = () => {
-    setFieldValue(holder.value);
     setIsEditing(false);
     afterNextFrame(() => {
       if (!shownRef.current) return;
@@ -271,14 +169,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
     boxSizing: 'border-box' as const,
     minHeight: ControlSizes.minRowHeight,
     padding: `0 ${Spacings.m}px`,
-    borderRadius: Radii.medium,
-    background: toCssColor(colors.generalBackgroundColor),
-    border: focused
-      ? `${BorderWidths.focused}px solid ${toCssColor(TV_FOCUS_COLOR)}`
-      : `${BorderWidths.resting}px solid ${toCssColor(colors.borderColor)}`,
-    boxShadow: focused
-      ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))}`
-      : 'none',
+    ...decorationStyle(fieldDecoration(focused, colors)),
   });
   const counterStyle = {
     flex: 'none',
@@ -307,23 +198,14 @@ export const TVCustomTextField = observer(function TVCustomTextField({
             spellCheck={false}
             enterKeyHint="done"
             onChange={(event) => {
-              const input = event.target;
-              const next = obscureText
-                ? reconcileMasked(
-                    holder.value,
-                    input.value,
-                    input.selectionEnd ?? input.value.length,
-                    maxLength,
-                  )
-                : input.value;
-              holder.value = next;
-              setFieldValue(next);
+              if (obscureText) onMaskedChange(event.target);
+              else holder.value = event.target.value;
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') {
-                event.preventDefault();
-                submit();
-              }
+              if (event.key !== 'Enter') return;
+              event.preventDefault();
+              // A held select key repeats: the press that opened the editor must not submit it.
+              if (!event.repeat) submit();
             }}
             style={{
               flex: '1 1 auto',

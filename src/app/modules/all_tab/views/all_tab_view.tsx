@@ -2,7 +2,6 @@
 // chosen country's servers.
 import { useRef } from 'react';
 import { FocusAreaView, observer, useController, useKeyHook } from '../../../../framework/react';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CountryFlag } from '../../../common/widgets/country_flag';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomServerItem } from '../../../common/widgets/custom_server_item';
@@ -25,7 +24,8 @@ export const AllTabView = observer(function AllTabView() {
   useController(MainController, () => new MainController());
   const controller = useController(AllTabController, () => new AllTabController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success')
+    return <CustomScreen status={controller.status.value} body={null} />;
   return (
     <CustomScreen
       isLoading={controller.isLoading.value}

@@ -13,7 +13,6 @@ import {
   useKeyHook,
 } from '../../../../framework/react';
 import { afterNextFrame } from '../../../../framework/scheduler';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
@@ -37,7 +36,7 @@ export const MainView = observer(function MainView() {
   const controller = useController(MainController, () => new MainController());
   const tv = useTVMode();
   if (controller.status.value !== 'success') {
-    return <CustomScreen body={<CenteredLoading />} />;
+    return <CustomScreen status={controller.status.value} body={null} />;
   }
   return tv ? <TVMainView controller={controller} /> : <MobileMainView controller={controller} />;
 });

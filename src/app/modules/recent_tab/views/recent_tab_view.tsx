@@ -3,7 +3,6 @@
 import { useRef } from 'react';
 import { FocusAreaView, observer, useController, useKeyHook } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomServerItem } from '../../../common/widgets/custom_server_item';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
@@ -26,7 +25,8 @@ export const RecentTabView = observer(function RecentTabView() {
   useController(MainController, () => new MainController());
   const controller = useController(RecentTabController, () => new RecentTabController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success')
+    return <CustomScreen status={controller.status.value} body={null} />;
   return (
     <CustomScreen
       isLoading={controller.isLoading.value}

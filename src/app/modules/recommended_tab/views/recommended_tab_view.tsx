@@ -1,7 +1,6 @@
 // The recommended servers: pull down to reload; on a TV the rows hold the controller's nodes.
 import { useLayoutEffect, useRef } from 'react';
 import { FocusAreaView, observer, useController } from '../../../../framework/react';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomServerItem, SERVER_ROW_GAP } from '../../../common/widgets/custom_server_item';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
@@ -15,7 +14,8 @@ import { RecommendedTabController } from '../controllers/recommended_tab_control
 export const RecommendedTabView = observer(function RecommendedTabView() {
   useController(MainController, () => new MainController());
   const controller = useController(RecommendedTabController, () => new RecommendedTabController());
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success')
+    return <CustomScreen status={controller.status.value} body={null} />;
   return (
     <CustomScreen
       isLoading={controller.isLoading.value}

@@ -6,9 +6,10 @@ import { SplashController } from '../controllers/splash_controller';
 import { ControlSizes } from '../../../theme/design_tokens';
 
 export const SplashView = observer(function SplashView() {
-  useController(SplashController, () => new SplashController());
+  const controller = useController(SplashController, () => new SplashController());
   return (
     <CustomScreen
+      status={controller.status.value}
       body={
         <div data-screen="splash" style={{ position: 'absolute', inset: 0 }}>
           <div
