@@ -16,7 +16,6 @@ import {
 import { DateTimeUtil } from '../../../common/datetime_util';
 import { Utils } from '../../../common/utils';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import {
   CustomConnectSelector,
   TVCustomConnectSelector,
@@ -35,19 +34,11 @@ import { HomeController } from '../controllers/home_controller';
 export const HomeView = observer(function HomeView() {
   const controller = useController(HomeController, () => new HomeController());
   const tv = useTVMode();
-  const ready = controller.status.value === 'success';
   return (
     <CustomScreen
+      status={controller.status.value}
       isLoading={controller.isLoading.value}
-      body={
-        !ready ? (
-          <CenteredLoading />
-        ) : tv ? (
-          <TVHomeView controller={controller} />
-        ) : (
-          <PhoneHomeView controller={controller} />
-        )
-      }
+      body={tv ? <TVHomeView controller={controller} /> : <PhoneHomeView controller={controller} />}
     />
   );
 });
