@@ -30,6 +30,11 @@ function envFileAsset(): Plugin {
 
 export default defineConfig({
   plugins: [react(), envFileAsset()],
+  build: {
+    // Flags stay files, fetched when one is shown: inlined, all of them would swell the style
+    // sheet the screens behind the splash load.
+    assetsInlineLimit: (file) => (file.includes('flag-icons') ? false : undefined),
+  },
   server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
   preview: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
 });

@@ -1,17 +1,23 @@
-// Start-up paint: from navigation start to the first frame that shows the splash logo, in headless
-// Chromium against a production build served by `vite preview`. Every load is a fresh browser
-// context, so nothing is cached; the dev service is not needed for the splash to paint.
+// Start-up: what the browser must load before the splash paints, and how long the splash logo takes
+// to paint against a bare React page built by the same Vite that shows the same logo — at normal
+// speed and with the CPU slowed 4x (standing in for a weak TV box). Production builds served by
+// `vite preview`; every load is a fresh browser context, so nothing is cached.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
 import { report } from './report';
 
 const LOADS = 9;
-const TARGET_MS = 1000;
+const MAX_INITIAL_GZIP_KB = 200;
+const MAX_PAINT_RATIO = 1.2;
 const ROOT = resolve('.');
+// Inside the repository so that the bare page resolves React from its node_modules.
+const BARE_ROOT = join(ROOT, '.bench-out', 'bare-react');
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -23,19 +29,14 @@ function chromiumPath(): string {
 }
 
 // In the page, before any of its scripts: when the first frame showing the loaded splash logo has
-// been painted, and the first contentful paint.
+// been painted.
 const probe = `
 window.__startup = {};
-new PerformanceObserver((list) => {
-  for (const entry of list.getEntries()) {
-    if (entry.name === 'first-contentful-paint') window.__startup.fcp = entry.startTime;
-  }
-}).observe({ type: 'paint', buffered: true });
 const seen = () => {
   const logo = document.querySelector('[data-screen="splash"] [data-widget="app-logo"]');
   if (!logo || !logo.complete || logo.naturalWidth === 0) return false;
   // The second frame callback runs once the frame holding the logo has been painted.
-  requestAnimationFrame(() => requestAnimationFrame(() => { window.__startup.splash = performance.now(); }));
+  requestAnimationFrame(() => requestAnimationFrame(() => { window.__startup.splash ??= performance.now(); }));
   return true;
 };
 const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
@@ -43,28 +44,111 @@ document.addEventListener('load', () => { if (seen()) watch.disconnect(); }, tru
 watch.observe(document, { childList: true, subtree: true, attributes: true });
 `;
 
+const BARE_HTML = `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title></title></head>
+  <body style="margin:0"><div id="root"></div><script type="module" src="/main.tsx"></script></body>
+</html>
+`;
+
+const BARE_MAIN = `import { createRoot } from 'react-dom/client';
+import logoUrl from '../../assets/images/logo.png';
+
+createRoot(document.getElementById('root')!).render(
+  <div data-screen="splash" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
+    <img data-widget="app-logo" src={logoUrl} alt="" width={100} height={100} />
+  </div>,
+);
+`;
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? 0;
 }
 
+/** Gzip-compressed size of the scripts the built page loads before anything runs. */
+function initialScriptGzipKb(outDir: string): { kb: number; files: string[] } {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]!);
+  for (const match of html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g)) {
+    files.add(match[1]!);
+  }
+  let bytes = 0;
+  for (const file of files) bytes += gzipSync(readFileSync(join(outDir, file))).length;
+  return { kb: bytes / 1024, files: [...files] };
+}
+
+async function servePreview(root: string, outDir: string, configFile: string | false) {
+  return preview({
+    root,
+    configFile,
+    logLevel: 'error',
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0, strictPort: false },
+  });
+}
+
+function addressOf(server: PreviewServer): string {
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('vite preview gave no address');
+  return url;
+}
+
+/** Median time from navigation start to the painted splash logo over fresh loads. */
+async function paintMs(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+      await page.addInitScript(probe);
+      await page.goto(url);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { __startup: { splash?: number } }).__startup.splash ?? null,
+        undefined,
+        { timeout: 30_000 },
+      );
+      times.push((await handle.jsonValue()) as number);
+    } finally {
+      await context.close();
+    }
+  }
+  return median(times);
+}
+
 export default async function startupBench(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'startup-bench-'));
-  const quiet = {
-    logLevel: 'error' as const,
-    configFile: join(ROOT, 'vite.config.ts'),
-    root: ROOT,
-  };
+  const appOut = mkdtempSync(join(tmpdir(), 'startup-bench-app-'));
+  const bareOut = mkdtempSync(join(tmpdir(), 'startup-bench-bare-'));
+  const servers: PreviewServer[] = [];
+  let browser: Browser | undefined;
   try {
-    await build({ ...quiet, build: { outDir, emptyOutDir: true } });
-    const server = await preview({
-      ...quiet,
-      build: { outDir },
-      preview: { host: '127.0.0.1', port: 0, strictPort: false },
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'error',
+      build: { outDir: appOut, emptyOutDir: true },
     });
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('vite preview gave no address');
-    const browser = await chromium.launch({
+    rmSync(BARE_ROOT, { recursive: true, force: true });
+    mkdirSync(BARE_ROOT, { recursive: true });
+    writeFileSync(join(BARE_ROOT, 'index.html'), BARE_HTML);
+    writeFileSync(join(BARE_ROOT, 'main.tsx'), BARE_MAIN);
+    await build({
+      root: BARE_ROOT,
+      configFile: false,
+      plugins: [react()],
+      logLevel: 'error',
+      build: { outDir: bareOut, emptyOutDir: true },
+    });
+    const initial = initialScriptGzipKb(appOut);
+
+    const app = await servePreview(ROOT, appOut, join(ROOT, 'vite.config.ts'));
+    servers.push(app);
+    const bare = await servePreview(BARE_ROOT, bareOut, false);
+    servers.push(bare);
+    browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
       args: [
@@ -74,49 +158,38 @@ export default async function startupBench(): Promise<void> {
         '--disable-background-networking',
       ],
     });
-    const splash: number[] = [];
-    const fcp: number[] = [];
-    try {
-      for (let i = 0; i < LOADS; i++) {
-        const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-        const page = await context.newPage();
-        await page.addInitScript(probe);
-        await page.goto(`${url}?device=phone`);
-        const times = await page.waitForFunction(
-          () => {
-            const s = (window as unknown as { __startup: { splash?: number; fcp?: number } })
-              .__startup;
-            return s.splash !== undefined && s.fcp !== undefined ? s : null;
-          },
-          undefined,
-          { timeout: 15_000 },
-        );
-        const { splash: s, fcp: f } = (await times.jsonValue()) as { splash: number; fcp: number };
-        splash.push(s);
-        fcp.push(f);
-        await context.close();
-      }
-    } finally {
-      await browser.close();
-      await server.close();
+    const appUrl = `${addressOf(app)}?device=phone`;
+    const bareUrl = addressOf(bare);
+    const rows = [];
+    rows.push({
+      name: 'scripts loaded before the splash paints (gzip)',
+      value: initial.kb,
+      unit: 'KB',
+      target: `<= ${MAX_INITIAL_GZIP_KB} KB`,
+      ok: initial.kb <= MAX_INITIAL_GZIP_KB,
+    });
+    for (const slowdown of [1, 4]) {
+      const appMs = await paintMs(browser, appUrl, slowdown);
+      const bareMs = await paintMs(browser, bareUrl, slowdown);
+      const label = slowdown === 1 ? 'normal speed' : `CPU slowed ${slowdown}x`;
+      rows.push(
+        { name: `splash logo painted, ${label} (median)`, value: appMs, unit: 'ms' },
+        { name: `bare React page painted, ${label} (median)`, value: bareMs, unit: 'ms' },
+        {
+          name: `paint ratio app / bare React, ${label}`,
+          value: appMs / bareMs,
+          unit: 'x',
+          target: `<= ${MAX_PAINT_RATIO}`,
+          ok: appMs / bareMs <= MAX_PAINT_RATIO,
+        },
+      );
     }
-    const splashMedian = median(splash);
-    report(`start-up paint (vite preview of a production build, ${LOADS} fresh loads)`, [
-      {
-        name: 'navigation start -> splash logo painted (median)',
-        value: splashMedian,
-        unit: 'ms',
-        target: `< ${TARGET_MS} ms`,
-        ok: splashMedian < TARGET_MS,
-      },
-      {
-        name: 'navigation start -> first contentful paint (median)',
-        value: median(fcp),
-        unit: 'ms',
-      },
-      { name: 'splash logo painted (slowest load)', value: Math.max(...splash), unit: 'ms' },
-    ]);
+    report(`start-up (production builds via vite preview, ${LOADS} fresh loads each)`, rows);
   } finally {
-    rmSync(outDir, { recursive: true, force: true });
+    await browser?.close();
+    for (const server of servers) await server.close();
+    rmSync(appOut, { recursive: true, force: true });
+    rmSync(bareOut, { recursive: true, force: true });
+    rmSync(BARE_ROOT, { recursive: true, force: true });
   }
 }

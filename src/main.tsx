@@ -20,6 +20,7 @@ import { CorvaneVpn } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { prefetchScreens } from './app/routes/lazy_screen';
 import { AppTheme } from './app/theme/app_theme';
+import { rememberFirstPaintBrightness } from './platform/first_paint.web';
 
 const ENV_FILE_NAME = '.env-dev';
 
@@ -56,6 +57,9 @@ async function main(host: Host): Promise<void> {
     const theme = new AppTheme('light');
     AppTheme.instance = theme;
     await theme.loadThemeMode();
+    const rememberBrightness = () => rememberFirstPaintBrightness(theme.theme.brightness);
+    rememberBrightness();
+    theme.listen(rememberBrightness);
     root.render(
       <AppErrorBoundary tv={isTVMode()} onReload={reload}>
         <DpadLayer enabled={!isFireTV}>
