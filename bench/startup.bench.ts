@@ -29,11 +29,13 @@ function chromiumPath(): string {
 }
 
 // In the page, before any of its scripts: when the first frame showing the loaded splash logo has
-// been painted.
+// been painted, whether the page drew it (index.html) or the splash screen.
 const probe = `
 window.__startup = {};
 const seen = () => {
-  const logo = document.querySelector('[data-screen="splash"] [data-widget="app-logo"]');
+  const logo = document.querySelector(
+    '[data-first-paint] [data-widget="app-logo"], [data-screen="splash"] [data-widget="app-logo"]',
+  );
   if (!logo || !logo.complete || logo.naturalWidth === 0) return false;
   // The second frame callback runs once the frame holding the logo has been painted.
   requestAnimationFrame(() => requestAnimationFrame(() => { window.__startup.splash ??= performance.now(); }));
