@@ -3,7 +3,8 @@
 // machine's own network. Names carry the process id; close() removes everything, and every
 // process the lab starts is ended by its id.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { readFileSync, rmSync } from 'node:fs';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -14,6 +15,7 @@ export const LAB = Object.freeze({
   clientIp: '192.0.2.2',
   /** The outside host's echo service answers with the address it sees. */
   outsideIp: '203.0.113.2',
+  echoUrl: 'http://203.0.113.2:8080/',
   serverOutsideIp: '203.0.113.1',
   echoPort: 8080,
 });
@@ -188,10 +190,17 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
       ].join('\n'),
     );
 
+    // Plain text at any path, the trace form under /cdn-cgi/trace; any page may read it.
     const echo = spawnIn(outside, process.execPath, [
       '-e',
-      `require('node:http').createServer((q, r) => r.end(q.socket.remoteAddress.replace(/^::ffff:/, '')))` +
-        `.listen(${LAB.echoPort}, '${LAB.outsideIp}', () => console.log('ready'))`,
+      [
+        "require('node:http').createServer((q, r) => {",
+        "  const ip = q.socket.remoteAddress.replace(/^::ffff:/, '');",
+        "  r.setHeader('Access-Control-Allow-Origin', '*');",
+        "  r.setHeader('Content-Type', 'text/plain');",
+        "  r.end(q.url.endsWith('/cdn-cgi/trace') ? `ip=${ip}\\n` : ip);",
+        `}).listen(${LAB.echoPort}, '${LAB.outsideIp}', () => console.log('ready'));`,
+      ].join('\n'),
     ]);
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('the echo service did not start')), 10_000);
@@ -251,4 +260,42 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
     },
     close,
   };
+}
+
+/**
+ * Holds an interface name for this process across the machine: wireguard-go's control sockets
+ * share one directory, so two test runs (other worktrees, other projects) cannot both use "wg0".
+ * Waits (bounded) for another holder; a holder whose process is gone is replaced. Returns the
+ * release.
+ */
+export async function holdInterfaceName(name: string, timeoutMs = 240_000): Promise<() => void> {
+  const file = join(tmpdir(), `vpnc-lab-${name}.lock`);
+  const mine = String(process.pid);
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await writeFile(file, mine, { flag: 'wx' });
+      return () => {
+        try {
+          if (readFileSync(file, 'utf8') === mine) rmSync(file);
+        } catch {
+          // Already released.
+        }
+      };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+    const holder = Number(await readFile(file, 'utf8').catch(() => ''));
+    let alive = Number.isInteger(holder) && holder > 0;
+    if (alive) {
+      try {
+        process.kill(holder, 0);
+      } catch {
+        alive = false;
+      }
+    }
+    if (!alive) await rm(file, { force: true });
+    else if (Date.now() > deadline) throw new Error(`${name} stays held by process ${holder}`);
+    else await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }

@@ -23,7 +23,7 @@ import { WebHttpClient } from '../src/platform/http_client.web';
 import { installFakeHost, setFacilities } from '../src/platform/host.fake';
 import type { WireGuardStage } from '../src/platform/wireguard_plugin';
 import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunnel_host';
-import { LAB, createLab, labUnavailable, type Lab } from './netns_lab';
+import { LAB, createLab, holdInterfaceName, labUnavailable, type Lab } from './netns_lab';
 
 const run = promisify(execFile);
 const skipReason = labUnavailable();
@@ -39,6 +39,7 @@ let resolvConf: string;
 let served: string;
 let baseline: string;
 let host: { process: ChildProcess; url: string; secret: string };
+let release: (() => void) | undefined;
 
 async function launchHost(): Promise<typeof host> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
@@ -149,16 +150,18 @@ beforeAll(async () => {
   workDir = await mkdtemp(join(tmpdir(), 'tunnel-host-'));
   resolvConf = join(workDir, 'resolv.conf');
   await writeFile(resolvConf, originalResolver);
+  release = await holdInterfaceName(interfaceName);
   lab = await createLab(server.ip);
   await lab.startServerPeer(side.data.setconf, side.data.address);
   baseline = await lab.clientSnapshot();
   host = await launchHost();
-}, 60_000);
+}, 300_000);
 
 afterAll(async () => {
   if (skipReason !== null) return;
   if (host !== undefined) await endHost('SIGTERM');
   await lab?.close();
+  release?.();
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
   await dev?.close();
   dotenv.clear();
