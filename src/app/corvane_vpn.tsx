@@ -8,6 +8,7 @@ import type { HistoryPort } from '../platform/history_port';
 import { appHost } from '../platform/host';
 import { useTVMode } from './common/widgets/use_tv_mode';
 import { AppPages } from './routes/app_pages';
+import { requestLaunchRoute } from './routes/launch_route';
 import { appColorCssVariables, toCssColor } from './theme/app_colors_extention';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeContext, useThemeMode } from './theme/use_app_colors';
@@ -16,12 +17,16 @@ export const APP_TITLE = '';
 /** The status bar's light style (light icons) sits on the palette's dark menu colour. */
 const STATUS_BAR_COLOR_NAME = 'menuColor';
 
-/** The process-wide navigator over the route table, already on the initial route. */
+/**
+ * The process-wide navigator over the route table, already on the initial route; a route the
+ * address asked for is noted for the splash to show after its routing.
+ */
 export function createAppNavigator(
   history: HistoryPort = appHost().history,
 ): RouteNavigator<ReactNode> {
   const navigator = new RouteNavigator<ReactNode>(AppPages.navigatorRoutes(), { history });
   RouteNavigator.install(navigator);
+  requestLaunchRoute(history.launchPath);
   navigator.toNamed(AppPages.INITIAL);
   return navigator;
 }

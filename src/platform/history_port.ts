@@ -4,6 +4,8 @@
 export interface HistoryPort {
   /** State of the entry shown now (none for an entry the app did not write). */
   readonly state: unknown;
+  /** The path the page's address named when the app was opened ("/sign-up"); none without one. */
+  readonly launchPath?: string;
   /** Adds an entry after the current one showing path (a route name such as "/sign-in"). */
   push(state: unknown, path: string): void;
   /** Rewrites the current entry. */

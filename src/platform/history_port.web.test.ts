@@ -21,4 +21,17 @@ describe('WebHistoryPort', () => {
     expect(await popped).toEqual({ routeId: 'a' });
     expect(window.location.hash).toBe('#/splash');
   });
+
+  it.each([
+    ['#/sign-up', '/sign-up'],
+    ['#/sign%2Dup', '/sign-up'],
+    ['#/%E2%9C%93', '/\u2713'],
+    ['#/%E0%A4%A', ''],
+    ['', ''],
+  ])('takes the address %j as the launch path %j, before anything is written', (hash, path) => {
+    window.history.replaceState(null, '', `/${hash}`);
+    const port = new WebHistoryPort();
+    port.replace({ routeId: 'a' }, '/splash');
+    expect(port.launchPath).toBe(path);
+  });
 });

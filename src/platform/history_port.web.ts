@@ -3,7 +3,12 @@
 import type { HistoryPort } from './history_port';
 
 export class WebHistoryPort implements HistoryPort {
-  constructor(private readonly win: Window = window) {}
+  readonly launchPath: string;
+
+  constructor(private readonly win: Window = window) {
+    // Read before the navigator writes its first entry over it.
+    this.launchPath = pathOf(win.location.hash);
+  }
 
   get state(): unknown {
     return this.win.history.state;
@@ -31,5 +36,15 @@ export class WebHistoryPort implements HistoryPort {
     // Keep path and query of the page; only the fragment names the route.
     const { pathname, search } = this.win.location;
     return `${pathname}${search}#${encodeURI(path)}`;
+  }
+}
+
+function pathOf(hash: string): string {
+  const path = hash.replace(/^#/, '');
+  try {
+    return decodeURI(path);
+  } catch {
+    // A malformed escape names no route.
+    return '';
   }
 }

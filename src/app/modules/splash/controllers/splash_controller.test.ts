@@ -5,6 +5,7 @@ import {
   tearDownControllerTest,
   type StoredPreference,
 } from '../../../common/base_controller.test_support';
+import { requestLaunchRoute, takeLaunchRoute } from '../../../routes/launch_route';
 import { SPLASH_DELAY_MS, SplashController, type SplashDependencies } from './splash_controller';
 
 interface Harness {
@@ -18,7 +19,10 @@ function start(refresh: () => Promise<unknown>): Harness {
   const fake = vi.fn(refresh);
   const dependencies: SplashDependencies = {
     serverRepository: { getAllServers: fake },
-    navigator: { offAllNamed: (name) => routes.push(name) },
+    navigator: {
+      offAllNamed: (name) => routes.push(name),
+      toNamed: (name) => routes.push(`push ${name}`),
+    },
   };
   const controller = Registry.instance.ensure(
     SplashController,
@@ -37,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  takeLaunchRoute();
   vi.useRealTimers();
   tearDownControllerTest();
   vi.restoreAllMocks();
@@ -89,5 +94,40 @@ describe('SplashController routing', () => {
     Registry.instance.delete(SplashController);
     await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
     expect(routes).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the sign-up screen, over the first screen',
+      '/sign-up',
+      {},
+      ['/choosing-mode', 'push /sign-up'],
+    ],
+    [
+      'the sign-up screen, over the sign-in screen',
+      '/sign-up',
+      { isFirstTime: false },
+      ['/sign-in', 'push /sign-up'],
+    ],
+    ['not the main shell', '/main', { isFirstTime: false }, ['/sign-in']],
+    ['not the splash again', '/splash', { isFirstTime: false }, ['/sign-in']],
+    ['no route at all', '', { isFirstTime: false }, ['/sign-in']],
+  ] as const)('an address asking for %s', async (_name, path, preferences, expected) => {
+    requestLaunchRoute(path);
+    await prepare(preferences);
+    const { routes } = start(async () => []);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(routes).toEqual(expected);
+  });
+
+  it('shows the asked-for screen only once', async () => {
+    requestLaunchRoute('/sign-up');
+    await prepare({ isFirstTime: false });
+    start(async () => []);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    Registry.instance.delete(SplashController);
+    const second = start(async () => []);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(second.routes).toEqual(['/sign-in']);
   });
 });

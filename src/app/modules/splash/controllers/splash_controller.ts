@@ -1,9 +1,11 @@
 // The first route: refreshes the server list in the background and, five seconds in, sends the
-// user on to the mode chooser, the main shell or the sign-in screen.
+// user on to the mode chooser, the main shell or the sign-in screen, with the screen the address
+// asked for (if any) on top.
 import { RouteNavigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../common/base_controller';
 import { debugPrint, errorMessage } from '../../../common/utils';
 import { AppRepository } from '../../../data/repository/app_repository';
+import { takeLaunchRoute } from '../../../routes/launch_route';
 import { Routes } from '../../../routes/route_names';
 
 export const SPLASH_DELAY_MS = 5000;
@@ -12,7 +14,7 @@ export interface SplashDependencies {
   /** The server repository of `AppRepository` when absent. */
   serverRepository?: { getAllServers(): Promise<unknown> };
   /** The process-wide navigator when absent. */
-  navigator?: { offAllNamed(name: string): unknown };
+  navigator?: { offAllNamed(name: string): unknown; toNamed(name: string): unknown };
 }
 
 export class SplashController extends BaseController {
@@ -64,6 +66,9 @@ export class SplashController extends BaseController {
           if (!this.isClosed) {
             const navigator = this.dependencies.navigator ?? RouteNavigator.instance;
             navigator.offAllNamed(this.nextRoute());
+            // A screen the address asked for goes on top, so that going back leads to the routed one.
+            const launchRoute = takeLaunchRoute();
+            if (launchRoute !== undefined) navigator.toNamed(launchRoute);
           }
         } finally {
           resolve();

@@ -1,0 +1,119 @@
+// The sign-in form: checks the credentials with the service, stores the account and the
+// credentials, and replaces the whole stack with the main shell.
+import { FocusNode } from '../../../../framework/focus';
+import { FormKey } from '../../../../framework/form';
+import { RouteNavigator } from '../../../../framework/navigator';
+import { Rx } from '../../../../framework/observable';
+import {
+  showErrorToast,
+  writeSignedIn,
+  type AccountDependencies,
+} from '../../../common/account_session';
+import { BaseController } from '../../../common/base_controller';
+import { onFocusLost } from '../../../common/focus_loss';
+import { debugPrint, errorMessage } from '../../../common/utils';
+import { ValidationMixin } from '../../../common/validation_mixin';
+import { AppRepository } from '../../../data/repository/app_repository';
+import { Routes } from '../../../routes/route_names';
+
+export const SIGN_IN_USERNAME_MAX_LENGTH = 256;
+export const SIGN_IN_PASSWORD_MAX_LENGTH = 20;
+
+/** The text form of the validation answer's "id"; "null" when it has none. */
+export function accountIdOf(body: unknown): string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TypeError('The sign-in answer is not an object');
+  }
+  return String((body as Record<string, unknown>).id ?? null);
+}
+
+export class SignInController extends ValidationMixin(BaseController) {
+  readonly usernameController = new Rx<string>('');
+  readonly passwordController = new Rx<string>('');
+  readonly usernameFormKey = new FormKey();
+  readonly passwordFormKey = new FormKey();
+  readonly usernameFocusNode = new FocusNode('SignInUsername');
+  readonly passwordFocusNode = new FocusNode('SignInPassword');
+  readonly isRememberMe = new Rx<boolean>(true);
+  /** From the last successful validation. */
+  accountId: string | null = null;
+
+  private readonly stopListening: (() => void)[] = [];
+
+  constructor(private readonly dependencies: AccountDependencies = {}) {
+    super();
+  }
+
+  override async onInit(): Promise<void> {
+    this.initializeInfo();
+    await super.onInit();
+    if (this.isClosed) return;
+    this.stopListening.push(
+      onFocusLost(this.usernameFocusNode, () => this.usernameFormKey.validate()),
+      onFocusLost(this.passwordFocusNode, () => this.passwordFormKey.validate()),
+    );
+  }
+
+  override onClose(): void {
+    for (const stop of this.stopListening.splice(0)) stop();
+    this.usernameFocusNode.dispose();
+    this.passwordFocusNode.dispose();
+  }
+
+  /** Remember-me as stored; when set, the form is filled with the stored credentials. */
+  initializeInfo(): void {
+    this.isRememberMe.value = this.prefUtils.rememberMe;
+    if (!this.isRememberMe.value) return;
+    const { username, password } = this.prefUtils;
+    if (username !== '') this.usernameController.value = username;
+    if (password !== '') this.passwordController.value = password;
+  }
+
+  async onRememberMeChanged(value: boolean): Promise<void> {
+    this.isRememberMe.value = value;
+    await this.prefUtils.setRememberMe(value);
+    this.update();
+  }
+
+  /** The log-in button: the user-name form, then the password form, then the request. */
+  async logIn(): Promise<void> {
+    if (this.isLoading.peek()) return;
+    if (!this.usernameFormKey.validate()) return;
+    if (!this.passwordFormKey.validate()) return;
+    await this.signIn();
+  }
+
+  /** The request sends the texts as typed; what is stored is trimmed. */
+  async signIn(): Promise<void> {
+    if (this.isLoading.peek()) return;
+    this.showLoading();
+    // Taken now: a field focused under the overlay could still be typed into.
+    const username = this.usernameController.peek();
+    const password = this.passwordController.peek();
+    try {
+      const answer = await this.apiService.validateAccount({ username, password });
+      if (answer.statusCode !== 200) {
+        showErrorToast('errorMessage_E2');
+        return;
+      }
+      this.accountId = accountIdOf(answer.body);
+      const repository =
+        this.dependencies.userRepository ?? AppRepository.instance._appUserRepository;
+      await repository.getUser(this.accountId, password.trim());
+      await this.setInfo(username, password);
+      (this.dependencies.navigator ?? RouteNavigator.instance).offAllNamed(Routes.MAIN);
+    } catch (error) {
+      debugPrint(`Sign-in failed: ${errorMessage(error)}`);
+      showErrorToast('errorMessage_E2');
+    } finally {
+      this.hideLoading();
+    }
+  }
+
+  setInfo(
+    username = this.usernameController.peek(),
+    password = this.passwordController.peek(),
+  ): Promise<void> {
+    return writeSignedIn(this.prefUtils, username, password);
+  }
+}
