@@ -49,8 +49,7 @@ describe('the route table', () => {
     });
     expect(first.isClosed).toBe(true);
     expect(container.querySelector('[data-screen="splash"]')).toBeNull();
-    // Its screen is not built yet: an empty frame under the route's name, nothing more.
-    expect(container.querySelector('[data-unbuilt-route="/sign-in"]')).not.toBeNull();
+    expect(container.querySelector('[data-route="/sign-in"]')).not.toBeNull();
     expect(history.current.path).toBe(Routes.SIGN_IN);
 
     act(() => {

@@ -5,11 +5,14 @@ import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
 import { AllTabBinding } from '../modules/all_tab/bindings/all_tab_binding';
+import { ChoosingModeBinding } from '../modules/choosing_mode/bindings/choosing_mode_binding';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { MainBinding } from '../modules/main/bindings/main_binding';
 import { RecentTabBinding } from '../modules/recent_tab/bindings/recent_tab_binding';
 import { RecommendedTabBinding } from '../modules/recommended_tab/bindings/recommended_tab_binding';
 import { ServerBinding } from '../modules/server/bindings/server_binding';
+import { SignInBinding } from '../modules/sign_in/bindings/sign_in_binding';
+import { SignUpBinding } from '../modules/sign_up/bindings/sign_up_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
 import { lazyScreen } from './lazy_screen';
@@ -36,6 +39,27 @@ export class AppPages {
 
   static readonly routes: readonly AppRoute[] = [
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
+    {
+      name: Routes.CHOOSING_MODE,
+      page: lazyScreen(() =>
+        import('../modules/choosing_mode/views/choosing_mode_view').then((m) => m.ChoosingModeView),
+      ),
+      binding: new ChoosingModeBinding(),
+    },
+    {
+      name: Routes.SIGN_IN,
+      page: lazyScreen(() =>
+        import('../modules/sign_in/views/sign_in_view').then((m) => m.SignInView),
+      ),
+      binding: new SignInBinding(),
+    },
+    {
+      name: Routes.SIGN_UP,
+      page: lazyScreen(() =>
+        import('../modules/sign_up/views/sign_up_view').then((m) => m.SignUpView),
+      ),
+      binding: new SignUpBinding(),
+    },
     {
       name: Routes.MAIN,
       page: lazyScreen(() => import('../modules/main/views/main_view').then((m) => m.MainView)),

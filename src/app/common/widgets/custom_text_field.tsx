@@ -5,7 +5,7 @@ import type { FocusNode } from '../../../framework/focus';
 import type { FormRegistry } from '../../../framework/form';
 import { observer } from '../../../framework/react';
 import { cssColorVar, toCssColor } from '../../theme/app_colors_extention';
-import { useAppColors } from '../../theme/use_app_colors';
+import { useAppColors, useThemeMode } from '../../theme/use_app_colors';
 import { EyeIcon, EyeOffIcon } from './app_icons';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
 import { MASK } from '../masked_edit';
@@ -35,8 +35,9 @@ export interface CustomTextFieldProps {
   minLines?: number;
 }
 
-/** The message colour under a field. */
+/** The message colour under a field; a lighter red keeps it readable on the dark palette. */
 export const FIELD_ERROR_COLOR = 0xffb00020;
+export const FIELD_ERROR_COLOR_DARK = 0xffff8a80;
 const FONT_SIZE = 12;
 const LINE_HEIGHT = 1.4;
 const INPUT_CLASS = 'custom-text-field__input';
@@ -58,6 +59,7 @@ export const CustomTextField = observer(function CustomTextField({
   minLines = 1,
 }: CustomTextFieldProps) {
   const colors = useAppColors();
+  const dark = useThemeMode() === 'dark';
   const [_obscureText, setObscureText] = useState(obscureText);
   const _toggleObscureText = () => setObscureText((hidden) => !hidden);
   const [error, setError] = useState<string | null>(null);
@@ -219,7 +221,7 @@ export const CustomTextField = observer(function CustomTextField({
             paddingLeft: 14,
             fontSize: FONT_SIZE,
             lineHeight: LINE_HEIGHT,
-            color: toCssColor(FIELD_ERROR_COLOR),
+            color: toCssColor(dark ? FIELD_ERROR_COLOR_DARK : FIELD_ERROR_COLOR),
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

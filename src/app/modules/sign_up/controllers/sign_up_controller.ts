@@ -139,6 +139,8 @@ export class SignUpController extends ValidationMixin(BaseController) {
 
   private _usernameTakenMessage(body: unknown): string {
     const errors = isObject(body) ? body.errors : undefined;
-    return tr(isObject(errors) && Object.hasOwn(errors, 'username') ? 'errorMessage_E8' : 'errorMessage_E9');
+    return tr(
+      isObject(errors) && Object.hasOwn(errors, 'username') ? 'errorMessage_E8' : 'errorMessage_E9',
+    );
   }
 }

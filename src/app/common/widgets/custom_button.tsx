@@ -1,0 +1,87 @@
+// The full-width action button of the account and feedback forms: accent background, white text.
+// It holds a focus node, so a remote reaches it too, and shows the TV highlight while focused.
+import type { CSSProperties } from 'react';
+import type { FocusNode } from '../../../framework/focus';
+import { Focusable, useFocusNode } from '../../../framework/react';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import { useAppColors } from '../../theme/use_app_colors';
+import { TV_FOCUS_COLOR } from './tv_focusable_widget';
+import { useTVMode } from './use_tv_mode';
+
+export const BUTTON_HEIGHT = 48;
+export const BUTTON_RADIUS = 18;
+
+export interface CustomButtonProps {
+  /** Already translated. */
+  text: string;
+  onPressed: () => void;
+  /** Drawn at half opacity and does nothing. */
+  disabled?: boolean;
+  autofocus?: boolean;
+  /** The owner's node; the button makes its own when not given. */
+  focusNode?: FocusNode;
+  /** The label of the button's own node. */
+  label?: string;
+  style?: CSSProperties;
+}
+
+export function CustomButton({
+  text,
+  onPressed,
+  disabled = false,
+  autofocus = false,
+  focusNode,
+  label = 'CustomButton',
+  style,
+}: CustomButtonProps) {
+  const colors = useAppColors();
+  const tv = useTVMode();
+  const ownNode = useFocusNode(label);
+  const node = focusNode ?? ownNode;
+  const press = () => {
+    if (!disabled) onPressed();
+  };
+  return (
+    <Focusable
+      node={node}
+      autofocus={autofocus}
+      role="button"
+      aria-disabled={disabled || undefined}
+      onSelect={press}
+      onClick={press}
+      data-widget="custom-button"
+      style={{ outline: 'none', borderRadius: BUTTON_RADIUS, ...style }}
+    >
+      {(focused: boolean) => (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            boxSizing: 'border-box',
+            height: BUTTON_HEIGHT,
+            padding: '0 16px',
+            borderRadius: BUTTON_RADIUS,
+            background: toCssColor(
+              disabled ? withOpacity(colors.accentColor, 0.5) : colors.accentColor,
+            ),
+            color: '#FFFFFF',
+            fontSize: 16,
+            fontWeight: 600,
+            cursor: disabled ? 'default' : 'pointer',
+            userSelect: 'none',
+            // The phone shows no focus ring after a tap; a remote needs to see where it is.
+            border: `1.5px solid ${tv && focused ? '#FFFFFF' : 'transparent'}`,
+            boxShadow:
+              tv && focused
+                ? `0 0 12px 1px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.4))}, 0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}`
+                : 'none',
+            transition: 'box-shadow 150ms, border-color 150ms',
+          }}
+        >
+          {text}
+        </div>
+      )}
+    </Focusable>
+  );
+}

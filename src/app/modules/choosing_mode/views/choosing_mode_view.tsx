@@ -1,0 +1,139 @@
+// The one-time colour-mode chooser: the two modes side by side, light first, and Continue. On a
+// TV the three are focusable elements, light focused on arrival.
+import type { ReactNode } from 'react';
+import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
+import { tr } from '../../../../framework/translation';
+import { MoonIcon, SunIcon } from '../../../common/widgets/app_icons';
+import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { FormTitle } from '../../../common/widgets/form_parts';
+import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
+import { decorationStyle } from '../../../common/widgets/tv_focus_container';
+import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { toCssColor } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import { ChoosingModeController } from '../controllers/choosing_mode_controller';
+
+const BLACK = 0xff000000;
+const WHITE = 0xffffffff;
+const MODE_BUTTON_SIZE = 148;
+
+type Mode = 'light' | 'dark';
+
+interface ModeButtonProps {
+  mode: Mode;
+  current: boolean;
+  tv: boolean;
+  onPressed: () => void;
+}
+
+function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
+  const colors = useAppColors();
+  const node = useFocusNode(mode === 'light' ? 'LightModeButton' : 'DarkModeButton');
+  const background = mode === 'light' ? colors.generalBackgroundColor : BLACK;
+  const idle = mode === 'light' ? colors.primaryFontColor : WHITE;
+  const ink = toCssColor(current ? colors.accentColor : idle);
+  const icon: ReactNode = mode === 'light' ? <SunIcon size={40} /> : <MoonIcon size={40} />;
+  return (
+    <Focusable
+      node={node}
+      autofocus={tv && mode === 'light'}
+      role="button"
+      aria-pressed={current}
+      onSelect={onPressed}
+      onClick={onPressed}
+      data-mode={mode}
+      style={{ outline: 'none', borderRadius: 16 }}
+    >
+      {(focused: boolean) => (
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 12,
+            boxSizing: 'border-box',
+            width: MODE_BUTTON_SIZE,
+            height: MODE_BUTTON_SIZE,
+            color: ink,
+            cursor: 'pointer',
+            userSelect: 'none',
+            transition: 'box-shadow 150ms, border-color 150ms',
+            ...(tv
+              ? {
+                  ...decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 16), 1.5),
+                  // The focus fill is a tint; the mode's own background stays under it.
+                  background: toCssColor(background),
+                }
+              : {
+                  background: toCssColor(background),
+                  borderRadius: 16,
+                  border: `1.5px solid ${toCssColor(current ? colors.accentColor : colors.gray02Color)}`,
+                }),
+          }}
+        >
+          {icon}
+          <span style={{ fontSize: 16, fontWeight: 600 }}>
+            {tr(mode === 'light' ? 'light_mode' : 'dark_mode')}
+          </span>
+        </div>
+      )}
+    </Focusable>
+  );
+}
+
+export const ChoosingModeView = observer(function ChoosingModeView() {
+  const controller = useController(ChoosingModeController, () => new ChoosingModeController());
+  const tv = useTVMode();
+  if (controller.status.value !== 'success') return <BusyScreen />;
+  const dark = controller.colourMode.value === 'dark';
+  const continueButton = (
+    <CustomButton
+      text={tr('button_continue')}
+      label="ContinueButton"
+      onPressed={() => controller.onContinuePressed()}
+      style={tv ? { width: MODE_BUTTON_SIZE * 2 + 24 } : undefined}
+    />
+  );
+  return (
+    <CustomScreen
+      body={
+        <div
+          data-screen="choosing-mode"
+          style={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 32,
+            padding: 24,
+          }}
+        >
+          <FormTitle>{tr('des_choosing_mode')}</FormTitle>
+          <div style={{ display: 'flex', gap: 24 }}>
+            <ModeButton
+              mode="light"
+              current={!dark}
+              tv={tv}
+              onPressed={() => controller.onModeSelected('light')}
+            />
+            <ModeButton
+              mode="dark"
+              current={dark}
+              tv={tv}
+              onPressed={() => controller.onModeSelected('dark')}
+            />
+          </div>
+          {tv && continueButton}
+        </div>
+      }
+      bottomNavigationBar={
+        tv ? undefined : <div style={{ padding: '16px 24px 24px' }}>{continueButton}</div>
+      }
+    />
+  );
+});

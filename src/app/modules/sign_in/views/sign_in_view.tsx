@@ -1,0 +1,209 @@
+// The sign-in screen: logo, title, user name and password, remember-me and log-in. Phones get
+// the outlined text fields; a TV gets its display rows and focusable elements, in the same order.
+import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
+import { tr } from '../../../../framework/translation';
+import { isFireTV } from '../../../common/constants';
+import { AppLogo } from '../../../common/widgets/app_logo';
+import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { CustomTextField } from '../../../common/widgets/custom_text_field';
+import { FieldLabel, FormTitle, unfocusOutsideFields } from '../../../common/widgets/form_parts';
+import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field';
+import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
+import { decorationStyle } from '../../../common/widgets/tv_focus_container';
+import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { toCssColor } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import {
+  SIGN_IN_PASSWORD_MAX_LENGTH,
+  SIGN_IN_USERNAME_MAX_LENGTH,
+  SignInController,
+} from '../controllers/sign_in_controller';
+
+const CHECK_SIZE = 20;
+
+function CheckMark({ checked }: { checked: boolean }) {
+  const colors = useAppColors();
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: CHECK_SIZE,
+        height: CHECK_SIZE,
+        boxSizing: 'border-box',
+        borderRadius: 4,
+        border: `2px solid ${toCssColor(checked ? colors.accentColor : colors.gray02Color)}`,
+        background: checked ? toCssColor(colors.accentColor) : 'transparent',
+      }}
+    >
+      {checked && (
+        <svg width={14} height={14} viewBox="0 0 24 24" fill="none" focusable="false">
+          <path
+            d="M5 12.5l4.5 4.5L19 7.5"
+            stroke="#FFFFFF"
+            strokeWidth={3}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      )}
+    </span>
+  );
+}
+
+const RememberMeRow = observer(function RememberMeRow({
+  controller,
+  tv,
+}: {
+  controller: SignInController;
+  tv: boolean;
+}) {
+  const node = useFocusNode('SignInRememberMe');
+  const checked = controller.isRememberMe.value;
+  const flip = () => void controller.onRememberMeChanged(!checked);
+  return (
+    <Focusable
+      node={node}
+      role="checkbox"
+      aria-checked={checked}
+      onSelect={flip}
+      onClick={flip}
+      data-part="remember-me"
+      style={{ outline: 'none', alignSelf: 'flex-start', borderRadius: 8 }}
+    >
+      {(focused: boolean) => (
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 10,
+            padding: '6px 8px',
+            marginLeft: -8,
+            fontSize: 14,
+            cursor: 'pointer',
+            userSelect: 'none',
+            ...(tv
+              ? decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 8), 1.5)
+              : {}),
+          }}
+        >
+          <CheckMark checked={checked} />
+          <span>{tr('remember_me')}</span>
+        </div>
+      )}
+    </Focusable>
+  );
+});
+
+export const SignInView = observer(function SignInView() {
+  const controller = useController(SignInController, () => new SignInController());
+  const tv = useTVMode();
+  if (controller.status.value !== 'success') return <BusyScreen />;
+  const username = tr('username');
+  const password = tr('password');
+  const usernameValidator = (text: string) => controller.validateEmptyField(text, username);
+  const passwordValidator = (text: string) => controller.validateEmptyField(text, password);
+  return (
+    <CustomScreen
+      isLoading={controller.isLoading.value}
+      body={
+        <div
+          data-screen="sign-in"
+          onPointerDown={unfocusOutsideFields}
+          style={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: tv ? '24px 24px' : '32px 24px',
+          }}
+        >
+          <div
+            style={{
+              width: '100%',
+              maxWidth: tv ? 440 : 420,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 16,
+            }}
+          >
+            <div
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: tv ? 12 : 20,
+              }}
+            >
+              <AppLogo />
+              <FormTitle>{tr('login_to_your_account')}</FormTitle>
+            </div>
+            <div>
+              <FieldLabel>{username}</FieldLabel>
+              {tv ? (
+                <TVCustomTextField
+                  hint={tr('username_placeholder')}
+                  controller={controller.usernameController}
+                  maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+                  validator={usernameValidator}
+                  autofocus={!isFireTV}
+                  form={controller.usernameFormKey}
+                  label="SignInUsernameRow"
+                />
+              ) : (
+                <CustomTextField
+                  hint={tr('username_placeholder')}
+                  label={username}
+                  maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+                  controller={controller.usernameController}
+                  validator={usernameValidator}
+                  focusNode={controller.usernameFocusNode}
+                  form={controller.usernameFormKey}
+                />
+              )}
+            </div>
+            <div>
+              <FieldLabel>{password}</FieldLabel>
+              {tv ? (
+                <TVCustomTextField
+                  hint={tr('password_placeholder')}
+                  controller={controller.passwordController}
+                  maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+                  validator={passwordValidator}
+                  obscureText
+                  form={controller.passwordFormKey}
+                  label="SignInPasswordRow"
+                />
+              ) : (
+                <CustomTextField
+                  hint={tr('password_placeholder')}
+                  label={password}
+                  obscureText
+                  showObscureToggle
+                  maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+                  controller={controller.passwordController}
+                  validator={passwordValidator}
+                  focusNode={controller.passwordFocusNode}
+                  form={controller.passwordFormKey}
+                />
+              )}
+            </div>
+            <RememberMeRow controller={controller} tv={tv} />
+            <CustomButton
+              text={tr('log_in')}
+              label="SignInLogIn"
+              onPressed={() => void controller.logIn()}
+            />
+          </div>
+        </div>
+      }
+    />
+  );
+});

@@ -1,0 +1,151 @@
+// The account-creation screen, one layout for phone and TV: logo, title, user name, password and
+// its repetition, the sign-up button, and the way back to the screen below.
+import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
+import { tr } from '../../../../framework/translation';
+import { AppLogo } from '../../../common/widgets/app_logo';
+import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CustomButton } from '../../../common/widgets/custom_button';
+import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { CustomTextField } from '../../../common/widgets/custom_text_field';
+import { FieldLabel, FormTitle, unfocusOutsideFields } from '../../../common/widgets/form_parts';
+import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
+import { decorationStyle } from '../../../common/widgets/tv_focus_container';
+import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { toCssColor } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import {
+  SIGN_UP_PASSWORD_MAX_LENGTH,
+  SIGN_UP_USERNAME_MAX_LENGTH,
+  SignUpController,
+} from '../controllers/sign_up_controller';
+
+function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
+  const colors = useAppColors();
+  const node = useFocusNode('SignUpLogIn');
+  return (
+    <Focusable
+      node={node}
+      role="link"
+      onSelect={onPressed}
+      onClick={onPressed}
+      style={{ outline: 'none', display: 'inline-block', borderRadius: 6 }}
+    >
+      {(focused: boolean) => (
+        <span
+          style={{
+            display: 'inline-block',
+            padding: '2px 4px',
+            color: toCssColor(colors.accentColor),
+            fontWeight: 600,
+            cursor: 'pointer',
+            ...(tv
+              ? decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 6), 1.5)
+              : {}),
+          }}
+        >
+          {tr('log_in')}
+        </span>
+      )}
+    </Focusable>
+  );
+}
+
+export const SignUpView = observer(function SignUpView() {
+  const controller = useController(SignUpController, () => new SignUpController());
+  const tv = useTVMode();
+  if (controller.status.value !== 'success') return <BusyScreen />;
+  const username = tr('username');
+  const password = tr('password');
+  const repeatPassword = tr('repeat_password');
+  const loading = controller.isLoading.value;
+  return (
+    <CustomScreen
+      isLoading={loading}
+      body={
+        <div
+          data-screen="sign-up"
+          onPointerDown={unfocusOutsideFields}
+          style={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: '32px 24px',
+          }}
+        >
+          <div
+            style={{
+              width: '100%',
+              maxWidth: tv ? 440 : 420,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: 16,
+            }}
+          >
+            <div
+              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}
+            >
+              <AppLogo />
+              <FormTitle>{tr('create_your_profile')}</FormTitle>
+            </div>
+            <div>
+              <FieldLabel>{username}</FieldLabel>
+              <CustomTextField
+                hint={tr('username_placeholder')}
+                label={username}
+                maxLength={SIGN_UP_USERNAME_MAX_LENGTH}
+                controller={controller.usernameController}
+                validator={(text) => controller.validateEmptyField(text, username)}
+                focusNode={controller.usernameFocusNode}
+                form={controller.usernameFormKey}
+              />
+            </div>
+            <div>
+              <FieldLabel>{password}</FieldLabel>
+              <CustomTextField
+                hint={tr('password_placeholder')}
+                label={password}
+                obscureText
+                showObscureToggle
+                maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
+                controller={controller.passwordController}
+                validator={(text) => controller.validatePassword(text)}
+                focusNode={controller.passwordFocusNode}
+                form={controller.passwordFormKey}
+              />
+            </div>
+            <div>
+              <FieldLabel>{repeatPassword}</FieldLabel>
+              <CustomTextField
+                hint={tr('repeat_password_placeholder')}
+                label={repeatPassword}
+                obscureText
+                showObscureToggle
+                maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
+                controller={controller.rePasswordController}
+                validator={(text) =>
+                  controller.validateRePassword(text, controller.passwordController.peek())
+                }
+                focusNode={controller.rePasswordFocusNode}
+                form={controller.rePasswordFormKey}
+              />
+            </div>
+            <CustomButton
+              text={tr('sign_up')}
+              label="SignUpButton"
+              disabled={loading}
+              onPressed={() => void controller.onSubmit()}
+              style={{ marginTop: 8 }}
+            />
+            <p style={{ margin: 0, textAlign: 'center', fontSize: 14 }}>
+              {tr('already_have_an_account')}{' '}
+              <LogInLink tv={tv} onPressed={() => controller.onLogInPressed()} />
+            </p>
+          </div>
+        </div>
+      }
+    />
+  );
+});
