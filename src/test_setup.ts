@@ -16,6 +16,7 @@ import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { resetTVModeForTests } from './app/common/constants';
 import { resetFireTvInputChannelForTests } from './app/common/fire_tv_input_service';
 import { PrefUtils } from './app/common/pref_utils';
+import { resetLaunchRouteForTests } from './app/routes/launch_route';
 import { AppTheme } from './app/theme/app_theme';
 import { FocusManager } from './framework/focus/focus_manager';
 import { Localization } from './framework/localization';
@@ -41,6 +42,7 @@ export function resetProcessState(): void {
   resetTVModeForTests();
   resetFireTvInputChannelForTests();
   resetToastsForTests();
+  resetLaunchRouteForTests();
 }
 
 installFakeHost();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpControllerTest, tearDownControllerTest } from './base_controller.test_support';
 import { AppTranslation } from '../../generated/locales.g';
 import { setCurrentLocale } from '../../framework/translation';
@@ -17,12 +17,12 @@ const E6 =
   'Password must contain at least 8 characters, with 1 uppercase, 1 lowercase letter, 1 number and 1 special character';
 const E7 = 'Password does not match';
 
-beforeAll(async () => {
+beforeEach(async () => {
   await setUpControllerTest({ openDatabase: false });
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
 });
 
-afterAll(() => {
+afterEach(() => {
   setCurrentLocale(undefined);
   tearDownControllerTest();
 });

@@ -19,3 +19,8 @@ export function takeLaunchRoute(): RouteName | undefined {
   requested = undefined;
   return route;
 }
+
+/** Forgets the request, as a new process would start (tests). */
+export function resetLaunchRouteForTests(): void {
+  requested = undefined;
+}

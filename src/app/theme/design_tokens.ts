@@ -17,11 +17,15 @@ export const FontSizes = {
   heading: 22,
   /** Headings on a TV, read from across the room. */
   tvHeading: 32,
+  /** The title of the account screens and the mode chooser. */
+  screenTitle: 24,
 } as const;
 
 /** Font weights. */
 export const FontWeights = {
   regular: 400,
+  /** Field labels. */
+  medium: 500,
   semiBold: 600,
   bold: 700,
 } as const;
@@ -33,6 +37,10 @@ export const Radii = {
   /** Text fields, buttons, TV rows. */
   medium: 8,
   large: 12,
+  /** The mode chooser's buttons. */
+  card: 16,
+  /** The full-width action buttons. */
+  button: 18,
   /** Fully rounded ends (pills, switches). */
   pill: 999,
 } as const;

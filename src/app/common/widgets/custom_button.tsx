@@ -7,9 +7,19 @@ import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
 import { useTVMode } from './use_tv_mode';
+import {
+  BorderWidths,
+  ControlSizes,
+  Durations,
+  FocusGlow,
+  FontSizes,
+  FontWeights,
+  Radii,
+  Spacings,
+} from '../../theme/design_tokens';
 
-export const BUTTON_HEIGHT = 48;
-export const BUTTON_RADIUS = 18;
+const BUTTON_HEIGHT = ControlSizes.minRowHeight;
+const BUTTON_RADIUS = Radii.button;
 
 export interface CustomButtonProps {
   /** Already translated. */
@@ -60,23 +70,23 @@ export function CustomButton({
             justifyContent: 'center',
             boxSizing: 'border-box',
             height: BUTTON_HEIGHT,
-            padding: '0 16px',
+            padding: `0 ${Spacings.l}px`,
             borderRadius: BUTTON_RADIUS,
             background: toCssColor(
               disabled ? withOpacity(colors.accentColor, 0.5) : colors.accentColor,
             ),
             color: '#FFFFFF',
-            fontSize: 16,
-            fontWeight: 600,
+            fontSize: FontSizes.body,
+            fontWeight: FontWeights.semiBold,
             cursor: disabled ? 'default' : 'pointer',
             userSelect: 'none',
             // The phone shows no focus ring after a tap; a remote needs to see where it is.
-            border: `1.5px solid ${tv && focused ? '#FFFFFF' : 'transparent'}`,
+            border: `${BorderWidths.focused}px solid ${tv && focused ? '#FFFFFF' : 'transparent'}`,
             boxShadow:
               tv && focused
-                ? `0 0 12px 1px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.4))}, 0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}`
+                ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))}, 0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}`
                 : 'none',
-            transition: 'box-shadow 150ms, border-color 150ms',
+            transition: `box-shadow ${Durations.focusHighlightMs}ms, border-color ${Durations.focusHighlightMs}ms`,
           }}
         >
           {text}

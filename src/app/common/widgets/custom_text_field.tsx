@@ -10,6 +10,14 @@ import { EyeIcon, EyeOffIcon } from './app_icons';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
 import { MASK } from '../masked_edit';
 import { useMaskedInput } from './use_masked_input';
+import {
+  BorderWidths,
+  ControlSizes,
+  Durations,
+  FontSizes,
+  Radii,
+  Spacings,
+} from '../../theme/design_tokens';
 
 export interface CustomTextFieldProps {
   /** Already translated. */
@@ -38,7 +46,7 @@ export interface CustomTextFieldProps {
 /** The message colour under a field; a lighter red keeps it readable on the dark palette. */
 export const FIELD_ERROR_COLOR = 0xffb00020;
 export const FIELD_ERROR_COLOR_DARK = 0xffff8a80;
-const FONT_SIZE = 12;
+const FONT_SIZE = FontSizes.small;
 const LINE_HEIGHT = 1.4;
 const INPUT_CLASS = 'custom-text-field__input';
 // Inline styles cannot reach the placeholder.
@@ -151,13 +159,13 @@ export const CustomTextField = observer(function CustomTextField({
         style={{
           display: 'flex',
           alignItems: multiline ? 'flex-start' : 'center',
-          gap: 4,
+          gap: Spacings.xs,
           boxSizing: 'border-box',
-          minHeight: 48,
+          minHeight: ControlSizes.minRowHeight,
           padding: multiline ? '12px 14px' : '0 4px 0 14px',
-          borderRadius: 8,
-          border: `1px solid ${toCssColor(focused ? colors.accentColor : colors.gray01Color)}`,
-          transition: 'border-color 150ms',
+          borderRadius: Radii.medium,
+          border: `${BorderWidths.resting}px solid ${toCssColor(focused ? colors.accentColor : colors.gray01Color)}`,
+          transition: `border-color ${Durations.focusHighlightMs}ms`,
         }}
       >
         {multiline ? (
@@ -217,7 +225,7 @@ export const CustomTextField = observer(function CustomTextField({
           role="alert"
           data-part="error"
           style={{
-            marginTop: 4,
+            marginTop: Spacings.xs,
             paddingLeft: 14,
             fontSize: FONT_SIZE,
             lineHeight: LINE_HEIGHT,

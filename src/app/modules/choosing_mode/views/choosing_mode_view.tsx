@@ -4,20 +4,27 @@ import type { ReactNode } from 'react';
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { MoonIcon, SunIcon } from '../../../common/widgets/app_icons';
-import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
-import { FormTitle } from '../../../common/widgets/form_parts';
-import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
-import { decorationStyle } from '../../../common/widgets/tv_focus_container';
+import { FormTitle, tvHighlight } from '../../../common/widgets/form_parts';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import {
+  BorderWidths,
+  Durations,
+  FontSizes,
+  FontWeights,
+  Radii,
+  Spacings,
+} from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ChoosingModeController } from '../controllers/choosing_mode_controller';
 
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 const MODE_BUTTON_SIZE = 148;
+const MODE_GAP = Spacings.xl;
 
 type Mode = 'light' | 'dark';
 
@@ -44,7 +51,7 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
       onSelect={onPressed}
       onClick={onPressed}
       data-mode={mode}
-      style={{ outline: 'none', borderRadius: 16 }}
+      style={{ outline: 'none', borderRadius: Radii.card }}
     >
       {(focused: boolean) => (
         <div
@@ -53,29 +60,29 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 12,
+            gap: Spacings.m,
             boxSizing: 'border-box',
             width: MODE_BUTTON_SIZE,
             height: MODE_BUTTON_SIZE,
             color: ink,
             cursor: 'pointer',
             userSelect: 'none',
-            transition: 'box-shadow 150ms, border-color 150ms',
+            transition: `box-shadow ${Durations.focusHighlightMs}ms, border-color ${Durations.focusHighlightMs}ms`,
             ...(tv
               ? {
-                  ...decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 16), 1.5),
+                  ...tvHighlight(true, focused, Radii.card),
                   // The focus fill is a tint; the mode's own background stays under it.
                   background: toCssColor(background),
                 }
               : {
                   background: toCssColor(background),
-                  borderRadius: 16,
-                  border: `1.5px solid ${toCssColor(current ? colors.accentColor : colors.gray02Color)}`,
+                  borderRadius: Radii.card,
+                  border: `${BorderWidths.focused}px solid ${toCssColor(current ? colors.accentColor : colors.gray02Color)}`,
                 }),
           }}
         >
           {icon}
-          <span style={{ fontSize: 16, fontWeight: 600 }}>
+          <span style={{ fontSize: FontSizes.body, fontWeight: FontWeights.semiBold }}>
             {tr(mode === 'light' ? 'light_mode' : 'dark_mode')}
           </span>
         </div>
@@ -87,14 +94,14 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
 export const ChoosingModeView = observer(function ChoosingModeView() {
   const controller = useController(ChoosingModeController, () => new ChoosingModeController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <BusyScreen />;
+  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
   const dark = controller.colourMode.value === 'dark';
   const continueButton = (
     <CustomButton
       text={tr('button_continue')}
       label="ContinueButton"
       onPressed={() => controller.onContinuePressed()}
-      style={tv ? { width: MODE_BUTTON_SIZE * 2 + 24 } : undefined}
+      style={tv ? { width: MODE_BUTTON_SIZE * 2 + MODE_GAP } : undefined}
     />
   );
   return (
@@ -109,12 +116,12 @@ export const ChoosingModeView = observer(function ChoosingModeView() {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            gap: 32,
-            padding: 24,
+            gap: Spacings.xxl,
+            padding: Spacings.xl,
           }}
         >
           <FormTitle>{tr('des_choosing_mode')}</FormTitle>
-          <div style={{ display: 'flex', gap: 24 }}>
+          <div style={{ display: 'flex', gap: MODE_GAP }}>
             <ModeButton
               mode="light"
               current={!dark}
@@ -132,7 +139,11 @@ export const ChoosingModeView = observer(function ChoosingModeView() {
         </div>
       }
       bottomNavigationBar={
-        tv ? undefined : <div style={{ padding: '16px 24px 24px' }}>{continueButton}</div>
+        tv ? undefined : (
+          <div style={{ padding: `${Spacings.l}px ${Spacings.xl}px ${Spacings.xl}px` }}>
+            {continueButton}
+          </div>
+        )
       }
     />
   );

@@ -4,16 +4,20 @@ import { Focusable, observer, useController, useFocusNode } from '../../../../fr
 import { tr } from '../../../../framework/translation';
 import { isFireTV } from '../../../common/constants';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
-import { FieldLabel, FormTitle, unfocusOutsideFields } from '../../../common/widgets/form_parts';
+import {
+  FieldLabel,
+  FormTitle,
+  tvHighlight,
+  unfocusOutsideFields,
+} from '../../../common/widgets/form_parts';
 import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field';
-import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
-import { decorationStyle } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import { FontSizes, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import {
   SIGN_IN_PASSWORD_MAX_LENGTH,
@@ -36,7 +40,7 @@ function CheckMark({ checked }: { checked: boolean }) {
         width: CHECK_SIZE,
         height: CHECK_SIZE,
         boxSizing: 'border-box',
-        borderRadius: 4,
+        borderRadius: Radii.small,
         border: `2px solid ${toCssColor(checked ? colors.accentColor : colors.gray02Color)}`,
         background: checked ? toCssColor(colors.accentColor) : 'transparent',
       }}
@@ -74,22 +78,20 @@ const RememberMeRow = observer(function RememberMeRow({
       onSelect={flip}
       onClick={flip}
       data-part="remember-me"
-      style={{ outline: 'none', alignSelf: 'flex-start', borderRadius: 8 }}
+      style={{ outline: 'none', alignSelf: 'flex-start', borderRadius: Radii.medium }}
     >
       {(focused: boolean) => (
         <div
           style={{
             display: 'flex',
             alignItems: 'center',
-            gap: 10,
-            padding: '6px 8px',
-            marginLeft: -8,
-            fontSize: 14,
+            gap: Spacings.s,
+            padding: `${Spacings.xs}px ${Spacings.s}px`,
+            marginLeft: -Spacings.s,
+            fontSize: FontSizes.caption,
             cursor: 'pointer',
             userSelect: 'none',
-            ...(tv
-              ? decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 8), 1.5)
-              : {}),
+            ...tvHighlight(tv, focused, Radii.medium),
           }}
         >
           <CheckMark checked={checked} />
@@ -103,7 +105,7 @@ const RememberMeRow = observer(function RememberMeRow({
 export const SignInView = observer(function SignInView() {
   const controller = useController(SignInController, () => new SignInController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <BusyScreen />;
+  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
   const username = tr('username');
   const password = tr('password');
   const usernameValidator = (text: string) => controller.validateEmptyField(text, username);
@@ -122,7 +124,7 @@ export const SignInView = observer(function SignInView() {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            padding: tv ? '24px 24px' : '32px 24px',
+            padding: `${tv ? Spacings.xl : Spacings.xxl}px ${Spacings.xl}px`,
           }}
         >
           <div
@@ -131,7 +133,7 @@ export const SignInView = observer(function SignInView() {
               maxWidth: tv ? 440 : 420,
               display: 'flex',
               flexDirection: 'column',
-              gap: 16,
+              gap: Spacings.l,
             }}
           >
             <div
@@ -139,7 +141,7 @@ export const SignInView = observer(function SignInView() {
                 display: 'flex',
                 flexDirection: 'column',
                 alignItems: 'center',
-                gap: tv ? 12 : 20,
+                gap: tv ? Spacings.m : Spacings.l,
               }}
             >
               <AppLogo />

@@ -3,15 +3,19 @@
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { BusyScreen } from '../../../common/widgets/busy_screen';
+import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
-import { FieldLabel, FormTitle, unfocusOutsideFields } from '../../../common/widgets/form_parts';
-import { focusDecoration, TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
-import { decorationStyle } from '../../../common/widgets/tv_focus_container';
+import {
+  FieldLabel,
+  FormTitle,
+  tvHighlight,
+  unfocusOutsideFields,
+} from '../../../common/widgets/form_parts';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import { FontSizes, FontWeights, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import {
   SIGN_UP_PASSWORD_MAX_LENGTH,
@@ -28,19 +32,17 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
       role="link"
       onSelect={onPressed}
       onClick={onPressed}
-      style={{ outline: 'none', display: 'inline-block', borderRadius: 6 }}
+      style={{ outline: 'none', display: 'inline-block', borderRadius: Radii.small }}
     >
       {(focused: boolean) => (
         <span
           style={{
             display: 'inline-block',
-            padding: '2px 4px',
+            padding: `${Spacings.xxs}px ${Spacings.xs}px`,
             color: toCssColor(colors.accentColor),
-            fontWeight: 600,
+            fontWeight: FontWeights.semiBold,
             cursor: 'pointer',
-            ...(tv
-              ? decorationStyle(focusDecoration(focused, TV_FOCUS_COLOR, undefined, 6), 1.5)
-              : {}),
+            ...tvHighlight(tv, focused, Radii.small),
           }}
         >
           {tr('log_in')}
@@ -53,7 +55,7 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
 export const SignUpView = observer(function SignUpView() {
   const controller = useController(SignUpController, () => new SignUpController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <BusyScreen />;
+  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
   const username = tr('username');
   const password = tr('password');
   const repeatPassword = tr('repeat_password');
@@ -72,7 +74,7 @@ export const SignUpView = observer(function SignUpView() {
             flexDirection: 'column',
             alignItems: 'center',
             justifyContent: 'center',
-            padding: '32px 24px',
+            padding: `${Spacings.xxl}px ${Spacings.xl}px`,
           }}
         >
           <div
@@ -81,11 +83,16 @@ export const SignUpView = observer(function SignUpView() {
               maxWidth: tv ? 440 : 420,
               display: 'flex',
               flexDirection: 'column',
-              gap: 16,
+              gap: Spacings.l,
             }}
           >
             <div
-              style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 20 }}
+              style={{
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+                gap: Spacings.l,
+              }}
             >
               <AppLogo />
               <FormTitle>{tr('create_your_profile')}</FormTitle>
@@ -137,9 +144,9 @@ export const SignUpView = observer(function SignUpView() {
               label="SignUpButton"
               disabled={loading}
               onPressed={() => void controller.onSubmit()}
-              style={{ marginTop: 8 }}
+              style={{ marginTop: Spacings.s }}
             />
-            <p style={{ margin: 0, textAlign: 'center', fontSize: 14 }}>
+            <p style={{ margin: 0, textAlign: 'center', fontSize: FontSizes.caption }}>
               {tr('already_have_an_account')}{' '}
               <LogInLink tv={tv} onPressed={() => controller.onLogInPressed()} />
             </p>

@@ -5,7 +5,7 @@ import {
   tearDownControllerTest,
   type StoredPreference,
 } from '../../../common/base_controller.test_support';
-import { requestLaunchRoute, takeLaunchRoute } from '../../../routes/launch_route';
+import { requestLaunchRoute } from '../../../routes/launch_route';
 import { SPLASH_DELAY_MS, SplashController, type SplashDependencies } from './splash_controller';
 
 interface Harness {
@@ -41,7 +41,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  takeLaunchRoute();
   vi.useRealTimers();
   tearDownControllerTest();
   vi.restoreAllMocks();
