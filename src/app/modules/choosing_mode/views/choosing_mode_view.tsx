@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { MoonIcon, SunIcon } from '../../../common/widgets/app_icons';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { FormTitle, tvHighlight } from '../../../common/widgets/form_parts';
@@ -94,7 +93,9 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
 export const ChoosingModeView = observer(function ChoosingModeView() {
   const controller = useController(ChoosingModeController, () => new ChoosingModeController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success') {
+    return <CustomScreen status={controller.status.value} body={null} />;
+  }
   const dark = controller.colourMode.value === 'dark';
   const continueButton = (
     <CustomButton

@@ -4,7 +4,6 @@ import { Focusable, observer, useController, useFocusNode } from '../../../../fr
 import { tr } from '../../../../framework/translation';
 import { isFireTV } from '../../../common/constants';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
@@ -105,7 +104,9 @@ const RememberMeRow = observer(function RememberMeRow({
 export const SignInView = observer(function SignInView() {
   const controller = useController(SignInController, () => new SignInController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success') {
+    return <CustomScreen status={controller.status.value} body={null} />;
+  }
   const username = tr('username');
   const password = tr('password');
   const usernameValidator = (text: string) => controller.validateEmptyField(text, username);

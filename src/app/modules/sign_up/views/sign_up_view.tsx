@@ -3,7 +3,6 @@
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { CenteredLoading } from '../../../common/widgets/centered_loading';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
@@ -55,7 +54,9 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
 export const SignUpView = observer(function SignUpView() {
   const controller = useController(SignUpController, () => new SignUpController());
   const tv = useTVMode();
-  if (controller.status.value !== 'success') return <CustomScreen body={<CenteredLoading />} />;
+  if (controller.status.value !== 'success') {
+    return <CustomScreen status={controller.status.value} body={null} />;
+  }
   const username = tr('username');
   const password = tr('password');
   const repeatPassword = tr('repeat_password');
