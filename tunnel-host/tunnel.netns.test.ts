@@ -349,6 +349,21 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
   );
 
   it.skipIf(skipReason !== null)(
+    'a host ended by SIGTERM takes its tunnel down first',
+    async () => {
+      expect((await call('POST', '/v1/start', startBody(config()))).status).toBe(202);
+      await until(() => stageIs('connected'), 10_000);
+      await endHost('SIGTERM');
+      expect(host.process.exitCode).toBe(0);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      expect(await lab.probe()).toBe(LAB.clientIp);
+      host = await launchHost();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
     'the repository facade connects and disconnects through it; the tunnel outlives the page',
     async () => {
       // A fresh database, secure store and OpenVPN fake; the real HTTP client.
