@@ -6,7 +6,11 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.{ts,tsx}', 'dev-service/**/*.test.ts', 'tunnel-host/**/*.test.ts'],
+          include: [
+            'src/**/*.test.{ts,tsx}',
+            'dev-service/**/*.test.ts',
+            'tunnel-host/**/*.test.ts',
+          ],
           environment: 'node',
           setupFiles: ['src/test_setup.ts'],
         },
