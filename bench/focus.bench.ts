@@ -1,15 +1,18 @@
 // Key-to-focus latency of the focus engine in headless Chromium: a TV-like page with a tab row and
-// a scrolling list of 200 rows, driven by ArrowDown and Tab; measured inside the page from the
-// keydown to the focusin of the next node.
+// a scrolling list of 200 or 2,000 rows, driven by ArrowDown and Tab, at full speed and with the CPU
+// slowed 4x (the browser's CPU throttling, standing in for a TV box); measured inside the page from
+// the keydown to the focusin of the next node.
 import { bundleForPage } from '../tests/harness/bundle';
 import { launchBrowser } from '../tests/harness/browser';
 import { report } from './report';
 
-const ROWS = 200;
+const ROW_COUNTS = [200, 2000];
+const THROTTLING = [1, 4];
+const PRESSES = 150;
 const WARM_UP = 10;
 
 // Runs in the page.
-const pageSource = `
+const pageSource = (rows: number) => `
 import { FocusArea, FocusManager, FocusNode, installDpadLayer } from './src/framework/focus/index.ts';
 
 const manager = FocusManager.instance;
@@ -35,7 +38,7 @@ const list = document.createElement('div');
 list.style.cssText = 'height:640px;overflow:auto';
 document.body.append(list);
 content.attach(list);
-for (let i = 0; i < ${ROWS}; i++) {
+for (let i = 0; i < ${rows}; i++) {
   const row = document.createElement('div');
   row.textContent = 'Server ' + i;
   row.style.cssText = 'height:40px;margin:4px 0';
@@ -66,41 +69,46 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 }
 
-export default async function focusBench(): Promise<void> {
-  const script = await bundleForPage({ source: pageSource }, { minify: true });
+type Bench = { samples: number[]; focusLabel(l: string): void; focused(): string };
+type BenchWindow = { __bench: Bench };
+
+async function measureRows(rows: number, rate: number): Promise<void> {
+  const script = await bundleForPage({ source: pageSource(rows) }, { minify: true });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.setContent('<!doctype html><html><body></body></html>');
     await page.addScriptTag({ content: script });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
-    const measure = async (key: string, start: string, presses: number) => {
+    // From the middle of the list, so the rows on both sides are as many as at scale.
+    const first = Math.max(0, Math.floor(rows / 2) - PRESSES);
+    const measure = async (key: string) => {
       await page.evaluate((label) => {
-        const bench = (
-          window as unknown as { __bench: { samples: number[]; focusLabel(l: string): void } }
-        ).__bench;
-        bench.focusLabel(label);
-        bench.samples.length = 0;
-      }, start);
-      for (let i = 0; i < presses; i++) await page.keyboard.press(key);
+        const it = (window as unknown as BenchWindow).__bench;
+        it.focusLabel(label);
+        it.samples.length = 0;
+      }, `RecommendedItemFocus_${first}`);
+      for (let i = 0; i < PRESSES; i++) await page.keyboard.press(key);
       const samples = await page.evaluate(() =>
-        (window as unknown as { __bench: { samples: number[] } }).__bench.samples.slice(),
+        (window as unknown as BenchWindow).__bench.samples.slice(),
       );
-      if (samples.length < presses) {
-        throw new Error(`${key}: ${presses} presses moved the focus ${samples.length} times`);
+      if (samples.length < PRESSES) {
+        throw new Error(`${key}: ${PRESSES} presses moved the focus ${samples.length} times`);
+      }
+      const last = await page.evaluate(() => (window as unknown as BenchWindow).__bench.focused());
+      if (last !== `RecommendedItemFocus_${first + PRESSES}`) {
+        throw new Error(`${key} ended on ${last}`);
       }
       return samples.slice(WARM_UP).sort((a, b) => a - b);
     };
 
-    const down = await measure('ArrowDown', 'RecommendedItemFocus_0', ROWS - 1);
-    const last = await page.evaluate(() =>
-      (window as unknown as { __bench: { focused(): string } }).__bench.focused(),
-    );
-    if (last !== `RecommendedItemFocus_${ROWS - 1}`) throw new Error(`ArrowDown ended on ${last}`);
-    const tab = await measure('Tab', 'RecommendedItemFocus_0', ROWS - 1);
-
+    const down = await measure('ArrowDown');
+    const tab = await measure('Tab');
     const downMedian = percentile(down, 0.5);
-    report(`focus engine, ${ROWS} rows, headless Chromium`, [
+    const tabMedian = percentile(tab, 0.5);
+    report(`focus engine, ${rows} rows, CPU ${rate}x, headless Chromium`, [
       {
         name: 'ArrowDown keydown -> focusin, median',
         value: downMedian,
@@ -109,10 +117,22 @@ export default async function focusBench(): Promise<void> {
         ok: downMedian < 16,
       },
       { name: 'ArrowDown keydown -> focusin, p95', value: percentile(down, 0.95), unit: 'ms' },
-      { name: 'Tab keydown -> focusin, median', value: percentile(tab, 0.5), unit: 'ms' },
+      {
+        name: 'Tab keydown -> focusin, median',
+        value: tabMedian,
+        unit: 'ms',
+        target: '< 16',
+        ok: tabMedian < 16,
+      },
       { name: 'Tab keydown -> focusin, p95', value: percentile(tab, 0.95), unit: 'ms' },
     ]);
   } finally {
     await browser.close();
+  }
+}
+
+export default async function focusBench(): Promise<void> {
+  for (const rows of ROW_COUNTS) {
+    for (const rate of THROTTLING) await measureRows(rows, rate);
   }
 }

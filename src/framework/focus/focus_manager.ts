@@ -1,19 +1,24 @@
-// The focus engine: nodes and areas attached to DOM elements, real DOM focus, key travel from the
-// focused node outward, screen-level key hooks, direction search and traversal order.
+// The focus engine: nodes and areas attached to elements, the index of what is attached, focus
+// state, moves by direction and traversal order, and autofocus. It reaches the page only through
+// its layout adapter; key travel is key_dispatch.ts, what areas remember is focus_memory.ts.
 import { observable, runInAction, type IObservableValue } from 'mobx';
-import { afterNextFrame, reportFrameworkError } from '../scheduler';
-import { firstInDirection, nearestInDirection, type Direction, type Placed } from './geometry';
-import { directionOf, type KeyInfo, type KeyResult } from './keys';
+import { afterNextFrame } from '../scheduler';
+import { FocusMemory } from './focus_memory';
+import {
+  firstInDirection,
+  nearestInDirection,
+  type Box,
+  type Direction,
+  type Placed,
+} from './geometry';
+import { KeyDispatch, type KeyHandler, type KeyHook, type KeyLayer } from './key_dispatch';
+import type { KeyInfo } from './keys';
+import type { LayoutAdapter } from './layout_adapter';
+import { RectCache } from './rect_cache';
 import { traversalOrder, type TraversalGroupOptions } from './traversal';
+import { webLayoutAdapter } from './web_layout_adapter';
 
-/** A node's own key handler: 'handled' consumes the key, 'ignored' passes it outward. */
-export type KeyHandler = (node: FocusNode, event: KeyInfo) => KeyResult;
-
-/** Sees every key that reaches it; never consumes; may request a focus move. */
-export type KeyHook = (event: KeyInfo, manager: FocusManager) => void;
-
-/** Runs after key travel, hooks and direction search for keys nobody consumed; true consumes. */
-export type KeyLayer = (event: KeyInfo, manager: FocusManager) => boolean;
+export type { KeyHandler, KeyHook, KeyLayer } from './key_dispatch';
 
 export interface FocusNodeOptions {
   onKey?: KeyHandler;
@@ -31,9 +36,6 @@ export interface AttachOptions {
   order?: number;
 }
 
-// How many past focus holders an area keeps to fall back on when the latest can no longer take it.
-const AREA_MEMORY = 32;
-
 /**
  * An element that can hold the keyboard focus. Controllers own nodes; views attach them to
  * elements while shown. Requests for a node that is not attached do nothing.
@@ -41,8 +43,8 @@ const AREA_MEMORY = 32;
 export class FocusNode {
   readonly label: string;
   onKey: KeyHandler | undefined;
-  order: number | undefined;
 
+  private place: number | undefined;
   private canFocus: boolean;
   private readonly ownManager: FocusManager | undefined;
   private boundManager: FocusManager | undefined;
@@ -55,8 +57,19 @@ export class FocusNode {
     this.label = label;
     this.onKey = options.onKey;
     this.canFocus = options.canRequestFocus ?? true;
-    this.order = options.order;
+    this.place = options.order;
     this.ownManager = options.manager;
+  }
+
+  /** Position in an enclosing ordered traversal group. */
+  get order(): number | undefined {
+    return this.place;
+  }
+
+  set order(order: number | undefined) {
+    if (order === this.place) return;
+    this.place = order;
+    this.boundManager?.structureChanged();
   }
 
   /** True for areas. */
@@ -164,7 +177,7 @@ export class FocusNode {
  * focus last and can still take it; focusing the area focuses that node, or the area itself.
  */
 export class FocusArea extends FocusNode {
-  private readonly memory: FocusNode[] = [];
+  private readonly memory = new FocusMemory<FocusNode>();
 
   override get isArea(): boolean {
     return true;
@@ -172,25 +185,17 @@ export class FocusArea extends FocusNode {
 
   /** The last node (or nested area) inside that held the focus and can still take it. */
   get rememberedNode(): FocusNode | undefined {
-    for (let i = this.memory.length - 1; i >= 0; i--) {
-      const node = this.memory[i]!;
-      if (this.manager.canTakeFocus(node) && this.contains(node)) return node;
-    }
-    return undefined;
+    return this.memory.latest((node) => this.manager.canTakeFocus(node) && this.contains(node));
   }
 
   /** Makes node the remembered one. */
   remember(node: FocusNode): void {
-    if (node === this) return;
-    const at = this.memory.indexOf(node);
-    if (at >= 0) this.memory.splice(at, 1);
-    this.memory.push(node);
-    if (this.memory.length > AREA_MEMORY) this.memory.shift();
+    if (node !== this) this.memory.remember(node);
   }
 
   /** Forgets every remembered node. */
   forget(): void {
-    this.memory.length = 0;
+    this.memory.forget();
   }
 
   /** Enters this area (see FocusManager.enterArea). */
@@ -214,11 +219,6 @@ export class FocusArea extends FocusNode {
   }
 }
 
-interface HookEntry {
-  fn: KeyHook;
-  scope: FocusNode | Element | undefined;
-}
-
 const EDITING_KEYS = new Set([
   'ArrowLeft',
   'ArrowRight',
@@ -229,30 +229,22 @@ const EDITING_KEYS = new Set([
   'Enter',
 ]);
 
-function isTextEditable(element: Element | null | undefined): boolean {
-  if (!element) return false;
-  if (element instanceof HTMLTextAreaElement) return true;
-  if (element instanceof HTMLInputElement) {
-    return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'].includes(
-      element.type,
-    );
-  }
-  return (element as HTMLElement).isContentEditable === true;
-}
+// The key under which the whole document's nodes are indexed.
+const WHOLE_DOCUMENT = Symbol('document');
+type IndexScope = FocusArea | typeof WHOLE_DOCUMENT;
 
-function isRendered(element: Element): boolean {
-  const check = (element as { checkVisibility?: () => boolean }).checkVisibility;
-  return typeof check !== 'function' || check.call(element);
-}
-
-function hasOwnBox(element: Element): boolean {
-  const view = element.ownerDocument.defaultView;
-  return !view || view.getComputedStyle(element).display !== 'contents';
+export interface FocusManagerOptions {
+  /** How the engine reaches the page; the DOM's when not given. */
+  layout?: LayoutAdapter;
 }
 
 /**
  * Owns the focus state of one document: which node holds the focus, what areas remember, and how
  * keys travel. Listens to the document once the first node is attached (or `install` is called).
+ *
+ * At scale a move reads only what can be a candidate: the nodes of the innermost focused area,
+ * indexed once per change of the page's structure (attach, detach, elements added or moved, order
+ * numbers, traversal groups) together with their traversal order, so no key press re-sorts them.
  */
 export class FocusManager {
   private static shared: FocusManager | undefined;
@@ -269,21 +261,33 @@ export class FocusManager {
     FocusManager.shared = undefined;
   }
 
+  /** How the engine reaches the page. */
+  readonly layout: LayoutAdapter;
+
   private doc: Document | undefined;
   private removeListeners: (() => void) | undefined;
+  private structure: { changed(): boolean; stop(): void } | undefined;
   private readonly attached = new Set<FocusNode>();
   private readonly byLabel = new Map<string, Set<FocusNode>>();
   private readonly byElement = new WeakMap<Element, FocusNode>();
   private readonly groups = new WeakMap<Element, TraversalGroupOptions>();
-  private readonly hooks: HookEntry[] = [];
-  private readonly layers: KeyLayer[] = [];
+  private readonly keys = new KeyDispatch();
   // What the document level remembers, as an area does.
-  private readonly rootMemory: FocusNode[] = [];
+  private readonly rootMemory = new FocusMemory<FocusNode>();
   private chain: FocusNode[] = [];
   private dispatching = false;
   private pendingMove: (() => void) | undefined;
   private readonly autofocus: FocusNode[] = [];
   private autofocusScheduled = false;
+  // Plain nodes inside a scope, in document order, and their traversal order; both valid until the
+  // structure changes.
+  private readonly members = new Map<IndexScope, FocusNode[]>();
+  private readonly orders = new Map<IndexScope, FocusNode[]>();
+  private rects: RectCache | undefined;
+
+  constructor(options: FocusManagerOptions = {}) {
+    this.layout = options.layout ?? webLayoutAdapter;
+  }
 
   /** The document listened to. */
   get document(): Document | undefined {
@@ -295,29 +299,25 @@ export class FocusManager {
     if (this.doc === doc) return;
     this.uninstall();
     this.doc = doc;
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (this.handleKey(event)) event.preventDefault();
-    };
-    const onFocusIn = () => this.syncFocus();
-    const onFocusOut = (event: FocusEvent) => {
-      // Focus moving between elements is followed by focusin; only a loss needs its own sync.
-      if (event.relatedTarget === null) queueMicrotask(() => this.syncFocus());
-    };
-    doc.addEventListener('keydown', onKeyDown);
-    doc.addEventListener('focusin', onFocusIn, true);
-    doc.addEventListener('focusout', onFocusOut, true);
-    this.removeListeners = () => {
-      doc.removeEventListener('keydown', onKeyDown);
-      doc.removeEventListener('focusin', onFocusIn, true);
-      doc.removeEventListener('focusout', onFocusOut, true);
-    };
+    this.removeListeners = this.layout.listen(doc, {
+      keyDown: (event) => this.handleKey(event),
+      focusChanged: () => this.syncFocus(),
+    });
+    this.structure = this.layout.watchStructure(doc);
+    this.rects = new RectCache(this.layout);
+    this.structureChanged();
   }
 
   /** Stops listening to the document. */
   uninstall(): void {
     this.removeListeners?.();
     this.removeListeners = undefined;
+    this.structure?.stop();
+    this.structure = undefined;
+    this.rects?.stop();
+    this.rects = undefined;
     this.doc = undefined;
+    this.structureChanged();
   }
 
   // ---- nodes ----
@@ -333,7 +333,8 @@ export class FocusManager {
     let labelled = this.byLabel.get(node.label);
     if (!labelled) this.byLabel.set(node.label, (labelled = new Set()));
     labelled.add(node);
-    if (element.contains(this.doc?.activeElement ?? null)) this.syncFocus();
+    this.structureChanged();
+    if (element.contains(this.focusedElement())) this.syncFocus();
   }
 
   /** @internal Called by FocusNode.detach. */
@@ -344,6 +345,14 @@ export class FocusManager {
     this.byLabel.get(node.label)?.delete(node);
     const pending = this.autofocus.indexOf(node);
     if (pending >= 0) this.autofocus.splice(pending, 1);
+    this.structureChanged();
+  }
+
+  /** @internal Forgets the index; the next move builds it again. */
+  structureChanged(): void {
+    this.members.clear();
+    this.orders.clear();
+    this.rects?.invalidate();
   }
 
   /** An attached node or area with the label; one that can take the focus is preferred. */
@@ -379,17 +388,21 @@ export class FocusManager {
    */
   canTakeFocus(node: FocusNode): boolean {
     const element = node.element;
-    if (!element || !node.canRequestFocus || !element.isConnected) return false;
+    if (!element || !node.canRequestFocus) return false;
+    if (this.layout.isShown(element)) return true;
+    if (!(node instanceof FocusArea) || !element.isConnected) return false;
     if (element.closest('[inert],[hidden]')) return false;
-    if (isRendered(element)) return true;
-    return node instanceof FocusArea && !hasOwnBox(element) && this.hasCandidateIn(node);
+    return !this.layout.hasOwnBox(element) && this.hasCandidateIn(node);
   }
 
   /** Marks element as a traversal group; returns the removal. */
   setTraversalGroup(element: Element, options: TraversalGroupOptions): () => void {
     this.groups.set(element, options);
+    this.structureChanged();
     return () => {
-      if (this.groups.get(element) === options) this.groups.delete(element);
+      if (this.groups.get(element) !== options) return;
+      this.groups.delete(element);
+      this.structureChanged();
     };
   }
 
@@ -402,9 +415,10 @@ export class FocusManager {
 
   /** Re-reads which node holds the focus from the document and updates the nodes' states. */
   syncFocus(): void {
-    const active = this.doc?.activeElement ?? null;
     const next: FocusNode[] = [];
-    for (let node = this.nodeAbove(active); node; node = this.parentOf(node)) next.push(node);
+    for (let node = this.nodeAbove(this.focusedElement()); node; node = this.parentOf(node)) {
+      next.push(node);
+    }
     const previous = this.chain;
     if (next.length === previous.length && next.every((n, i) => n === previous[i])) return;
     this.chain = next;
@@ -428,18 +442,15 @@ export class FocusManager {
         unit = node;
       }
     }
-    const at = this.rootMemory.indexOf(unit);
-    if (at >= 0) this.rootMemory.splice(at, 1);
-    this.rootMemory.push(unit);
-    if (this.rootMemory.length > AREA_MEMORY) this.rootMemory.shift();
+    this.rootMemory.remember(unit);
   }
 
   private rootRemembered(): FocusNode | undefined {
-    for (let i = this.rootMemory.length - 1; i >= 0; i--) {
-      const node = this.rootMemory[i]!;
-      if (this.canTakeFocus(node)) return node;
-    }
-    return undefined;
+    return this.rootMemory.latest((node) => this.canTakeFocus(node));
+  }
+
+  private focusedElement(): Element | null {
+    return this.doc ? this.layout.activeElement(this.doc) : null;
   }
 
   private nodeAbove(element: Element | null): FocusNode | undefined {
@@ -485,17 +496,23 @@ export class FocusManager {
   findInDirection(direction: Direction): FocusNode | undefined {
     const focused = this.primaryFocus;
     const scope = this.innermostArea();
-    const candidates = this.candidatesIn(scope).filter((n) => n !== focused);
-    const placed = candidates.map((item): Placed<FocusNode> => ({
-      item,
-      rect: item.element!.getBoundingClientRect(),
-    }));
-    if (!focused || focused === scope) {
-      // Nothing focused, or the area itself: the first node met entering it that way.
-      return firstInDirection(placed, direction);
+    const members = this.membersOf(scope);
+    const rectOf = this.rectReader();
+    const entering = !focused || focused === scope;
+    // Nothing focused, or the area itself: the first node met entering it that way.
+    const from = entering ? undefined : rectOf(focused.element!);
+    const pick = (placed: Placed<FocusNode>[]) =>
+      from ? nearestInDirection(from, placed, direction) : firstInDirection(placed, direction);
+    // Rectangles first, whether shown after: only the winner is usually asked. Should it be hidden,
+    // the candidates are sifted once and the search runs again.
+    const placed: Placed<FocusNode>[] = [];
+    for (const item of members) {
+      if (item === focused || !item.canRequestFocus) continue;
+      placed.push({ item, rect: rectOf(item.element!) });
     }
-    const from = focused.element!.getBoundingClientRect();
-    return nearestInDirection(from, placed, direction);
+    const best = pick(placed);
+    if (!best || this.canTakeFocus(best)) return best;
+    return pick(placed.filter((p) => this.canTakeFocus(p.item)));
   }
 
   /** Moves to the next node in traversal order inside the innermost area holding the focus. */
@@ -510,15 +527,14 @@ export class FocusManager {
 
   /** The traversal order inside area (anywhere when none). */
   traversalOrderIn(area: FocusArea | undefined): FocusNode[] {
-    return traversalOrder(this.candidatesIn(area), area?.element, (el) => this.groups.get(el));
+    return this.orderOf(area).filter((node) => this.canTakeFocus(node));
   }
 
   /** Focuses the first node met moving down from the top of the page. */
   focusFirstFromTop(): boolean {
-    const placed = this.candidatesIn(undefined).map((item): Placed<FocusNode> => ({
-      item,
-      rect: item.element!.getBoundingClientRect(),
-    }));
+    const placed = this.membersOf(undefined)
+      .filter((item) => this.canTakeFocus(item))
+      .map((item): Placed<FocusNode> => ({ item, rect: this.layout.rectOf(item.element!) }));
     const target = firstInDirection(placed, 'down');
     if (!target) return false;
     this.schedule(() => this.focusNow(target));
@@ -527,13 +543,20 @@ export class FocusManager {
 
   private moveInOrder(step: 1 | -1): boolean {
     const focused = this.primaryFocus;
-    const order = this.traversalOrderIn(this.innermostArea());
-    if (order.length === 0) return false;
+    const order = this.orderOf(this.innermostArea());
+    const count = order.length;
     const at = focused ? order.indexOf(focused) : -1;
-    const target =
-      at < 0
-        ? order[step === 1 ? 0 : order.length - 1]!
-        : order[(at + step + order.length) % order.length]!;
+    // The next one round that can take the focus; only those passed over are asked.
+    let target: FocusNode | undefined;
+    for (let i = 1; i <= count; i++) {
+      const index = at < 0 ? (step === 1 ? i - 1 : count - i) : (at + step * i + count * i) % count;
+      const candidate = order[index]!;
+      if (this.canTakeFocus(candidate)) {
+        target = candidate;
+        break;
+      }
+    }
+    if (!target) return false;
     if (target === focused) return true;
     this.schedule(() => this.focusNow(target));
     return true;
@@ -548,26 +571,61 @@ export class FocusManager {
   }
 
   private hasCandidateIn(area: FocusArea): boolean {
-    const within = area.element!;
-    for (const node of this.attached) {
-      if (node instanceof FocusArea) continue;
-      const element = node.element!;
-      if (within !== element && within.contains(element) && this.canTakeFocus(node)) return true;
-    }
-    return false;
+    return this.membersOf(area).some((node) => this.canTakeFocus(node));
   }
 
-  /** Plain nodes (not areas) inside area that can take the focus. */
-  private candidatesIn(area: FocusArea | undefined): FocusNode[] {
-    const within = area?.element;
-    const out: FocusNode[] = [];
-    for (const node of this.attached) {
-      if (node instanceof FocusArea) continue;
-      const element = node.element!;
-      if (within && (within === element || !within.contains(element))) continue;
-      if (this.canTakeFocus(node)) out.push(node);
+  /** Plain nodes (not areas) attached inside area (anywhere when none), in document order. */
+  private membersOf(area: FocusArea | undefined): FocusNode[] {
+    this.checkStructure();
+    const scope: IndexScope = area ?? WHOLE_DOCUMENT;
+    let members = this.members.get(scope);
+    if (!members) {
+      members = this.collectMembers(area);
+      this.members.set(scope, members);
     }
-    return out;
+    return members;
+  }
+
+  /** Every plain node inside area in traversal order, whether it can take the focus or not. */
+  private orderOf(area: FocusArea | undefined): FocusNode[] {
+    const members = this.membersOf(area);
+    const scope: IndexScope = area ?? WHOLE_DOCUMENT;
+    let order = this.orders.get(scope);
+    if (!order) {
+      order = traversalOrder(members, area?.element, (el) => this.groups.get(el));
+      this.orders.set(scope, order);
+    }
+    return order;
+  }
+
+  private collectMembers(area: FocusArea | undefined): FocusNode[] {
+    const within = area?.element;
+    if (area && !within) return [];
+    const inDocument: FocusNode[] = [];
+    const seen = new Set<FocusNode>();
+    // Attached elements carry their label, so the document gives them in its own order.
+    const root = within ?? this.doc;
+    for (const element of root?.querySelectorAll('[data-focus-label]') ?? []) {
+      const node = this.byElement.get(element);
+      if (!node || node instanceof FocusArea || node.element !== element) continue;
+      inDocument.push(node);
+      seen.add(node);
+    }
+    if (within) return inDocument;
+    // Nodes whose elements are outside the document can never take the focus, but are listed.
+    for (const node of this.attached) {
+      if (!(node instanceof FocusArea) && !seen.has(node)) inDocument.push(node);
+    }
+    return inDocument;
+  }
+
+  private checkStructure(): void {
+    if (this.structure?.changed()) this.structureChanged();
+  }
+
+  private rectReader(): (element: Element) => Box {
+    this.checkStructure();
+    return this.rects ? this.rects.reader() : (element) => this.layout.rectOf(element);
   }
 
   private schedule(move: () => void): void {
@@ -582,13 +640,13 @@ export class FocusManager {
       if (!inner) break;
       target = inner;
     }
-    if (target instanceof FocusArea && !hasOwnBox(target.element!)) {
+    if (target instanceof FocusArea && !this.layout.hasOwnBox(target.element!)) {
       // Nothing remembered and no box to hold the focus itself: its first node instead.
       const first = this.traversalOrderIn(target)[0];
       if (first) target = first;
     }
     if (!this.canTakeFocus(target)) return;
-    target.element!.focus();
+    this.layout.focus(target.element!);
     this.syncFocus();
   }
 
@@ -620,36 +678,28 @@ export class FocusManager {
 
   /** Adds a key hook; with a scope it sees keys only while the focus is inside the scope. */
   addKeyHook(fn: KeyHook, scope?: FocusNode | Element): () => void {
-    const entry: HookEntry = { fn, scope };
-    this.hooks.push(entry);
-    return () => {
-      const at = this.hooks.indexOf(entry);
-      if (at >= 0) this.hooks.splice(at, 1);
-    };
+    return this.keys.addKeyHook(fn, scope);
   }
 
   /** Adds a layer that sees the keys nobody consumed (the direction-pad layer). */
   addKeyLayer(layer: KeyLayer): () => void {
-    this.layers.push(layer);
-    return () => {
-      const at = this.layers.indexOf(layer);
-      if (at >= 0) this.layers.splice(at, 1);
-    };
+    return this.keys.addKeyLayer(layer);
   }
 
   /**
-   * Lets one key-down travel: the focused node's handler, then each enclosing node's, outward,
-   * until one consumes it; scoped hooks as the key passes their element, then the other hooks;
-   * then an arrow key searches by direction; then the layers. Focus moves requested meanwhile
-   * are applied afterwards, the last one winning. Returns true when the browser's default action
-   * should be prevented.
+   * Lets one key-down travel (key_dispatch.ts). Focus moves requested meanwhile are applied
+   * afterwards, the last one winning. Returns true when the browser's default action should be
+   * prevented.
    */
   handleKey(event: KeyInfo): boolean {
     if (event.defaultPrevented || event.isComposing) return false;
     // Browser and system shortcuts (Alt+Left is back, Ctrl+Tab switches tabs) are not ours.
     if (event.ctrlKey || event.altKey || event.metaKey) return false;
-    const target = event.target instanceof Element ? event.target : this.doc?.activeElement;
-    if (isTextEditable(target) && (EDITING_KEYS.has(event.key) || event.key.length === 1)) {
+    const target = event.target instanceof Element ? event.target : this.focusedElement();
+    if (
+      this.layout.isTextEditable(target) &&
+      (EDITING_KEYS.has(event.key) || event.key.length === 1)
+    ) {
       return false;
     }
     this.syncFocus();
@@ -661,23 +711,11 @@ export class FocusManager {
     this.pendingMove = undefined;
     let consumed = false;
     try {
-      consumed = this.travel(event);
-      if (!consumed) this.runHooks(event, (entry) => entry.scope === undefined);
-      if (!consumed) {
-        const direction = directionOf(event);
-        if (direction) {
-          const moved = this.moveInDirection(direction);
-          consumed = moved || this.primaryFocus !== undefined;
-        }
-      }
-      if (!consumed && !directionOf(event)) {
-        for (const layer of [...this.layers]) {
-          if (this.safely(() => layer(event, this), 'key layer')) {
-            consumed = true;
-            break;
-          }
-        }
-      }
+      consumed = this.keys.dispatch(event, {
+        manager: this,
+        start: () => (this.primaryFocus ? this.focusedElement() : null),
+        nodeAt: (element) => this.byElement.get(element),
+      });
     } finally {
       this.dispatching = false;
     }
@@ -689,42 +727,6 @@ export class FocusManager {
       consumed = true;
     }
     return consumed;
-  }
-
-  private travel(event: KeyInfo): boolean {
-    // From the focused element itself: it may sit inside its node's element.
-    const start = this.primaryFocus ? (this.doc?.activeElement ?? null) : null;
-    const scoped = this.hooks.filter((h) => h.scope !== undefined);
-    for (let el: Element | null = start; el; el = el.parentElement) {
-      const node = this.byElement.get(el);
-      if (node?.onKey) {
-        const handler = node.onKey;
-        const result = this.safely(() => handler(node, event), `key handler of ${node.label}`);
-        if (result === 'handled') return true;
-      }
-      if (scoped.length > 0) {
-        this.runHooks(event, (entry) => {
-          const scope = entry.scope instanceof FocusNode ? entry.scope.element : entry.scope;
-          return scope === el;
-        });
-      }
-    }
-    return false;
-  }
-
-  private runHooks(event: KeyInfo, which: (entry: HookEntry) => boolean): void {
-    for (const entry of this.hooks.filter(which)) {
-      this.safely(() => entry.fn(event, this), 'key hook');
-    }
-  }
-
-  private safely<R>(fn: () => R, context: string): R | undefined {
-    try {
-      return fn();
-    } catch (error) {
-      reportFrameworkError(error, context);
-      return undefined;
-    }
   }
 
   /** Runs fn after the next frame (for moves that must wait for a new layout). */

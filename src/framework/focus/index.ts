@@ -3,6 +3,7 @@ export {
   FocusManager,
   FocusNode,
   type AttachOptions,
+  type FocusManagerOptions,
   type FocusNodeOptions,
   type KeyHandler,
   type KeyHook,
@@ -28,3 +29,5 @@ export {
   type KeyResult,
 } from './keys';
 export { traversalOrder, type TraversalGroupOptions } from './traversal';
+export type { DocumentListeners, LayoutAdapter, SizeWatch } from './layout_adapter';
+export { webLayoutAdapter } from './web_layout_adapter';
