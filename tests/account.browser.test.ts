@@ -87,12 +87,15 @@ function rawStores(page: Page): Promise<string> {
   });
 }
 
-/** Whether the focused control, or its box inside, shows the TV highlight. */
+/** Whether the focused control, or the box drawn for it, shows the TV highlight. */
 function focusIsVisible(page: Page): Promise<boolean> {
   return page.evaluate((focusColour) => {
     const active = document.activeElement;
     if (!active || active === document.body) return false;
-    return [active, ...Array.from(active.querySelectorAll('*'))].some((el) => {
+    // A text field draws its focus on the box around the input.
+    const box = active.closest('[data-part="box"]');
+    const drawn = [active, ...Array.from(active.querySelectorAll('*')), ...(box ? [box] : [])];
+    return drawn.some((el) => {
       const style = getComputedStyle(el);
       return style.borderTopColor === focusColour || style.boxShadow.includes(focusColour);
     });
@@ -288,6 +291,41 @@ describe('sign-in on a TV, by the remote', () => {
       await signIn.usernameRow.waitFor();
       await page.waitForTimeout(300);
       expect(await signIn.focusedLabel()).toBeNull();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('sign-up from its address: every control reached by the arrows', async () => {
+    const { context, page } = await openTV(browser, appUrl, { navigate: false });
+    try {
+      await returning(page);
+      await page.goto(`${appUrl}/?device=tv#/sign-up`);
+      const signUp = new SignUpPage(page);
+      await signUp.waitUntilShown(SPLASH_AND_MORE_MS);
+      const signIn = new SignInPage(page);
+      const step = async (label: string) => {
+        await expect.poll(() => signIn.focusedLabel()).toBe(label);
+        await expect.poll(() => focusIsVisible(page)).toBe(true);
+      };
+      await step('SignUpUsername');
+      await page.keyboard.type('tvuser');
+      await pressKeys(page, 'ArrowDown');
+      await step('SignUpPassword');
+      await page.keyboard.type('Fresh@1234');
+      // Right at the end of the text reaches the show/hide button.
+      await pressKeys(page, 'ArrowRight');
+      await step('ObscureToggle');
+      await pressKeys(page, 'Enter');
+      expect(await signUp.passwordField.inputValue()).toBe('Fresh@1234');
+      await pressKeys(page, 'ArrowLeft', 'ArrowDown');
+      await step('SignUpRePassword');
+      await pressKeys(page, 'ArrowDown');
+      await step('SignUpButton');
+      await pressKeys(page, 'ArrowDown');
+      await step('SignUpLogIn');
+      await pressKeys(page, 'Enter');
+      await signIn.waitUntilShown();
     } finally {
       await context.close();
     }

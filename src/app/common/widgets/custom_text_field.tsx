@@ -2,11 +2,14 @@
 // it when its form is validated, and for passwords "*" masking with a show/hide button.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { FocusNode } from '../../../framework/focus';
+import type { KeyboardEvent } from 'react';
 import type { FormRegistry } from '../../../framework/form';
-import { observer } from '../../../framework/react';
-import { cssColorVar, toCssColor } from '../../theme/app_colors_extention';
+import { observer, useFocusNode } from '../../../framework/react';
+import { cssColorVar, toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors, useThemeMode } from '../../theme/use_app_colors';
 import { EyeIcon, EyeOffIcon } from './app_icons';
+import { tvHighlight } from './form_parts';
+import { useTVMode } from './use_tv_mode';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
 import { MASK } from '../masked_edit';
 import { useMaskedInput } from './use_masked_input';
@@ -14,6 +17,7 @@ import {
   BorderWidths,
   ControlSizes,
   Durations,
+  FocusGlow,
   FontSizes,
   Radii,
   Spacings,
@@ -35,6 +39,8 @@ export interface CustomTextFieldProps {
   /** Run when the enclosing form is validated; its message shows under the field. */
   validator?: TextValidator;
   focusNode?: FocusNode;
+  /** With a focus node: ask for the focus when first shown. */
+  autofocus?: boolean;
   /** The form the field belongs to. */
   form?: FormRegistry;
   /** The accessible name (the visible label above the field); the hint when not given. */
@@ -62,14 +68,17 @@ export const CustomTextField = observer(function CustomTextField({
   controller,
   validator,
   focusNode,
+  autofocus = false,
   form,
   label,
   minLines = 1,
 }: CustomTextFieldProps) {
   const colors = useAppColors();
   const dark = useThemeMode() === 'dark';
+  const tv = useTVMode();
   const [_obscureText, setObscureText] = useState(obscureText);
   const _toggleObscureText = () => setObscureText((hidden) => !hidden);
+  const toggleNode = useFocusNode('ObscureToggle');
   const [error, setError] = useState<string | null>(null);
   const [focused, setFocused] = useState(false);
   const inputRef = useRef<HTMLInputElement>(null);
@@ -108,10 +117,12 @@ export const CustomTextField = observer(function CustomTextField({
     });
   }, [form, controller]);
 
+  // Read once: autofocus is a request made when first shown.
+  const autofocusAtMount = useRef(autofocus);
   useLayoutEffect(() => {
     const element = multiline ? areaRef.current : inputRef.current;
     if (!focusNode || !element) return;
-    focusNode.attach(element);
+    focusNode.attach(element, { autofocus: autofocusAtMount.current });
     return () => {
       if (focusNode.element === element) focusNode.detach();
     };
@@ -165,7 +176,12 @@ export const CustomTextField = observer(function CustomTextField({
           padding: multiline ? '12px 14px' : '0 4px 0 14px',
           borderRadius: Radii.medium,
           border: `${BorderWidths.resting}px solid ${toCssColor(focused ? colors.accentColor : colors.gray01Color)}`,
-          transition: `border-color ${Durations.focusHighlightMs}ms`,
+          // Across the room a thin border is not enough: a TV adds the focus glow.
+          boxShadow:
+            tv && focused
+              ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(colors.accentColor, FocusGlow.opacity))}`
+              : 'none',
+          transition: `border-color ${Durations.focusHighlightMs}ms, box-shadow ${Durations.focusHighlightMs}ms`,
         }}
       >
         {multiline ? (
@@ -187,6 +203,7 @@ export const CustomTextField = observer(function CustomTextField({
             autoCapitalize={obscureText ? 'none' : undefined}
             autoCorrect={obscureText ? 'off' : undefined}
             spellCheck={obscureText ? false : undefined}
+            onKeyDown={showObscureToggle ? (event) => leaveForToggle(event, toggleNode) : undefined}
             onChange={(event) =>
               _obscureText ? onMaskedChange(event.target) : setText(event.target.value)
             }
@@ -194,29 +211,7 @@ export const CustomTextField = observer(function CustomTextField({
           />
         )}
         {showObscureToggle && (
-          <button
-            type="button"
-            aria-label="Show password"
-            aria-pressed={!_obscureText}
-            onClick={_toggleObscureText}
-            // The field keeps the focus (and the on-screen keyboard) while the button is pressed.
-            onPointerDown={(event) => event.preventDefault()}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              width: 40,
-              height: 40,
-              padding: 0,
-              border: 'none',
-              borderRadius: 20,
-              background: 'transparent',
-              color: toCssColor(colors.primaryFontColor),
-              cursor: 'pointer',
-            }}
-          >
-            {_obscureText ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
-          </button>
+          <ObscureToggle node={toggleNode} hidden={_obscureText} onPressed={_toggleObscureText} />
         )}
       </div>
       {error !== null && (
@@ -242,3 +237,70 @@ export const CustomTextField = observer(function CustomTextField({
     </div>
   );
 });
+
+/** The show/hide button at the end of a password field; a remote reaches it too. */
+const ObscureToggle = observer(function ObscureToggle({
+  node,
+  hidden,
+  onPressed,
+}: {
+  node: FocusNode;
+  hidden: boolean;
+  onPressed: () => void;
+}) {
+  const colors = useAppColors();
+  const tv = useTVMode();
+  const ref = useRef<HTMLButtonElement>(null);
+  useLayoutEffect(() => {
+    const button = ref.current;
+    if (!button) return;
+    node.attach(button);
+    return () => {
+      if (node.element === button) node.detach();
+    };
+  }, [node]);
+  const size = ControlSizes.minRowHeight - Spacings.s;
+  return (
+    <button
+      ref={ref}
+      type="button"
+      aria-label="Show password"
+      aria-pressed={!hidden}
+      onClick={onPressed}
+      // The field keeps the focus (and the on-screen keyboard) while the button is pressed.
+      onPointerDown={(event) => event.preventDefault()}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flex: 'none',
+        width: size,
+        height: size,
+        padding: 0,
+        border: 'none',
+        borderRadius: size / 2,
+        background: 'transparent',
+        color: toCssColor(colors.primaryFontColor),
+        cursor: 'pointer',
+        outline: 'none',
+        ...tvHighlight(tv, node.hasFocus, size / 2),
+      }}
+    >
+      {hidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
+    </button>
+  );
+});
+
+/**
+ * Right at the end of the text goes on to the show/hide button: inside a field the arrow moves the
+ * caret, so a remote would have no other way there.
+ */
+function leaveForToggle(event: KeyboardEvent<HTMLInputElement>, toggle: FocusNode): void {
+  const input = event.currentTarget;
+  const end = input.value.length;
+  if (event.key !== 'ArrowRight' || input.selectionStart !== end || input.selectionEnd !== end) {
+    return;
+  }
+  event.preventDefault();
+  toggle.requestFocus();
+}

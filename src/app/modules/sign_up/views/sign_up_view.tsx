@@ -107,6 +107,8 @@ export const SignUpView = observer(function SignUpView() {
                 controller={controller.usernameController}
                 validator={(text) => controller.validateEmptyField(text, username)}
                 focusNode={controller.usernameFocusNode}
+                // A remote needs a place to start from; a phone keeps its keyboard closed.
+                autofocus={tv}
                 form={controller.usernameFormKey}
               />
             </div>
