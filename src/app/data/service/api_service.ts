@@ -3,6 +3,7 @@ import { type HttpClient, type HttpResponse } from '../../../platform/http_clien
 import { ApiConstant } from './api_constant';
 import { serviceHosts } from './service_hosts';
 import { appHost } from '../../../platform/host';
+import { bodyText } from './service_answer';
 
 export const ipv4Pattern =
   /^(?:(?:25[0-5]|2[0-4]\d|[01]?\d\d?)\.){3}(?:25[0-5]|2[0-4]\d|[01]?\d\d?)$/;
@@ -22,11 +23,6 @@ export function parseTrace(body: string): string | null {
 
 function isSuccess(statusCode: number | undefined): boolean {
   return statusCode !== undefined && statusCode >= 200 && statusCode <= 299;
-}
-
-function bodyText(body: unknown): string {
-  if (body === undefined || body === null) return '';
-  return typeof body === 'string' ? body : JSON.stringify(body);
 }
 
 export interface ApiServiceTestOptions {

@@ -5,6 +5,8 @@ import { errorMessage } from '../../../common/utils';
 import { Server } from '../../../domain/model/schemas/server';
 import type { ApiService } from '../../service/api_service';
 import { appHost } from '../../../../platform/host';
+import { okData } from '../../service/service_answer';
+import { waitForAll } from '../../../common/wait_for_all';
 
 /** One echo request: 2-second time-out, hop limit 255, IPv4. */
 export const pingRequest: Readonly<PingRequest> = Object.freeze({
@@ -18,16 +20,13 @@ export class RemoteServerRepository {
 
   /** The service's servers in its order, each with a fresh ping; fails as a whole. */
   async getAllServers(): Promise<Server[]> {
-    const answer = await this.apiService.getServers();
-    if (answer.statusCode !== 200) throw new Error(tr('errorMessage_E13'));
-    const data = dataOf(answer.body);
+    const answer = okData(await this.apiService.getServers());
+    if (!answer.ok) throw new Error(tr('errorMessage_E13'));
+    const data = answer.data;
     if (!Array.isArray(data)) throw new TypeError('Server list: "data" is not a list');
     const servers = data.map((json: unknown) => Server.fromJson(json));
     // All in flight at once; a failure is reported only after every measurement has ended.
-    const measured = await Promise.allSettled(servers.map((s) => this.addPingTimeToServer(s)));
-    const failed = measured.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failed !== undefined) throw failed.reason;
-    return measured.map((r) => (r as PromiseFulfilledResult<Server>).value);
+    return waitForAll(servers.map((s) => this.addPingTimeToServer(s)));
   }
 
   /** A copy with ping in whole milliseconds, 0 when the host did not answer. */
@@ -55,8 +54,4 @@ function pingMillis(result: PingResult | undefined): number {
     throw new Error('the ping facility gave no usable reply time');
   }
   return Math.floor(micros / 1000);
-}
-
-function dataOf(body: unknown): unknown {
-  return typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
 }

@@ -2,6 +2,7 @@
 import { tr } from '../../../../framework/translation';
 import { User } from '../../../domain/model/schemas/user';
 import type { ApiService } from '../../service/api_service';
+import { okData } from '../../service/service_answer';
 
 export class RemoteUserRepository {
   constructor(private readonly apiService: ApiService) {}
@@ -12,12 +13,9 @@ export class RemoteUserRepository {
    * would be stored, with the password typed, in place of the real one.
    */
   async getUser(id: string): Promise<User> {
-    const answer = await this.apiService.retrieveAccount(id);
-    if (answer.statusCode !== 200) throw new Error(tr('errorMessage_E2'));
-    const body = answer.body;
-    const data =
-      typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined;
-    const user = User.fromJson(data);
+    const answer = okData(await this.apiService.retrieveAccount(id));
+    if (!answer.ok) throw new Error(tr('errorMessage_E2'));
+    const user = User.fromJson(answer.data);
     if (!isAccountAskedFor(user, id)) throw new Error(tr('errorMessage_E2'));
     return user;
   }

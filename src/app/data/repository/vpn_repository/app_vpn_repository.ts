@@ -13,6 +13,8 @@ import {
 import { ApiService } from '../../service/api_service';
 import { OpenVpnRepository } from './openvpn_repository';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
+import { okData } from '../../service/service_answer';
+import { waitForAll } from '../../../common/wait_for_all';
 
 export const wireGuardProtocol = 'wireguard';
 /** Waits after stopping the other protocol's tunnel, before starting WireGuard / OpenVPN. */
@@ -29,7 +31,10 @@ export class AppVpnRepository implements VpnRepository {
   async initialize(): Promise<void> {
     this.openVpnRepository._vpnStateStreamController = this.stageStream;
     this.openVpnRepository._vpnStatusStreamController = this.statusStream;
-    await allOf([this.openVpnRepository.initialize(), this.wireguardVpnRepository.initialize()]);
+    await waitForAll([
+      this.openVpnRepository.initialize(),
+      this.wireguardVpnRepository.initialize(),
+    ]);
     this.wireguardVpnRepository.plugin.onStage((stage) => {
       debugPrint(`WireGuard VPN Stage: ${stage}`);
       this.stageStream.add(tunnelStageFromWireGuard(stage));
@@ -65,7 +70,10 @@ export class AppVpnRepository implements VpnRepository {
   }
 
   async disconnect(): Promise<void> {
-    await allOf([this.openVpnRepository.disconnect(), this.wireguardVpnRepository.disconnect()]);
+    await waitForAll([
+      this.openVpnRepository.disconnect(),
+      this.wireguardVpnRepository.disconnect(),
+    ]);
   }
 
   async isConnectedWireguard(): Promise<boolean> {
@@ -76,10 +84,9 @@ export class AppVpnRepository implements VpnRepository {
   async _resolveOpenVpnPortId(portId: string, protocol: string): Promise<string | undefined> {
     if (portId !== '0' && portId !== '') return portId;
     try {
-      const answer = await ApiService.instance.getPorts();
-      if (answer.statusCode !== 200) return undefined;
-      const data = (answer.body as { data?: unknown } | null | undefined)?.data;
-      if (!Array.isArray(data)) return undefined;
+      const answer = okData(await ApiService.instance.getPorts());
+      if (!answer.ok || !Array.isArray(answer.data)) return undefined;
+      const data: unknown[] = answer.data;
       const port = Port.defaultForProtocol(
         data.map((json) => Port.fromJson(json)),
         protocol,
@@ -93,11 +100,4 @@ export class AppVpnRepository implements VpnRepository {
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-/** Waits for every task, then fails with the first failure if there was one. */
-async function allOf(tasks: Promise<unknown>[]): Promise<void> {
-  const results = await Promise.allSettled(tasks);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
 }

@@ -12,6 +12,7 @@ import { ApiService } from '../../service/api_service';
 import { type OpenVpnPlugin, type OpenVpnStatus } from '../../../../platform/openvpn_plugin';
 import { answerForLog, fileBodyOf } from './config_download';
 import { appHost } from '../../../../platform/host';
+import { okData } from '../../service/service_answer';
 
 export const openVpnGroupIdentifier = 'group.com.Nimbleway.VPNClient';
 export const openVpnProviderBundleIdentifier = 'com.Nimbleway.VPNClient.VPNExtension';
@@ -85,11 +86,12 @@ export class OpenVpnRepository {
       const query: Record<string, string> = { server_id: serverId };
       if (portId !== undefined) query.port_id = portId;
       const answer = await this.apiService.getOpenVPNConfig(query);
-      if (answer.statusCode !== 200) {
+      const read = okData(answer);
+      if (!read.ok) {
         debugPrint(`OpenVPN config failed ${answerForLog(answer)}`);
         return '';
       }
-      const fileBody = fileBodyOf(answer);
+      const fileBody = fileBodyOf(read.data);
       if ('problem' in fileBody) {
         debugPrint(`OpenVPN config failed: ${fileBody.problem} (${answerForLog(answer)})`);
         return '';

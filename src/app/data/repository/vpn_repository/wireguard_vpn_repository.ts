@@ -17,6 +17,7 @@ import {
   normalizeWgConfig,
 } from './wg_config_normalizer';
 import { appHost } from '../../../../platform/host';
+import { okData } from '../../service/service_answer';
 
 export const wireGuardInterfaceName = 'wg0';
 export const wireGuardProviderBundleIdentifier = 'com.Nimbleway.VPNClient.WGExtension';
@@ -76,11 +77,12 @@ export class WireguardVpnRepository {
       const answer = await this.apiService.getWireguardConfig(String(user.id), {
         server_id: serverId,
       });
-      if (answer.statusCode !== 200) {
+      const read = okData(answer);
+      if (!read.ok) {
         debugPrint(`WireGuard config failed ${answerForLog(answer)}`);
         return '';
       }
-      const fileBody = fileBodyOf(answer);
+      const fileBody = fileBodyOf(read.data);
       if ('problem' in fileBody) {
         debugPrint(`WireGuard config failed: ${fileBody.problem} (${answerForLog(answer)})`);
         return '';

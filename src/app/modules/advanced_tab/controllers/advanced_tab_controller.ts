@@ -7,6 +7,7 @@ import { debugPrint, errorText } from '../../../common/utils';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Port } from '../../../domain/model/schemas/port';
+import { okData } from '../../../data/service/service_answer';
 
 export const AUTO_PORT_LABEL = 'Auto';
 
@@ -46,11 +47,12 @@ export class AdvancedTabController extends BaseController {
     this.showLoading();
     try {
       const response = await this.apiService.getPorts();
-      if (response.statusCode !== 200) {
-        const answer = response.statusCode ?? `no answer (${response.statusText})`;
-        throw new PortLoadError(`The ports could not be loaded: ${answer}`);
+      const answer = okData(response);
+      if (!answer.ok) {
+        const status = response.statusCode ?? `no answer (${response.statusText})`;
+        throw new PortLoadError(`The ports could not be loaded: ${status}`);
       }
-      const data = (response.body as { data?: unknown } | null | undefined)?.data;
+      const data = answer.data;
       if (!Array.isArray(data)) throw new PortLoadError('The ports answer holds no list');
       // Converted in full before anything is replaced, so a bad element leaves the old list.
       this.ports.value = data.map((json) => Port.fromJson(json));

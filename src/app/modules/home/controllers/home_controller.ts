@@ -31,6 +31,8 @@ import {
 } from '../../../domain/repository/vpn_repository';
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
+import { okData } from '../../../data/service/service_answer';
+import { waitForAll } from '../../../common/wait_for_all';
 
 export const STAGE_DEBOUNCE_MS = 2000;
 export const CLOCK_TICK_MS = 1000;
@@ -218,14 +220,12 @@ export class HomeController extends BaseController {
     this.showLoading();
     this.detached(this.getGeographyIp());
     try {
-      const results = await Promise.allSettled([
+      await waitForAll<unknown>([
         this.onInitialVPNProtocol(),
         this.getUser(),
         this.getSelectedServer(),
         this.getConfigs(),
       ]);
-      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-      if (failed) throw failed.reason;
     } finally {
       this.hideLoading();
     }
@@ -615,9 +615,9 @@ export class HomeController extends BaseController {
   ): Promise<string | undefined> {
     let country = found;
     try {
-      const answer = await this.apiService.getGeographyIP();
-      if (answer.statusCode === 200) {
-        const data = (answer.body as { data?: { ip?: unknown; iso_code?: unknown } } | null)?.data;
+      const answer = okData(await this.apiService.getGeographyIP());
+      if (answer.ok) {
+        const data = answer.data as { ip?: unknown; iso_code?: unknown } | null | undefined;
         const code =
           typeof data?.iso_code === 'string' ? normalizeCountryCode(data.iso_code) : undefined;
         const seen = typeof data?.ip === 'string' ? data.ip : undefined;
