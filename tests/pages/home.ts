@@ -1,4 +1,5 @@
-// "/home": the home page of the main shell: the connect switch and the public address.
+// "/home": the home page of the main shell: the clock, the selected server, the traffic, the public
+// address and the connect switch.
 import type { Locator, Page } from 'playwright-core';
 import { Routes } from '../../src/app/routes/route_names';
 import { MainPage } from './main';
@@ -19,10 +20,34 @@ export class HomePage {
   async waitUntilShown(timeoutMs = 15_000): Promise<void> {
     await this.main.waitUntilShown(timeoutMs);
     await this.view.waitFor({ state: 'visible', timeout: timeoutMs });
+    await this.connectSwitch.waitFor({ state: 'visible', timeout: timeoutMs });
   }
 
   switchButton(label: SwitchLabel): Locator {
     return this.view.getByRole('button', { name: label, exact: true });
+  }
+
+  /** The switch, whatever its label. */
+  get connectSwitch(): Locator {
+    return this.view.getByRole('button', { name: /^(START|CONNECTING|STOP)$/ });
+  }
+
+  async switchLabel(): Promise<string | null> {
+    return this.connectSwitch.getAttribute('aria-label');
+  }
+
+  /** The connection clock. */
+  async clock(): Promise<string> {
+    return (await this.view.getByRole('timer').textContent()) ?? '';
+  }
+
+  /** The server row; its name is the server's city, so its data hook finds it. */
+  get serverRow(): Locator {
+    return this.view.locator('[data-widget$="connect-selector"]');
+  }
+
+  async selectedCity(): Promise<string | null> {
+    return this.serverRow.getAttribute('aria-label');
   }
 
   /** The public address shown, "" while it is being looked up. */
@@ -41,4 +66,35 @@ export class HomePage {
       await this.page.waitForTimeout(200);
     }
   }
+
+  /** The flag beside the address ("de"), "IP" for the badge, none for nothing. */
+  async addressMark(): Promise<string | undefined> {
+    const ip = this.view.locator('[data-part="ip"]');
+    if ((await ip.locator('[data-flag]').count()) > 0) {
+      return (await ip.locator('[data-flag]').getAttribute('data-flag')) ?? undefined;
+    }
+    return (await ip.locator('[data-part="ip-badge"]').count()) > 0 ? 'IP' : undefined;
+  }
+
+  /** A traffic figure ("Download", "Upload", "Ping") as its text, such as "1.25 mb". */
+  async figure(caption: 'Download' | 'Upload' | 'Ping'): Promise<string> {
+    const value = this.view.getByRole('group', { name: caption }).locator('[data-part="value"]');
+    return ((await value.textContent()) ?? '').trim();
+  }
+
+  /** The label of the focused control (TV). */
+  async focusedLabel(): Promise<string | null> {
+    return this.page.evaluate(
+      () =>
+        document.activeElement?.closest('[data-focus-label]')?.getAttribute('data-focus-label') ??
+        null,
+    );
+  }
+}
+
+/** "1.25 mb" as kilobytes, to compare figures across units. */
+export function figureKb(text: string): number {
+  const [value, unit] = text.split(' ');
+  const factor = { kb: 1, mb: 1024, gb: 1024 ** 2, tb: 1024 ** 3 }[unit ?? ''] ?? NaN;
+  return Number(value) * factor;
 }
