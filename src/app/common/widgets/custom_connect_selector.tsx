@@ -63,7 +63,7 @@ export function CustomConnectSelector({ server, onPressed }: CustomConnectSelect
         ...rowStyle,
         cursor: 'pointer',
         font: 'inherit',
-        background: toCssColor(colors.gray01Color),
+        background: toCssColor(colors.switchBackgroundColor),
         border: `1px solid ${toCssColor(colors.borderColor)}`,
       }}
     >
@@ -105,7 +105,7 @@ export function TVCustomConnectSelector({
         <div
           style={{
             ...rowStyle,
-            background: toCssColor(colors.gray01Color),
+            background: toCssColor(colors.switchBackgroundColor),
             border: focused
               ? `3px solid ${toCssColor(TV_FOCUS_COLOR)}`
               : `1px solid ${toCssColor(colors.borderColor)}`,

@@ -1,6 +1,6 @@
 // The connection clock under its caption.
 import { tr } from '../../../framework/translation';
-import { toCssColor } from '../../theme/app_colors_extention';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { FontSizes, FontWeights } from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
 
@@ -17,7 +17,7 @@ export function CustomConnectStatus({ time, clockSize = 32 }: CustomConnectStatu
       data-widget="custom-connect-status"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
     >
-      <span style={{ fontSize: FontSizes.caption, color: toCssColor(colors.gray03Color) }}>
+      <span style={{ fontSize: FontSizes.caption, color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)) }}>
         {tr('connecting_time')}
       </span>
       <span

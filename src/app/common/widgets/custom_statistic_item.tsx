@@ -1,5 +1,5 @@
 // One figure of the traffic row: icon, caption, and the value with its unit.
-import { toCssColor } from '../../theme/app_colors_extention';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
 
@@ -12,7 +12,7 @@ export interface CustomStatisticItemProps {
 
 export function CustomStatisticItem({ icon, caption, value, unit }: CustomStatisticItemProps) {
   const colors = useAppColors();
-  const captionColor = toCssColor(colors.gray03Color);
+  const captionColor = toCssColor(withOpacity(colors.primaryFontColor, 0.6));
   return (
     <div
       data-widget="custom-statistic-item"

@@ -1,7 +1,7 @@
 // Who is signed in: the user icon, the name and the date the account joined.
 import userIcon from '../../../../assets/images/ic_user_cirlce.svg';
 import { trArgs } from '../../../framework/translation';
-import { toCssColor } from '../../theme/app_colors_extention';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
 
@@ -32,7 +32,7 @@ export function CustomUserInfo({ name, date }: CustomUserInfoProps) {
         >
           {name}
         </span>
-        <span style={{ fontSize: FontSizes.small, color: toCssColor(colors.gray03Color) }}>
+        <span style={{ fontSize: FontSizes.small, color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)) }}>
           {trArgs('joinedTime', [date])}
         </span>
       </div>
