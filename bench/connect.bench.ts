@@ -23,6 +23,8 @@ import { WebOpenVpnPlugin } from '../src/platform/openvpn_plugin.web';
 import { FakePingFacility } from '../src/platform/ping.fake';
 import { WebWireGuardPlugin } from '../src/platform/wireguard_plugin.web';
 import { Registry } from '../src/framework/registry';
+import { launchBrowser, openPhone } from '../tests/harness/browser';
+import { startStack } from '../tests/harness/stack';
 import { report } from './report';
 
 const RUNS = 5;
@@ -97,6 +99,45 @@ async function tapToStop(controller: HomeController): Promise<number> {
   return (await told) - start;
 }
 
+/**
+ * The page's main thread while connected, in headless Chromium against the dev stack: the share of
+ * wall time the browser spent running tasks (scripts, style, layout, paint), over 10 s.
+ */
+async function browserBusyShare(): Promise<number> {
+  const stack = await startStack({ logLevel: 'silent' });
+  const browser = await launchBrowser();
+  try {
+    const { context, page } = await openPhone(browser, stack.appUrl, { navigate: false });
+    await page.addInitScript(() => localStorage.setItem('prefs.isFirstTime', 'false'));
+    await page.goto(`${stack.appUrl}/?device=phone`);
+    await page.getByRole('textbox', { name: 'Username', exact: true }).fill('demo');
+    await page.getByRole('textbox', { name: 'Password', exact: true }).fill('Demo@1234');
+    await page.getByRole('button', { name: 'Log in', exact: true }).click();
+    await page.getByRole('button', { name: 'START', exact: true }).click({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'STOP', exact: true }).waitFor({ timeout: 20_000 });
+    // Past the address checks that follow the connect.
+    await sleep(12_000);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const taskSeconds = async () => {
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
+    };
+    const busy0 = await taskSeconds();
+    const wall0 = performance.now();
+    await sleep(CONNECTED_SECONDS * 1000);
+    const busy = (await taskSeconds()) - busy0;
+    const wall = (performance.now() - wall0) / 1000;
+    await page.getByRole('button', { name: 'STOP', exact: true }).click();
+    await context.close();
+    return busy / wall;
+  } finally {
+    await fetch(`${stack.devServiceUrl}/__control/exit-ip`, { method: 'DELETE' }).catch(() => {});
+    await browser.close();
+    await stack.close();
+  }
+}
+
 export default async function connectBench(): Promise<void> {
   const console_debug = console.debug;
   console.debug = () => {};
@@ -129,6 +170,8 @@ export default async function connectBench(): Promise<void> {
     const clock = controller.connectedTime.peek();
     Registry.resetForTests();
 
+    const pageBusy = await browserBusyShare();
+
     const stageMs = median(byStage);
     report('connect (controller over the simulator with zero delays, real time)', [
       { name: 'fixed waits (800 ms stop-wait + 2 s debounce)', value: fixed, unit: 'ms' },
@@ -142,11 +185,18 @@ export default async function connectBench(): Promise<void> {
       },
       { name: 'START -> STOP by the first status (median)', value: median(byStatus), unit: 'ms' },
       {
-        name: `busy time while connected (${CONNECTED_SECONDS} s, clock at ${clock})`,
+        name: `controller busy while connected (Node, ${CONNECTED_SECONDS} s, clock ${clock})`,
         value: busy * 100,
         unit: '%',
         target: `< ${BUSY_TARGET * 100} %`,
         ok: busy < BUSY_TARGET,
+      },
+      {
+        name: `page main thread busy while connected (Chromium, ${CONNECTED_SECONDS} s)`,
+        value: pageBusy * 100,
+        unit: '%',
+        target: `< ${BUSY_TARGET * 100} %`,
+        ok: pageBusy < BUSY_TARGET,
       },
     ]);
   } finally {

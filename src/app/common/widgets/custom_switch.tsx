@@ -66,7 +66,7 @@ function useToggle(props: CustomSwitchProps) {
 
 const STYLE = `
 @keyframes custom-switch-pulse { 0%, 100% { transform: scale(0.8); } 50% { transform: scale(1.1); } }
-.custom-switch__pulse { animation: custom-switch-pulse ${SWITCH_PULSE_MS}ms ease-in-out infinite; }
+.custom-switch__pulse { animation: custom-switch-pulse ${SWITCH_PULSE_MS}ms ease-in-out infinite; will-change: transform; }
 `;
 
 function SwitchTrack({ look, height }: { look: SwitchLook; height: number }) {
