@@ -1,0 +1,144 @@
+// One connection as a user makes it, against the dev service: sign in, the home page with the
+// recommended first server, START, CONNECTING, then STOP with the clock counting, the public
+// address moving from the home address to the server's exit address with its flag, the OpenVPN
+// traffic growing, and STOP bringing the home address back. On a TV with the arrows and Enter only.
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, openTV, pressKeys } from './harness/browser';
+import { figureKb, HomePage } from './pages/home';
+import { ServerPage } from './pages/server';
+import { SignInPage } from './pages/sign_in';
+
+const appUrl = inject('appUrl');
+const devServiceUrl = inject('devServiceUrl');
+const SIGN_IN_MS = 15_000;
+// The facade's wait, the tunnel's own stages and the 2 s debounce, with room to spare.
+const CONNECT_MS = 15_000;
+// The 2 s debounce, the 2 s wait and the address lookups.
+const HOME_AGAIN_MS = 20_000;
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  // A test that failed while connected leaves no exit address behind for the next one.
+  await fetch(`${devServiceUrl}/__control/exit-ip`, { method: 'DELETE' });
+});
+
+/** A returning user who is signed out: the splash goes on to the sign-in screen. */
+async function returning(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('prefs.isFirstTime', 'false'));
+}
+
+/** The city of the first recommended server, as the server page lists it. */
+async function firstRecommendedCity(page: Page): Promise<string | null> {
+  const servers = new ServerPage(page);
+  await servers.rows('Recommended').first().waitFor({ state: 'attached' });
+  return servers.rows('Recommended').first().getAttribute('aria-label');
+}
+
+/** What the home page shows once the tunnel is up and the address has moved on. */
+async function expectConnected(home: HomePage, homeAddress: string): Promise<void> {
+  await expect.poll(() => home.switchLabel(), { timeout: CONNECT_MS }).toBe('STOP');
+  await expect.poll(() => home.address(), { timeout: CONNECT_MS }).not.toBe(homeAddress);
+  await expect.poll(() => home.address(), { timeout: CONNECT_MS }).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+  expect(await home.addressMark()).toMatch(/^[a-z]{2}$/);
+  const clock = await home.clock();
+  await expect.poll(() => home.clock(), { timeout: 5000 }).not.toBe(clock);
+  const before = figureKb(await home.figure('Download'));
+  await expect
+    .poll(async () => figureKb(await home.figure('Download')), { timeout: 5000 })
+    .toBeGreaterThan(before);
+  expect(figureKb(await home.figure('Upload'))).toBeGreaterThan(0);
+}
+
+async function expectDisconnected(home: HomePage, homeAddress: string): Promise<void> {
+  await expect.poll(() => home.switchLabel(), { timeout: HOME_AGAIN_MS }).toBe('START');
+  await expect.poll(() => home.address(), { timeout: HOME_AGAIN_MS }).toBe(homeAddress);
+  expect(await home.clock()).toBe('00:00:00');
+}
+
+describe('a connection on a phone', () => {
+  it('signs in, connects to the recommended first server and disconnects', async () => {
+    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    try {
+      await returning(page);
+      await page.goto(`${appUrl}/?device=phone`);
+      const signIn = new SignInPage(page);
+      await signIn.waitUntilShown(SIGN_IN_MS);
+      await signIn.signIn('demo', 'Demo@1234');
+      const home = new HomePage(page);
+      const main = home.main;
+      await home.waitUntilShown();
+
+      await main.tab('Servers').click();
+      const recommended = await firstRecommendedCity(page);
+      await main.tab('Home').click();
+      expect(await home.selectedCity()).toBe(recommended);
+      expect(await home.switchLabel()).toBe('START');
+      expect(await home.clock()).toBe('00:00:00');
+      await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+      const homeAddress = await home.address();
+
+      await home.connectSwitch.click();
+      expect(await home.switchLabel()).toBe('CONNECTING');
+      await expectConnected(home, homeAddress);
+
+      await home.connectSwitch.click();
+      expect(await home.switchLabel()).toBe('START');
+      await expectDisconnected(home, homeAddress);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a connection on a TV', () => {
+  it('is made with the arrows and Enter only', async () => {
+    const { context, page } = await openTV(browser, appUrl, { navigate: false });
+    try {
+      await returning(page);
+      await page.goto(`${appUrl}/?device=tv`);
+      const signIn = new SignInPage(page);
+      await signIn.waitUntilShown(SIGN_IN_MS);
+      await expect.poll(() => signIn.focusedLabel()).toBe('SignInUsernameRow');
+      await signIn.enterCredentialsByRemote('demo', 'Demo@1234');
+      await pressKeys(page, 'ArrowDown', 'Enter');
+      const home = new HomePage(page);
+      const main = home.main;
+      await home.waitUntilShown();
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+      const homeAddress = await home.address();
+
+      // Down from the tab row into the page: its server row, then the switch.
+      await pressKeys(page, 'ArrowDown');
+      await expect.poll(() => home.focusedLabel()).toBe('HomeServerSelector');
+      await pressKeys(page, 'ArrowDown');
+      await expect.poll(() => home.focusedLabel()).toBe('HomeConnectSwitch');
+      await pressKeys(page, 'Enter');
+      expect(await home.switchLabel()).toBe('CONNECTING');
+      await expectConnected(home, homeAddress);
+
+      await pressKeys(page, 'Enter');
+      await expectDisconnected(home, homeAddress);
+
+      // Up through the page to its top, then back to the tabs.
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => home.focusedLabel()).toBe('HomeServerSelector');
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => home.focusedLabel()).toBe('HomeUserInfo');
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => main.focusScope()).toBe('TabBarScope');
+      expect(await main.focusedTab()).toBe('Home');
+    } finally {
+      await context.close();
+    }
+  });
+});
