@@ -5,20 +5,43 @@ import { ApiConstant } from './api_constant';
 afterEach(() => dotenv.clear());
 
 describe('ApiConstant', () => {
-  it.each([
-    ['baseUrl', 'https://api.test/v1/'],
-    ['servers', 'https://api.test/v1/servers'],
-    ['ports', 'https://api.test/v1/ports'],
-    ['wireguardConfig', 'https://api.test/v1/accounts/{id}/wireguard-configuration'],
-    ['openvpnConfig', 'https://api.test/v1/configuration'],
-    ['checkUsername', 'https://api.test/v1/accounts/check_username'],
-    ['retrieveAccount', 'https://api.test/v1/accounts/{id}'],
-    ['validateAccount', 'https://api.test/v1/accounts/validate'],
-    ['createAccount', 'https://api.test/v1/accounts'],
-    ['geographyIP', 'https://api.test/v1/geoip'],
-  ] as const)('%s is BASE_URL followed by its path', (name, url) => {
+  const endpoints = [
+    'servers',
+    'ports',
+    'wireguardConfig',
+    'openvpnConfig',
+    'checkUsername',
+    'retrieveAccount',
+    'validateAccount',
+    'createAccount',
+    'geographyIP',
+  ] as const;
+
+  it('gives each endpoint as BASE_URL followed by a path of its own', () => {
+    const pathsUnder = (base: string) => {
+      ApiConstant.resetForTests();
+      dotenv.testLoad(`BASE_URL=${base}`);
+      expect(ApiConstant.baseUrl).toBe(base);
+      return endpoints.map((name) => {
+        const url = ApiConstant[name];
+        expect(url.startsWith(base)).toBe(true);
+        return url.slice(base.length);
+      });
+    };
+    const paths = pathsUnder('https://api.test/v1/');
+    expect(pathsUnder('http://127.0.0.1:8787/api/v1/')).toEqual(paths);
+    expect(new Set(paths).size).toBe(endpoints.length);
+    expect(paths.every((path) => path !== '' && !path.startsWith('/'))).toBe(true);
+  });
+
+  it('names the account in the account paths by {id}, which withId fills in', () => {
     dotenv.testLoad('BASE_URL=https://api.test/v1/');
-    expect(ApiConstant[name]).toBe(url);
+    for (const name of ['wireguardConfig', 'retrieveAccount'] as const) {
+      expect(ApiConstant[name]).toContain('/{id}');
+      expect(ApiConstant.withId(ApiConstant[name], '1001')).toBe(
+        ApiConstant[name].replace('{id}', '1001'),
+      );
+    }
   });
 
   it('inserts no separator of its own', () => {

@@ -230,29 +230,21 @@ describe('disconnect and the WireGuard stage', () => {
 });
 
 describe('stages and status', () => {
-  const wireGuardExpected: Record<WireGuardStage, TunnelStage> = {
-    connected: TunnelStage.connected,
-    connecting: TunnelStage.connecting,
-    disconnecting: TunnelStage.disconnecting,
-    disconnected: TunnelStage.disconnected,
-    wait_connection: TunnelStage.wait_connection,
-    authenticating: TunnelStage.authenticating,
+  // Two stages are renamed; every other passes through under its own name.
+  const renamed: Partial<Record<WireGuardStage, TunnelStage>> = {
     reconnect: TunnelStage.error,
     no_connection: TunnelStage.error,
-    prepare: TunnelStage.prepare,
-    denied: TunnelStage.denied,
-    exiting: TunnelStage.exiting,
   };
+  const common = new Set<string>(Object.values(TunnelStage));
 
   it('publishes every WireGuard stage in the common terms, with a debug line', () => {
     const seen: TunnelStage[] = [];
     facade.stageStream.listen((s) => seen.push(s));
     for (const stage of wireGuardStages) wireguard.emit(stage);
     wireguard.emit('something-new' as WireGuardStage);
-    expect(seen).toEqual([
-      ...wireGuardStages.map((s) => wireGuardExpected[s]),
-      TunnelStage.unknown,
-    ]);
+    expect(seen).toEqual([...wireGuardStages.map((s) => renamed[s] ?? s), TunnelStage.unknown]);
+    // What passes through is a common stage, not a name of the plugin's own.
+    expect(seen.every((stage) => common.has(stage))).toBe(true);
     expect(debugLines).toContain('WireGuard VPN Stage: reconnect');
   });
 
