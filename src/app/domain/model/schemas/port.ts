@@ -1,35 +1,22 @@
 // One OpenVPN port offered by the service; lives only as long as the answer that brought it.
-import { readFields, writeFields, type JsonField, type JsonMap } from './json_fields';
+import { readFields, writeFields, type JsonMap } from './json_fields';
+import { declareFields, jsonFieldsOf, recordBase, type FieldsOf } from './record_fields';
 
-export interface PortFields {
-  id?: number;
+const portFields = declareFields({
+  id: { key: 'id', type: 'integer' },
   /** Compared exactly with Configuration.protocol. */
-  protocol?: string;
-  number?: number;
+  protocol: { key: 'protocol', type: 'text' },
+  number: { key: 'number', type: 'integer' },
   /** 1 marks the service's default port of its protocol. */
-  defaultPort?: number;
-}
+  defaultPort: { key: 'defaultPort', type: 'integer' },
+});
 
-export const portJsonFields: readonly JsonField<keyof PortFields>[] = [
-  { field: 'id', key: 'id', type: 'integer' },
-  { field: 'protocol', key: 'protocol', type: 'text' },
-  { field: 'number', key: 'number', type: 'integer' },
-  { field: 'defaultPort', key: 'defaultPort', type: 'integer' },
-];
+export type PortFields = FieldsOf<typeof portFields>;
 
-export class Port implements PortFields {
-  id?: number;
-  protocol?: string;
-  number?: number;
-  defaultPort?: number;
+export const portJsonFields = jsonFieldsOf(portFields);
 
-  constructor(fields: PortFields = {}) {
-    this.id = fields.id;
-    this.protocol = fields.protocol;
-    this.number = fields.number;
-    this.defaultPort = fields.defaultPort;
-  }
-
+/** Never stored, so it has no collection. */
+export class Port extends recordBase(portFields) {
   /** Throws a TypeError naming the key when a value is not of its field's type. */
   static fromJson(json: unknown): Port {
     return new Port(readFields<PortFields>(json, 'Port', portJsonFields));

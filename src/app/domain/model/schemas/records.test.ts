@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { Configuration } from './configuration';
+import { Configuration, ConfigurationSchema, configurationJsonFields } from './configuration';
 import { Port } from './port';
-import { Server } from './server';
-import { User } from './user';
+import { Server, ServerSchema, serverJsonFields } from './server';
+import { User, UserSchema, userJsonFields } from './user';
 
 type Type = 'integer' | 'real' | 'text' | 'boolean';
 
@@ -296,5 +296,22 @@ describe('Port lookups', () => {
   it('gives the first of two ports with the same id', () => {
     const list = [new Port({ id: 1, number: 1 }), new Port({ id: 1, number: 2 })];
     expect(Port.findByIdOrNumber(list, 1)?.number).toBe(1);
+  });
+});
+
+describe('the stored collections', () => {
+  // Each stored record's collection follows from its one declaration: every field of the record
+  // but its identity, the secrets marked; a field the JSON form reads is never left out of it.
+  it.each([
+    ['Server', ServerSchema, serverJsonFields, Server, []],
+    ['User', UserSchema, userJsonFields, User, ['password', 'wgPrivateKey']],
+    ['Configuration', ConfigurationSchema, configurationJsonFields, Configuration, []],
+  ] as const)('%s keeps every field but the identity', (name, schema, json, Record, secrets) => {
+    const fields = Object.keys(new Record()).filter((field) => field !== 'id');
+    expect(schema.name).toBe(name);
+    expect(schema.properties.map((p) => p.name)).toEqual([...fields].sort());
+    for (const { field } of json) if (field !== 'id') expect(fields).toContain(field);
+    const marked = schema.properties.filter((p) => p.type === 'protectedText').map((p) => p.name);
+    expect(marked).toEqual([...secrets].sort());
   });
 });
