@@ -45,7 +45,7 @@ export class Utils {
 
   /** A byte counter as kilobytes, to two decimals; a counter that is not a count reads as 0. */
   static bytesToKb(counter: string): number {
-    const bytes = Number(counter.trim());
-    return Number.isFinite(bytes) && bytes > 0 && counter.trim() !== '' ? round2(bytes / 1024) : 0;
+    const bytes = Number(counter);
+    return Number.isFinite(bytes) && bytes > 0 ? round2(bytes / 1024) : 0;
   }
 }
