@@ -122,6 +122,10 @@ async function paintMs(browser: Browser, url: string, cpuSlowdown: number): Prom
 }
 
 export default async function startupBench(): Promise<void> {
+  // A dev server started earlier in this process (another bench) leaves NODE_ENV at development,
+  // which would build React's development bundle.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   const appOut = mkdtempSync(join(tmpdir(), 'startup-bench-app-'));
   const bareOut = mkdtempSync(join(tmpdir(), 'startup-bench-bare-'));
   const servers: PreviewServer[] = [];
@@ -193,5 +197,6 @@ export default async function startupBench(): Promise<void> {
     rmSync(appOut, { recursive: true, force: true });
     rmSync(bareOut, { recursive: true, force: true });
     rmSync(BARE_ROOT, { recursive: true, force: true });
+    process.env.NODE_ENV = nodeEnv;
   }
 }
