@@ -3,6 +3,7 @@ import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus'
 import { Rx } from '../../../../framework/observable';
 import type { Server } from '../../../domain/model/schemas/server';
 import { ServerTabController } from '../../server/controllers/server_tab_controller';
+import { enterWithDefault } from '../../server/controllers/enter_area';
 import { isFreshKeyDown } from '../../server/controllers/tv_keys';
 
 export const countryLabel = (index: number) => `AllTabCountry_${index}`;
@@ -57,8 +58,11 @@ export class AllTabController extends ServerTabController {
   /** Right from the countries enters the servers; Left from the servers enters the countries. */
   onTVKey(event: KeyInfo): void {
     if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.countryScope.hasFocus) this.serversScope.enter();
-    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) this.countryScope.enter();
+    if (event.key === 'ArrowRight' && this.countryScope.hasFocus)
+      enterWithDefault(this.serversScope);
+    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) {
+      enterWithDefault(this.countryScope, this.countryFocusNodes[this.selectedCountryIndex.peek()]);
+    }
   }
 
   private _ensureCountryFocusNodes(count: number): void {

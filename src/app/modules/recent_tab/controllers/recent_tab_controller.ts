@@ -10,6 +10,7 @@ import {
   ServerTabController,
   type ServerTabDependencies,
 } from '../../server/controllers/server_tab_controller';
+import { enterWithDefault } from '../../server/controllers/enter_area';
 import { isFreshKeyDown } from '../../server/controllers/tv_keys';
 
 export const RECENT_RELOAD_DELAY_MS = 2000;
@@ -82,8 +83,11 @@ export class RecentTabController extends ServerTabController {
   /** Right from the sections enters the servers; Left from the servers enters the sections. */
   onTVKey(event: KeyInfo): void {
     if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.sectionScope.hasFocus) this.serversScope.enter();
-    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) this.sectionScope.enter();
+    if (event.key === 'ArrowRight' && this.sectionScope.hasFocus)
+      enterWithDefault(this.serversScope);
+    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) {
+      enterWithDefault(this.sectionScope, this.sectionFocusNodes[this.selectedSection.peek()]);
+    }
   }
 
   private onStage(stage: TunnelStage): void {

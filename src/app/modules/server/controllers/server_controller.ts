@@ -8,6 +8,7 @@ import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
 import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
 import { serverIdText } from './server_tab_controller';
+import { enterWithDefault } from './enter_area';
 import { isFreshKeyDown } from './tv_keys';
 
 export const ServerTab = { recommended: 0, all: 1, recent: 2 } as const;
@@ -56,8 +57,51 @@ export class ServerController extends BaseController {
   /** Right from the drawer enters the content; Left from the content enters the drawer. */
   onTVKey(event: KeyInfo): void {
     if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) this.contentScope.enter();
-    else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.drawerScope.enter();
+    if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) {
+      enterWithDefault(this.contentScope, this.tabEntryNode());
+    } else if (
+      event.key === 'ArrowLeft' &&
+      this.contentScope.hasFocus &&
+      !this.innerColumnHoldsFocus()
+    ) {
+      enterWithDefault(this.drawerScope, this.drawerItemNodes[this.selectedTab.peek()]);
+    }
+  }
+
+  // Left in the servers column of the all-servers or recent tab goes back to that tab's first
+  // column, which its own hook enters; the drawer is one more Left away.
+  private innerColumnHoldsFocus(): boolean {
+    const registry = Registry.instance;
+    return (
+      registry.tryFind(AllTabController)?.serversScope.hasFocus === true ||
+      registry.tryFind(RecentTabController)?.serversScope.hasFocus === true
+    );
+  }
+
+  /** The control a tab's content starts on: the selected row, country or section. */
+  private tabEntryNode(): FocusNode | undefined {
+    const registry = Registry.instance;
+    switch (this.selectedTab.peek()) {
+      case ServerTab.recommended: {
+        const tab = registry.tryFind(RecommendedTabController);
+        if (!tab) return undefined;
+        const position = selectedPosition(
+          tab.recommendedServers.peek(),
+          this.prefUtils.selectedServerId,
+        );
+        return tab.itemFocusNodes[position];
+      }
+      case ServerTab.all: {
+        const tab = registry.tryFind(AllTabController);
+        return tab?.countryFocusNodes[tab.selectedCountryIndex.peek()];
+      }
+      case ServerTab.recent: {
+        const tab = registry.tryFind(RecentTabController);
+        return tab?.sectionFocusNodes[tab.selectedSection.peek()];
+      }
+      default:
+        return undefined;
+    }
   }
 
   /**
@@ -90,11 +134,11 @@ export class ServerController extends BaseController {
   private focusDrawer(): void {
     const first = this.drawerItemNodes[0];
     if (first?.isAttached) first.requestFocus();
-    else if (this.drawerScope.isAttached) this.drawerScope.enter();
+    else enterWithDefault(this.drawerScope);
   }
 
   keepDrawerFocus(): void {
-    if (this.drawerScope.isAttached) this.drawerScope.enter();
+    enterWithDefault(this.drawerScope, this.drawerItemNodes[this.selectedTab.peek()]);
   }
 
   // Best effort: a tab controller that is not registered yet ends the move silently.

@@ -305,3 +305,23 @@ describe('arriving from the main shell', () => {
     expect(focused()).toBe('RecommendedItemFocus_1');
   });
 });
+
+describe('Left from a servers column', () => {
+  it('goes to that tab first column, and only then to the drawer', async () => {
+    const c = await start();
+    const manager = FocusManager.instance;
+    // As the views add them: the tab's hook first, the page's after.
+    manager.addKeyHook((event) => c.all.onTVKey(event));
+    manager.addKeyHook((event) => c.page.onTVKey(event));
+    c.all.onChangeCountry(1);
+    manager.findByLabel('AllRow')!.requestFocus();
+    manager.handleKey({ key: 'ArrowLeft' });
+    expect(focused()).toBe('AllTabCountry_1');
+    manager.handleKey({ key: 'ArrowLeft' });
+    expect(focused()).toBe('ServerDrawerItem0');
+    manager.handleKey({ key: 'ArrowRight' });
+    expect(focused()).toBe('AllTabCountry_1');
+    manager.handleKey({ key: 'ArrowRight' });
+    expect(focused()).toBe('AllRow');
+  });
+});
