@@ -34,6 +34,11 @@ export class ServerPage {
     return this.panel(tab).getByRole('group', { name: city, exact: true });
   }
 
+  /** The scrolling list of a phone tab. */
+  list(tab: ServerTabName): Locator {
+    return this.panel(tab).locator('[data-part$="-list"]');
+  }
+
   rows(tab: ServerTabName): Locator {
     return this.panel(tab).getByRole('group');
   }
@@ -94,5 +99,20 @@ export class ServerPage {
 
 /** The stored selection, as the preference store keeps it. */
 export async function storedSelection(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('prefs.selectedServer'));
+  const stored = await page.evaluate(() => localStorage.getItem('prefs.selectedServer'));
+  return stored === null ? null : (JSON.parse(stored) as string);
+}
+
+/** Scrolls the list of a tab down a screen at a time until target is drawn; false when never. */
+export async function scrollUntilShown(
+  list: Locator,
+  target: Locator,
+  steps = 40,
+): Promise<boolean> {
+  for (let i = 0; i < steps; i++) {
+    if ((await target.count()) > 0) return true;
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await list.page().waitForTimeout(50);
+  }
+  return (await target.count()) > 0;
 }

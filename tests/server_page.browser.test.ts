@@ -1,0 +1,223 @@
+// Picking a server as a signed-in user does it: the three lists, a country group, favourites and the
+// choice itself, on a phone by taps and on a TV by the arrow keys and Enter.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { MainPage } from './pages/main';
+import { ServerPage, scrollUntilShown, storedSelection } from './pages/server';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Opened extends DevicePage {
+  main: MainPage;
+  server: ServerPage;
+}
+
+/** A returning, signed-in user: the splash goes on to the shell. */
+async function signedIn(open: typeof openPhone): Promise<Opened> {
+  const opened = await open(browser, appUrl, { navigate: false });
+  await opened.page.addInitScript(() => {
+    localStorage.setItem('prefs.isFirstTime', 'false');
+    localStorage.setItem('prefs.loggedIn', 'true');
+  });
+  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
+  const main = new MainPage(opened.page);
+  await main.waitUntilShown();
+  return { ...opened, main, server: new ServerPage(opened.page) };
+}
+
+/** Stores extra servers beside the downloaded ones (a refresh keeps servers it does not list). */
+async function storeServers(page: Page, servers: Record<string, unknown>[]): Promise<void> {
+  await page.evaluate(async (rows) => {
+    await new Promise<void>((resolve, reject) => {
+      const request = indexedDB.open('default');
+      request.onerror = () => reject(request.error);
+      request.onsuccess = () => {
+        const db = request.result;
+        const tx = db.transaction('Server', 'readwrite');
+        for (const row of rows) tx.objectStore('Server').put(row);
+        tx.oncomplete = () => {
+          db.close();
+          resolve();
+        };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  }, servers);
+}
+
+describe('server page on a phone', () => {
+  it('switches tabs, opens a country, marks and unmarks a favourite and picks a server', async () => {
+    const { context, page, main, server } = await signedIn(openPhone);
+    try {
+      await main.tab('Servers').click();
+      await server.waitUntilShown();
+      expect(await server.title.isVisible()).toBe(true);
+      await expect.poll(() => server.rows('Recommended').count()).toBe(10);
+
+      await server.tab('All').click();
+      const germany = server.group('All', /^DE \(\d+\)$/);
+      const count = Number((await germany.innerText()).match(/\((\d+)\)/)![1]);
+      expect(count).toBeGreaterThan(1);
+      await germany.click();
+      await expect.poll(() => server.rows('All').count()).toBe(count);
+      const first = server.rows('All').first();
+      const city = (await first.getAttribute('aria-label'))!;
+      await server.star(first).click();
+      expect(await server.isFavourite(first)).toBe(true);
+
+      await server.tab('Recent').click();
+      const favourites = server.group('Recent', /^Favourite servers \(\d+\)$/);
+      await expect.poll(() => favourites.innerText()).toBe('Favourite servers (1)');
+      await favourites.click();
+      await expect.poll(() => server.row('Recent', city).count()).toBe(1);
+      expect(await server.isFavourite(server.row('Recent', city))).toBe(true);
+
+      await server.tab('All').click();
+      await server.star(first).click();
+      expect(await server.isFavourite(first)).toBe(false);
+      await server.tab('Recent').click();
+      await expect.poll(() => favourites.innerText()).toBe('Favourite servers (0)');
+      expect(await server.row('Recent', city).count()).toBe(0);
+
+      await server.tab('Recommended').click();
+      const paris = server.row('Recommended', 'Paris');
+      await server.chooser(paris).click();
+      await expect.poll(() => main.shownPage()).toBe('Home');
+      const chosen = await storedSelection(page);
+      expect(chosen).toMatch(/^\d+$/);
+      await main.tab('Servers').click();
+      expect(await server.isSelected(paris)).toBe(true);
+      expect(
+        await server
+          .rows('Recommended')
+          .evaluateAll(
+            (rows) => rows.filter((r) => r.querySelector('[aria-current="true"]')).length,
+          ),
+      ).toBe(1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps rows with no city, no code, a broken icon or an absurdly long city to their width', async () => {
+    const { context, page, main, server } = await signedIn(openPhone);
+    try {
+      await storeServers(page, [
+        { id: 990001, city: 'Llanfairpwllgwyngyll'.repeat(20), countryCode: 'DE', ping: 5 },
+        { id: 990002, icon: 'ftp://icons.example/broken.png', ping: 5, lastConnection: 2000 },
+        {
+          id: 990003,
+          city: 'Nowhere',
+          icon: 'http://127.0.0.1:9/missing.png',
+          ping: 5,
+          lastConnection: 1000,
+        },
+      ]);
+      await page.reload();
+      await main.waitUntilShown();
+      await main.tab('Servers').click();
+      await server.tab('All').click();
+      await server.group('All', /^DE \(\d+\)$/).click();
+      await server.group('All', /^\(\d+\)$/).click();
+      const width = page.viewportSize()!.width;
+      const long = server.rows('All').filter({ hasText: 'Llanfairpwll' });
+      expect(await scrollUntilShown(server.list('All'), long)).toBe(true);
+      const fitsItsWidth = async (row: typeof long) => {
+        const box = (await row.boundingBox())!;
+        const star = (await server.star(row).boundingBox())!;
+        return (
+          box.x >= 0 &&
+          box.x + box.width <= width &&
+          star.x + star.width <= box.x + box.width &&
+          box.height < 80
+        );
+      };
+      expect(await fitsItsWidth(long)).toBe(true);
+      const cut = await long
+        .locator('[data-part="title"]')
+        .evaluate((el) => el.scrollWidth > el.clientWidth && getComputedStyle(el).textOverflow);
+      expect(cut).toBe('ellipsis');
+      await server.list('All').evaluate((el) => el.scrollTo(0, 0));
+      const unnamed = server.rows('All').filter({ hasNotText: /\S/ });
+      const nowhere = server.row('All', 'Nowhere');
+      for (const row of [unnamed, nowhere]) {
+        expect(await scrollUntilShown(server.list('All'), row)).toBe(true);
+        expect(await fitsItsWidth(row.first())).toBe(true);
+      }
+      // Rows that show flags: no web address, or one that does not load, draw the flag symbol.
+      await server.tab('Recent').click();
+      await server.group('Recent', /^Recent servers \(\d+\)$/).click();
+      for (const row of [
+        server.row('Recent', 'Nowhere'),
+        server.rows('Recent').filter({ hasNotText: /\S/ }),
+      ]) {
+        await expect.poll(() => row.locator('[data-widget="flag-symbol"]').count()).toBe(1);
+        expect(await fitsItsWidth(row)).toBe(true);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('server page on a TV', () => {
+  it('is worked with the arrows and Enter: star and back, favourites, a country, a choice', async () => {
+    const { context, page, main, server } = await signedIn(openTV);
+    try {
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      await pressKeys(page, 'ArrowRight', 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Servers');
+      // Nothing selected yet: the first recommended row.
+      const firstCity = (await server.rows('Recommended').first().getAttribute('aria-label'))!;
+      await expect.poll(() => server.focused()).toEqual({ city: firstCity, part: 'row' });
+
+      await pressKeys(page, 'ArrowRight');
+      await expect.poll(() => server.focused()).toEqual({ city: firstCity, part: 'star' });
+      await pressKeys(page, 'Enter');
+      await expect.poll(() => server.isFavourite(server.row('Recommended', firstCity))).toBe(true);
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focused()).toEqual({ city: firstCity, part: 'row' });
+      await pressKeys(page, 'ArrowDown');
+      await expect.poll(() => server.focused()).not.toEqual({ city: firstCity, part: 'row' });
+
+      // The drawer, then the recent tab: its favourites hold the starred server.
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Recommended');
+      await pressKeys(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await expect.poll(() => server.focusedText()).toBe('Favourite servers (1)');
+      await pressKeys(page, 'ArrowRight');
+      await expect.poll(() => server.focused()).toEqual({ city: firstCity, part: 'row' });
+
+      // Back to the drawer, the all-servers tab, down the countries to DE, and into its servers.
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Favourite servers (1)');
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Recent');
+      await pressKeys(page, 'ArrowUp', 'Enter');
+      await expect.poll(() => server.focusedText()).toMatch(/\(\d+\)$/);
+      for (let i = 0; i < 40 && !/^DE \(/.test(await server.focusedText()); i++) {
+        await pressKeys(page, 'ArrowDown');
+      }
+      expect(await server.focusedText()).toMatch(/^DE \(\d+\)$/);
+      await pressKeys(page, 'Enter', 'ArrowRight');
+      await expect.poll(() => server.focused()).toMatchObject({ part: 'row' });
+      const chosen = (await server.focused()) as { city: string };
+      await pressKeys(page, 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Home');
+      await expect.poll(() => storedSelection(page)).toMatch(/^\d+$/);
+      expect(chosen.city).not.toBe('');
+    } finally {
+      await context.close();
+    }
+  });
+});
