@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { HomePage } from './pages/home';
 import { MainPage } from './pages/main';
 import { ServerPage, scrollUntilShown, storedSelection } from './pages/server';
 
@@ -19,6 +20,7 @@ afterAll(async () => {
 
 interface Opened extends DevicePage {
   main: MainPage;
+  home: HomePage;
   server: ServerPage;
 }
 
@@ -32,7 +34,7 @@ async function signedIn(open: typeof openPhone): Promise<Opened> {
   await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
   const main = new MainPage(opened.page);
   await main.waitUntilShown();
-  return { ...opened, main, server: new ServerPage(opened.page) };
+  return { ...opened, main, home: new HomePage(opened.page), server: new ServerPage(opened.page) };
 }
 
 /** Stores extra servers beside the downloaded ones (a refresh keeps servers it does not list). */
@@ -57,9 +59,10 @@ async function storeServers(page: Page, servers: Record<string, unknown>[]): Pro
 
 describe('server page on a phone', () => {
   it('switches tabs, opens a country, marks and unmarks a favourite and picks a server', async () => {
-    const { context, page, main, server } = await signedIn(openPhone);
+    const { context, page, main, home, server } = await signedIn(openPhone);
     try {
-      await main.tab('Servers').click();
+      await home.serverRow.click();
+      await expect.poll(() => main.shownPage()).toBe('Servers');
       await server.waitUntilShown();
       expect(await server.title.isVisible()).toBe(true);
       await expect.poll(() => server.rows('Recommended').count()).toBe(10);
@@ -93,9 +96,10 @@ describe('server page on a phone', () => {
       const paris = server.row('Recommended', 'Paris');
       await server.chooser(paris).click();
       await expect.poll(() => main.shownPage()).toBe('Home');
+      await expect.poll(() => home.selectedCity()).toBe('Paris');
       const chosen = await storedSelection(page);
       expect(chosen).toMatch(/^\d+$/);
-      await main.tab('Servers').click();
+      await home.serverRow.click();
       expect(await server.isSelected(paris)).toBe(true);
       expect(
         await server
@@ -172,7 +176,7 @@ describe('server page on a phone', () => {
 
 describe('server page on a TV', () => {
   it('is worked with the arrows and Enter: star and back, favourites, a country, a choice', async () => {
-    const { context, page, main, server } = await signedIn(openTV);
+    const { context, page, main, home, server } = await signedIn(openTV);
     try {
       await expect.poll(() => main.focusedTab()).toBe('Home');
       await pressKeys(page, 'ArrowRight', 'Enter');
@@ -215,7 +219,9 @@ describe('server page on a TV', () => {
       await pressKeys(page, 'Enter');
       await expect.poll(() => main.shownPage()).toBe('Home');
       await expect.poll(() => storedSelection(page)).toMatch(/^\d+$/);
-      expect(chosen.city).not.toBe('');
+      // The focus comes back to the home screen's server row, now showing the choice.
+      await expect.poll(() => home.serverRowHasFocus()).toBe(true);
+      expect(await home.selectedCity()).toBe(chosen.city);
     } finally {
       await context.close();
     }

@@ -50,6 +50,10 @@ export class HomePage {
     return this.serverRow.getAttribute('aria-label');
   }
 
+  async serverRowHasFocus(): Promise<boolean> {
+    return this.serverRow.evaluate((el) => el === document.activeElement);
+  }
+
   /** The public address shown, "" while it is being looked up. */
   async address(): Promise<string> {
     const shown = this.view.locator('[data-part="ip-address"]');
