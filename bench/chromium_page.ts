@@ -1,0 +1,43 @@
+// A page of the repository's own code in headless Chromium, on an http origin of its own (the
+// browser gives IndexedDB only to real origins). The benches call what the page puts on window.
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../tests/harness/browser';
+import { bundleForPage } from '../tests/harness/bundle';
+
+const ORIGIN = 'http://bench.invalid';
+
+export interface BenchPage {
+  browser: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** source: a TS module whose relative imports start at the repository's root. */
+export async function openBenchPage(
+  source: string,
+  viewport = { width: 390, height: 844 },
+): Promise<BenchPage> {
+  const script = await bundleForPage({ source, loader: 'tsx' }, { minify: true });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport });
+    await page.route(`${ORIGIN}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>',
+      }),
+    );
+    await page.goto(`${ORIGIN}/`);
+    page.on('pageerror', (error) => console.error('bench page:', error));
+    await page.addScriptTag({ content: script });
+    return { browser, page, close: () => browser.close() };
+  } catch (error) {
+    await browser.close();
+    throw error;
+  }
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+}
