@@ -1,5 +1,6 @@
 // A page of the repository's own code in headless Chromium, on an http origin of its own (the
 // browser gives IndexedDB only to real origins). The benches call what the page puts on window.
+// Style sheets are left out (flag images are not drawn), which the figures do not depend on.
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/harness/browser';
 import { bundleForPage } from '../tests/harness/bundle';
@@ -17,7 +18,10 @@ export async function openBenchPage(
   source: string,
   viewport = { width: 390, height: 844 },
 ): Promise<BenchPage> {
-  const script = await bundleForPage({ source, loader: 'tsx' }, { minify: true });
+  const script = await bundleForPage(
+    { source, loader: 'tsx' },
+    { minify: true, withoutStyles: true },
+  );
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport });

@@ -9,6 +9,8 @@ const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 export interface BundleOptions {
   /** Minify the output (benchmarks); off by default so failures in tests read well. */
   minify?: boolean;
+  /** Leave imported style sheets out (a classic script cannot carry them). */
+  withoutStyles?: boolean;
 }
 
 export type BundleInput =
@@ -33,6 +35,7 @@ export async function bundleForPage(
     target: 'es2022',
     jsx: 'automatic',
     minify: options.minify ?? false,
+    loader: options.withoutStyles ? { '.css': 'empty' } : undefined,
     absWorkingDir: ROOT,
     nodePaths: [join(ROOT, 'node_modules')],
     define: { 'process.env.NODE_ENV': '"production"' },

@@ -59,11 +59,13 @@ export class RecentTabController extends ServerTabController {
   async loadServers(): Promise<void> {
     this.showLoading();
     try {
-      const favourites = await this.serverRepository.getFavouriteServer();
+      // Both are read at once: each is a pass over the whole collection.
+      const [favourites, recent] = await Promise.all([
+        this.serverRepository.getFavouriteServer(),
+        this.serverRepository.getRecentServers(),
+      ]);
       if (this.isClosed) return;
       this.favouriteServers.value = favourites;
-      const recent = await this.serverRepository.getRecentServers();
-      if (this.isClosed) return;
       this.recentServers.value = recent;
       this.update();
     } catch (error) {
