@@ -67,7 +67,7 @@ describe('server page on a phone', () => {
       expect(await server.title.isVisible()).toBe(true);
       await expect.poll(() => server.rows('Recommended').count()).toBe(10);
 
-      await server.tab('All').click();
+      await server.show('All');
       const germany = server.group('All', /^DE \(\d+\)$/);
       const count = Number((await germany.innerText()).match(/\((\d+)\)/)![1]);
       expect(count).toBeGreaterThan(1);
@@ -78,21 +78,21 @@ describe('server page on a phone', () => {
       await server.star(first).click();
       expect(await server.isFavourite(first)).toBe(true);
 
-      await server.tab('Recent').click();
+      await server.show('Recent');
       const favourites = server.group('Recent', /^Favourite servers \(\d+\)$/);
       await expect.poll(() => favourites.innerText()).toBe('Favourite servers (1)');
       await favourites.click();
       await expect.poll(() => server.row('Recent', city).count()).toBe(1);
       expect(await server.isFavourite(server.row('Recent', city))).toBe(true);
 
-      await server.tab('All').click();
+      await server.show('All');
       await server.star(first).click();
       expect(await server.isFavourite(first)).toBe(false);
-      await server.tab('Recent').click();
+      await server.show('Recent');
       await expect.poll(() => favourites.innerText()).toBe('Favourite servers (0)');
       expect(await server.row('Recent', city).count()).toBe(0);
 
-      await server.tab('Recommended').click();
+      await server.show('Recommended');
       const paris = server.row('Recommended', 'Paris');
       await server.chooser(paris).click();
       await expect.poll(() => main.shownPage()).toBe('Home');
@@ -130,7 +130,7 @@ describe('server page on a phone', () => {
       await page.reload();
       await main.waitUntilShown();
       await main.tab('Servers').click();
-      await server.tab('All').click();
+      await server.show('All');
       await server.group('All', /^DE \(\d+\)$/).click();
       await server.group('All', /^\(\d+\)$/).click();
       const width = page.viewportSize()!.width;
@@ -159,7 +159,7 @@ describe('server page on a phone', () => {
         expect(await fitsItsWidth(row.first())).toBe(true);
       }
       // Rows that show flags: no web address, or one that does not load, draw the flag symbol.
-      await server.tab('Recent').click();
+      await server.show('Recent');
       await server.group('Recent', /^Recent servers \(\d+\)$/).click();
       for (const row of [
         server.row('Recent', 'Nowhere'),

@@ -24,6 +24,23 @@ export class ServerPage {
     return this.screen.getByRole('tab', { name, exact: true });
   }
 
+  /** Shows a tab (a tap on a phone) and waits until its page has slid fully into place. */
+  async show(name: ServerTabName, timeoutMs = 10_000): Promise<void> {
+    await this.tab(name).click();
+    const panel = await this.panel(name).elementHandle({ timeout: timeoutMs });
+    await this.page.waitForFunction(
+      (element) => {
+        const pages = element?.parentElement;
+        if (!element || !pages || element.hasAttribute('inert')) return false;
+        return (
+          Math.abs(element.getBoundingClientRect().left - pages.getBoundingClientRect().left) < 1
+        );
+      },
+      panel,
+      { timeout: timeoutMs },
+    );
+  }
+
   /** The list of a tab, while it is shown. */
   panel(name: ServerTabName): Locator {
     return this.screen.getByRole('tabpanel', { name, exact: true });
