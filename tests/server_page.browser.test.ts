@@ -6,6 +6,7 @@ import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './
 import { HomePage } from './pages/home';
 import { MainPage } from './pages/main';
 import { ServerPage, scrollUntilShown, storedSelection } from './pages/server';
+import { SignInPage } from './pages/sign_in';
 
 const appUrl = inject('appUrl');
 let browser: Browser;
@@ -172,6 +173,49 @@ describe('server page on a phone', () => {
       await context.close();
     }
   });
+});
+
+describe('picking a server while connected', () => {
+  it('reconnects to it: the public address changes to the new exit', async () => {
+    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    try {
+      await page.addInitScript(() => localStorage.setItem('prefs.isFirstTime', 'false'));
+      await page.goto(`${appUrl}/?device=phone`);
+      const signIn = new SignInPage(page);
+      await signIn.waitUntilShown(15_000);
+      await signIn.signIn('demo', 'Demo@1234');
+      const main = new MainPage(page);
+      await main.waitUntilShown();
+      const home = new HomePage(page);
+      const server = new ServerPage(page);
+      const choose = async (city: string) => {
+        await home.selector.click();
+        await expect.poll(() => main.shownPage()).toBe('Servers');
+        await server.show('Recommended');
+        await server.chooser(server.row('Recommended', city)).click();
+        await expect.poll(() => main.shownPage()).toBe('Home');
+        await expect.poll(() => home.selectedCity()).toBe(city);
+      };
+
+      await choose('Paris');
+      await expect.poll(() => home.address(), { timeout: 20_000 }).toMatch(/^\d+(\.\d+){3}$/);
+      const before = await home.address();
+      await home.connectSwitch.click();
+      await expect.poll(() => home.switchLabel(), { timeout: 20_000 }).toBe('STOP');
+      await expect.poll(() => home.address(), { timeout: 40_000 }).not.toBe(before);
+      await expect.poll(() => home.address(), { timeout: 40_000 }).toMatch(/^\d+(\.\d+){3}$/);
+      const paris = await home.address();
+
+      await choose('Tokyo');
+      // Through the reconnect the home address shows again for a while; then the new exit.
+      const isExit = (address: string) =>
+        /^\d+(\.\d+){3}$/.test(address) && address !== before && address !== paris;
+      await expect.poll(async () => isExit(await home.address()), { timeout: 60_000 }).toBe(true);
+      await expect.poll(() => home.switchLabel(), { timeout: 20_000 }).toBe('STOP');
+    } finally {
+      await context.close();
+    }
+  }, 150_000);
 });
 
 describe('server page on a TV', () => {
