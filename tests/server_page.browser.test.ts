@@ -189,7 +189,7 @@ describe('picking a server while connected', () => {
       const home = new HomePage(page);
       const server = new ServerPage(page);
       const choose = async (city: string) => {
-        await home.selector.click();
+        await home.serverRow.click();
         await expect.poll(() => main.shownPage()).toBe('Servers');
         await server.show('Recommended');
         await server.chooser(server.row('Recommended', city)).click();
