@@ -1,6 +1,6 @@
 // Picking a server as a signed-in user does it: the three lists, a country group, favourites and the
 // choice itself, on a phone by taps and on a TV by the arrow keys and Enter.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
 import { HomePage } from './pages/home';
@@ -9,6 +9,7 @@ import { ServerPage, scrollUntilShown, storedSelection } from './pages/server';
 import { SignInPage } from './pages/sign_in';
 
 const appUrl = inject('appUrl');
+const devServiceUrl = inject('devServiceUrl');
 let browser: Browser;
 
 beforeAll(async () => {
@@ -17,6 +18,11 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await browser?.close();
+});
+
+afterEach(async () => {
+  // A page closed while connected leaves its exit address behind for the tests after it.
+  await fetch(`${devServiceUrl}/__control/exit-ip`, { method: 'DELETE' });
 });
 
 interface Opened extends DevicePage {
@@ -212,6 +218,8 @@ describe('picking a server while connected', () => {
         /^\d+(\.\d+){3}$/.test(address) && address !== before && address !== paris;
       await expect.poll(async () => isExit(await home.address()), { timeout: 60_000 }).toBe(true);
       await expect.poll(() => home.switchLabel(), { timeout: 20_000 }).toBe('STOP');
+      await home.connectSwitch.click();
+      await expect.poll(() => home.switchLabel(), { timeout: 20_000 }).toBe('START');
     } finally {
       await context.close();
     }
