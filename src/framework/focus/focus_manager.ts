@@ -303,7 +303,9 @@ export class FocusManager {
       keyDown: (event) => this.handleKey(event),
       focusChanged: () => this.syncFocus(),
     });
-    this.structure = this.layout.watchStructure(doc);
+    // A restyle inside a plain node changes at most that node's size, which the rectangles
+    // watch; one anywhere else may move nodes.
+    this.structure = this.layout.watchStructure(doc, (element) => this.isInsideNode(element));
     this.rects = new RectCache(this.layout);
     this.structureChanged();
   }
@@ -451,6 +453,11 @@ export class FocusManager {
 
   private focusedElement(): Element | null {
     return this.doc ? this.layout.activeElement(this.doc) : null;
+  }
+
+  private isInsideNode(element: Element): boolean {
+    const holder = this.nodeAbove(element.parentElement);
+    return holder !== undefined && !(holder instanceof FocusArea);
   }
 
   private nodeAbove(element: Element | null): FocusNode | undefined {

@@ -28,9 +28,14 @@ export interface LayoutAdapter {
   listen(doc: Document, listeners: DocumentListeners): () => void;
   /**
    * Watches doc's element tree: the returned check tells, synchronously, whether elements were
-   * added, removed or moved since it last answered (or since the watch began).
+   * added, removed or moved, or restyled (style, class, hidden, inert), since it last answered.
+   * A restyled element for which ignore holds (one inside a focusable node, whose own size
+   * change is watched apart) does not count.
    */
-  watchStructure(doc: Document): { changed(): boolean; stop(): void };
+  watchStructure(
+    doc: Document,
+    ignore?: (element: Element) => boolean,
+  ): { changed(): boolean; stop(): void };
   /** How far element's content is scrolled. */
   scrollOffset(element: Element): { left: number; top: number };
   /**

@@ -18,15 +18,19 @@ export class RectCache {
     this.sizes = layout.watchSizes();
   }
 
-  /** Forgets every rectangle. */
+  /** Forgets every rectangle, and stops watching the elements they were read from. */
   invalidate(): void {
     this.entries = new WeakMap();
+    if (this.sizes) {
+      this.sizes.stop();
+      this.sizes = this.layout.watchSizes();
+    }
   }
 
   stop(): void {
     this.sizes?.stop();
     this.sizes = undefined;
-    this.invalidate();
+    this.entries = new WeakMap();
   }
 
   /** A reader for one query: origins are read once per parent. */

@@ -51,18 +51,27 @@ export const webLayoutAdapter: LayoutAdapter = {
     };
   },
 
-  watchStructure: (doc) => {
+  watchStructure: (doc, ignore = () => false) => {
     const View = doc.defaultView?.MutationObserver;
     // Without an observer every question counts as a change: correct, only slower.
     if (!View) return { changed: () => true, stop: () => {} };
     let pending = false;
-    const observer = new View(() => {
-      pending = true;
+    const counts = (records: MutationRecord[]) =>
+      records.some(
+        (r) => r.type === 'childList' || !(r.target instanceof Element) || !ignore(r.target),
+      );
+    const observer = new View((records) => {
+      if (counts(records)) pending = true;
     });
-    observer.observe(doc, { childList: true, subtree: true });
+    observer.observe(doc, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['style', 'class', 'hidden', 'inert'],
+    });
     return {
       changed: () => {
-        const moved = pending || observer.takeRecords().length > 0;
+        const moved = pending || counts(observer.takeRecords());
         pending = false;
         return moved;
       },
@@ -74,10 +83,14 @@ export const webLayoutAdapter: LayoutAdapter = {
 
   watchSizes: (): SizeWatch | undefined => {
     if (typeof ResizeObserver === 'undefined') return undefined;
-    // The first report of each element is its size when first observed: a change too.
-    let pending = true;
-    const observer = new ResizeObserver(() => {
-      pending = true;
+    let pending = false;
+    // Each element's first report is its size when it began to be watched, not a change.
+    const reported = new WeakSet<Element>();
+    const observer = new ResizeObserver((entries) => {
+      for (const { target } of entries) {
+        if (reported.has(target)) pending = true;
+        else reported.add(target);
+      }
     });
     return {
       observe: (element) => observer.observe(element),
