@@ -13,7 +13,7 @@ import { createLab, labUnavailable } from '../tunnel-host/netns_lab';
 import { report } from './report';
 
 const run = promisify(execFile);
-const runs = 9;
+const runs = 21;
 
 export default async (): Promise<void> => {
   const unavailable = labUnavailable();

@@ -1,13 +1,16 @@
 // Runs inside the lab's client namespace (started by tunnel.bench.ts), so the tunnel host works as
-// it does on a machine: its commands run directly, no namespace wrapper. Prints one JSON line.
-import { execFile, spawn } from 'node:child_process';
+// it does on a machine: its commands run directly, no namespace wrapper. The host and wireguard-go
+// alone take turns, so both see the same load, and both are watched the same cheap way (the
+// interface in /sys, the control socket answering), so no watcher's own cost is counted on one
+// side only. Prints one JSON line of medians.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { startTunnelHost } from '../tunnel-host/server';
 
-const run = promisify(execFile);
 const [configFile, endpoint, runsText] = process.argv.slice(2);
 const runs = Number(runsText);
 const median = (values: number[]): number =>
@@ -21,14 +24,23 @@ async function until(check: () => Promise<boolean> | boolean, timeoutMs: number)
   }
 }
 
-const linkGone = (name: string) =>
-  run('ip', ['link', 'show', 'dev', name]).then(
-    () => false,
-    () => true,
-  );
+// `ip netns exec` mounts the namespace's own /sys.
+const linkExists = (name: string) => existsSync(`/sys/class/net/${name}`);
+
+const socketAnswers = (name: string) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(`/var/run/wireguard/${name}.sock`);
+    const done = (answers: boolean) => {
+      socket.destroy();
+      resolve(answers);
+    };
+    socket.once('connect', () => done(true));
+    socket.once('error', () => done(false));
+  });
 
 const workDir = await mkdtemp(join(tmpdir(), 'tunnel-bench-'));
 const name = `wgb${process.pid % 1_000_000}`;
+const alone = `wga${process.pid % 1_000_000}`;
 const config = await readFile(configFile!, 'utf8');
 await writeFile(join(workDir, 'resolv.conf'), 'nameserver 192.0.2.53\n');
 const host = await startTunnelHost({
@@ -48,51 +60,44 @@ try {
     });
     if (!response.ok) throw new Error(`${path}: ${await response.text()}`);
   };
-  const start: number[] = [];
-  const stop: number[] = [];
-  for (let i = 0; i < runs; i++) {
+  const samples = { start: [] as number[], stop: [] as number[], create: [], remove: [] } as Record<
+    'start' | 'stop' | 'create' | 'remove',
+    number[]
+  >;
+  // One round first to warm up both sides; it is not counted.
+  for (let i = 0; i <= runs; i++) {
     const t0 = performance.now();
     await call('/v1/start', { serverAddress: endpoint, config, providerBundleIdentifier: 'b' });
     await until(() => host.tunnel.stage === 'connected', 10_000);
-    start.push(performance.now() - t0);
     const t1 = performance.now();
     await call('/v1/stop');
-    await until(() => linkGone(name), 5000);
-    stop.push(performance.now() - t1);
-  }
+    await until(() => !linkExists(name), 5000);
+    const t2 = performance.now();
 
-  // wireguard-go alone: the interface appears (its control socket answers), then is deleted.
-  const create: number[] = [];
-  const remove: number[] = [];
-  const alone = `wga${process.pid % 1_000_000}`;
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
+    // wireguard-go alone: ready once its control socket answers, then its interface deleted.
     const daemon = spawn('wireguard-go', ['-f', alone], {
       env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' },
       stdio: 'ignore',
     });
     const exited = new Promise((resolve) => daemon.once('exit', resolve));
-    await until(
-      () =>
-        run('wg', ['show', alone, 'public-key']).then(
-          () => true,
-          () => false,
-        ),
-      5000,
+    await until(() => socketAnswers(alone), 5000);
+    const t3 = performance.now();
+    await new Promise<void>((resolve, reject) =>
+      spawn('ip', ['link', 'del', 'dev', alone], { stdio: 'ignore' })
+        .once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ip: ${code}`))))
+        .once('error', reject),
     );
-    create.push(performance.now() - t0);
-    const t1 = performance.now();
-    await run('ip', ['link', 'del', 'dev', alone]);
     await exited;
-    remove.push(performance.now() - t1);
+    await until(() => !linkExists(alone), 5000);
+    const t4 = performance.now();
+    if (i === 0) continue;
+    samples.start.push(t1 - t0);
+    samples.stop.push(t2 - t1);
+    samples.create.push(t3 - t2);
+    samples.remove.push(t4 - t3);
   }
   console.log(
-    JSON.stringify({
-      start: median(start),
-      stop: median(stop),
-      create: median(create),
-      remove: median(remove),
-    }),
+    JSON.stringify(Object.fromEntries(Object.entries(samples).map(([k, v]) => [k, median(v)]))),
   );
 } finally {
   await host.close();
