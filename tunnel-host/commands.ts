@@ -23,12 +23,25 @@ export interface Daemon {
   kill(signal: NodeJS.Signals): void;
 }
 
+/** A program that reads commands from its input as they come (`ip -batch -`). */
+export interface CommandSession {
+  write(text: string): void;
+  /** The next line it prints; fails with a CommandError once it has ended without one. */
+  line(): Promise<string>;
+  /** Closes its input and waits for its end; fails with a CommandError unless it succeeded. */
+  end(): Promise<void>;
+}
+
 export interface CommandRunner {
   /** Runs a program to its end and gives its standard output; fails with a CommandError. */
   run(program: string, args: readonly string[]): Promise<string>;
   /** Reads a kernel setting (sysctl name) of the network namespace the commands run in. */
   readSetting(name: string): Promise<string>;
   writeSetting(name: string, value: string): Promise<void>;
+  /** The names of the network interfaces of the namespace the commands run in. */
+  linkNames(): Promise<string[]>;
+  /** Starts a program to hand commands to on its input, bounded in time like `run`. */
+  session(program: string, args: readonly string[]): CommandSession;
   /** Starts a long-running program in its own process group. */
   spawn(program: string, args: readonly string[], env?: Record<string, string>): Daemon;
 }
@@ -61,6 +74,21 @@ export function systemCommands(netns: string | null = null): CommandRunner {
       else await runner.run('sysctl', ['-q', '-w', `${name}=${value}`]);
     },
 
+    async linkNames() {
+      if (netns === null) {
+        // The process's own namespace, whatever /sys shows: two header lines, then "name: ...".
+        const text = await readFile('/proc/self/net/dev', 'utf8');
+        return text
+          .split('\n')
+          .slice(2)
+          .map((line) => line.split(':')[0]!.trim())
+          .filter((name) => name !== '');
+      }
+      const parsed: unknown = JSON.parse(await runner.run('ip', ['-j', 'link', 'show']));
+      if (!Array.isArray(parsed)) throw new Error('ip gave no list of interfaces');
+      return parsed.map((link) => String((link as { ifname?: unknown }).ifname ?? ''));
+    },
+
     run(program, args) {
       const [file, argv] = wrap(program, args);
       const name = [program, ...args.slice(0, 3)].join(' ');
@@ -82,6 +110,62 @@ export function systemCommands(netns: string | null = null): CommandRunner {
         child.stdin?.on('error', () => {});
         child.stdin?.end();
       });
+    },
+
+    session(program, args) {
+      const [file, argv] = wrap(program, args);
+      const name = [program, ...args.slice(0, 3)].join(' ');
+      const child = spawn(file, argv, { stdio: ['pipe', 'pipe', 'pipe'] });
+      const lines: string[] = [];
+      const waiting: { resolve: (line: string) => void; reject: (error: Error) => void }[] = [];
+      let partial = '';
+      let stderr = '';
+      let failure: CommandError | null = null;
+      const ended = new Promise<void>((resolve, reject) => {
+        const finish = (error: CommandError | null) => {
+          clearTimeout(timer);
+          failure = error ?? new CommandError(name, 'ended without printing that', 0);
+          for (const waiter of waiting.splice(0)) waiter.reject(failure);
+          if (error === null) resolve();
+          else reject(error);
+        };
+        const timer = setTimeout(() => child.kill('SIGKILL'), commandTimeoutMs);
+        child.once('error', (error) => finish(new CommandError(name, error.message, null)));
+        child.once('close', (code, signal) =>
+          finish(
+            code === 0 ? null : new CommandError(name, stderr.trim().slice(0, 500), code ?? signal),
+          ),
+        );
+      });
+      ended.catch(() => {});
+      child.stdin.on('error', () => {});
+      child.stderr.setEncoding('utf8');
+      child.stderr.on('data', (chunk: string) => (stderr = (stderr + chunk).slice(-2000)));
+      child.stdout.setEncoding('utf8');
+      child.stdout.on('data', (chunk: string) => {
+        const parts = (partial + chunk).split('\n');
+        partial = parts.pop()!;
+        for (const line of parts) {
+          const waiter = waiting.shift();
+          if (waiter === undefined) lines.push(line);
+          else waiter.resolve(line);
+        }
+      });
+      return {
+        write: (text) => {
+          if (child.stdin.writable) child.stdin.write(text);
+        },
+        line: () => {
+          const line = lines.shift();
+          if (line !== undefined) return Promise.resolve(line);
+          if (failure !== null) return Promise.reject(failure);
+          return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
+        },
+        end: () => {
+          child.stdin.end();
+          return ended;
+        },
+      };
     },
 
     spawn(program, args, env = {}) {

@@ -41,6 +41,12 @@ export class Ledger {
     this.save();
   }
 
+  /** Records several changes in one write. */
+  recordAll(changes: readonly Change[]): void {
+    this.changes.push(...changes);
+    this.save();
+  }
+
   /** Replaces a recorded change (the process id becomes known after the start). */
   update(old: Change, next: Change): void {
     const index = this.changes.indexOf(old);

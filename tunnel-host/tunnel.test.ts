@@ -1,13 +1,12 @@
 // The tunnel's own bookkeeping with a stand-in for the programs: what is undone after a failed
 // step and after a killed run. The real programs run in tunnel.netns.test.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CommandError, type CommandRunner, type Daemon } from './commands';
+import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
 import { Tunnel, type TunnelStage } from './tunnel';
 import { parseTunnelConfig } from './wg_config';
 
@@ -32,29 +31,17 @@ class FakeMachine implements CommandRunner {
   links = new Set<string>();
   failOn: ((call: string[]) => boolean) | null = null;
   handshake = false;
+  /** The requests written to the control socket. */
+  readonly uapiSets: string[] = [];
   socket: Server | null = null;
   readonly processes: ChildProcess[] = [];
   private exit: (() => void) | null = null;
 
   async run(program: string, args: readonly string[]): Promise<string> {
-    if (program === 'ip' && args[0] === '-j' && args[2] === '-batch') {
-      this.calls.push([program, ...args]);
-      const lines = readFileSync(args[3]!, 'utf8').trim().split('\n');
-      const links = JSON.stringify([...this.links].map((ifname) => ({ ifname })));
-      return lines.map((line) => (line === 'link show' ? links : '[]')).join('\n');
-    }
-    if (program === 'ip' && args[1] === '-batch') {
-      // As ip does: line by line, stopping at the first failure.
-      for (const line of readFileSync(args[2]!, 'utf8').trim().split('\n')) {
-        await this.run('ip', [args[0]!, ...line.split(' ')]);
-      }
-      return '';
-    }
     const call = [program, ...args];
     this.calls.push(call);
     if (this.failOn?.(call)) throw new CommandError(program, 'RTNETLINK answers: failure', 2);
     const text = call.join(' ');
-    if (program === 'ip' && args[0] === '-j') return '[]';
     if (program === 'sysctl') return args[0] === '-n' ? '0\n' : '';
     if (text.startsWith('ip link show dev ')) {
       if (this.links.has(args[3]!)) return 'link';
@@ -69,10 +56,6 @@ class FakeMachine implements CommandRunner {
       this.exit?.();
       return '';
     }
-    if (program === 'wg' && args[0] === 'show') {
-      if (!this.links.has(args[1]!)) throw new CommandError(program, 'No such device', 1);
-      return args[2] === 'latest-handshakes' ? `peer\t${this.handshake ? 1700000000 : 0}\n` : '';
-    }
     const [family, kind, verb, ...rest] = args;
     if ((kind === 'route' || kind === 'rule') && (verb === 'add' || verb === 'del')) {
       const key = `${family} ${kind} ${rest.join(' ')}`;
@@ -82,6 +65,44 @@ class FakeMachine implements CommandRunner {
       }
     }
     return '';
+  }
+
+  /** As `ip -batch -` does: line by line as written, stopping at the first failure. */
+  session(_program: string, args: readonly string[]): CommandSession {
+    const family = args.find((arg) => arg === '-4' || arg === '-6')!;
+    const printed: string[] = [];
+    let failure: unknown = null;
+    let work = Promise.resolve();
+    return {
+      write: (text) => {
+        work = work.then(async () => {
+          for (const line of text.trim().split('\n')) {
+            if (failure !== null) return;
+            const call = [family, ...line.split(' ')];
+            if (call.includes('show')) {
+              this.calls.push(['ip', ...call]);
+              printed.push('[]');
+              continue;
+            }
+            await this.run('ip', call).catch((error: unknown) => (failure = error));
+          }
+        });
+      },
+      line: async () => {
+        await work;
+        const line = printed.shift();
+        if (line === undefined) throw failure ?? new CommandError('ip', 'ended', 0);
+        return line;
+      },
+      end: async () => {
+        await work;
+        if (failure !== null) throw failure;
+      },
+    };
+  }
+
+  async linkNames(): Promise<string[]> {
+    return [...this.links];
   }
 
   async readSetting(name: string): Promise<string> {
@@ -94,8 +115,26 @@ class FakeMachine implements CommandRunner {
 
   spawn(_program: string, args: readonly string[]): Daemon {
     this.links.add(args[1]!);
-    // The control socket wireguard-go opens once its interface exists.
-    this.socket = createServer();
+    // The control socket wireguard-go opens once its interface exists, speaking its protocol.
+    this.socket = createServer((connection) => {
+      let text = '';
+      connection.setEncoding('utf8');
+      connection.on('data', (chunk: string) => {
+        text += chunk;
+        if (!text.endsWith('\n\n')) return;
+        if (text.startsWith('set=1\n')) {
+          this.calls.push(['uapi', 'set']);
+          this.uapiSets.push(text);
+          connection.end(this.failOn?.(['uapi', 'set']) ? 'errno=-22\n\n' : 'errno=0\n\n');
+        } else {
+          const handshake = this.handshake ? 1700000000 : 0;
+          connection.end(
+            `private_key=${'1'.repeat(64)}\npublic_key=${'2'.repeat(64)}\n` +
+              `last_handshake_time_sec=${handshake}\nlast_handshake_time_nsec=0\nerrno=0\n\n`,
+          );
+        }
+      });
+    });
     this.socket.listen(join(dir, `${args[1]!}.sock`));
     // A real process that looks like wireguard-go for this interface, so a later run can tell
     // that it still runs.
@@ -178,8 +217,24 @@ describe('bringing the tunnel up', () => {
       '-4 rule pref 32765 not fwmark 51820 table 51820',
     ]);
     expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).toContain('nameserver 10.8.0.1');
-    // The private key reaches `wg` as a file, never as an argument.
+    // The private key reaches wireguard-go over its socket, never as an argument.
     expect(machine.calls.flat().join(' ')).not.toContain('yAnz5TF');
+    expect(machine.uapiSets).toEqual([
+      [
+        'set=1',
+        `private_key=${Buffer.from('yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=', 'base64').toString('hex')}`,
+        'fwmark=51820',
+        'replace_peers=true',
+        `public_key=${Buffer.from('xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=', 'base64').toString('hex')}`,
+        'replace_allowed_ips=true',
+        'endpoint=192.0.2.10:51820',
+        'persistent_keepalive_interval=25',
+        'allowed_ip=0.0.0.0/0',
+        'allowed_ip=10.0.0.0/8',
+        '',
+        '',
+      ].join('\n'),
+    ]);
     await t.stop();
     expect(await leftovers()).toEqual(clean);
   });
@@ -190,11 +245,11 @@ describe('bringing the tunnel up', () => {
     ['the default route', (c: string[]) => c.join(' ').includes('route add 0.0.0.0/0')],
     ['a rule', (c: string[]) => c.includes('add') && c.includes('suppress_prefixlength')],
     ['the mark setting', (c: string[]) => c[0] === 'sysctl' && c.at(-1)!.endsWith('=1')],
-    ['the peer', (c: string[]) => c[0] === 'wg' && c[1] === 'setconf'],
+    ['the peer', (c: string[]) => c[0] === 'uapi' && c[1] === 'set'],
   ])('a failure at %s undoes every step before it', async (_name, failOn) => {
     const { tunnel: t, stages } = tunnel();
     machine.failOn = failOn;
-    await expect(t.start(config)).rejects.toThrow('RTNETLINK answers: failure');
+    await expect(t.start(config)).rejects.toThrow(/RTNETLINK answers: failure|errno -22/);
     machine.failOn = null;
     expect(stages).toEqual(['connecting', 'no_connection', 'disconnected']);
     expect(await leftovers()).toEqual(clean);
@@ -224,7 +279,7 @@ describe('bringing the tunnel up', () => {
     const { tunnel: t } = tunnel();
     await expect(t.start(config)).rejects.toThrow('Another WireGuard interface on this machine');
     const reads = (c: string[]) =>
-      (c[0] === 'ip' && (c[1] === '-j' || c[2] === 'show')) || (c[0] === 'sysctl' && c[1] === '-n');
+      (c[0] === 'ip' && c.includes('show')) || (c[0] === 'sysctl' && c[1] === '-n');
     expect(machine.calls.filter((c) => !reads(c))).toEqual([]);
     expect(await leftovers()).toEqual(clean);
   });

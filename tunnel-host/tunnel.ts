@@ -1,14 +1,14 @@
-// One WireGuard tunnel brought up for real: wireguard-go for the interface, `wg` for keys and peer,
-// `ip` for addresses, routes and the policy rules that send everything but the tunnel's own
-// (marked) packets through it, the resolver file for DNS. Every change is recorded in the ledger
+// One WireGuard tunnel brought up for real: wireguard-go for the interface, its control socket for
+// keys, peer and handshakes, `ip` for addresses, routes and the policy rules that send everything
+// but the tunnel's own (marked) packets through it, the resolver file for DNS. Every change is recorded in the ledger
 // first and undone in reverse order on stop, on shutdown, and at the next start after a kill.
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { CommandError, type CommandRunner, type Daemon } from './commands';
+import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
 import { Ledger, type Change } from './ledger';
-import { cidrText, wgSetconfText, type Cidr, type TunnelConfig } from './wg_config';
+import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText } from './uapi';
+import { cidrText, type Cidr, type TunnelConfig } from './wg_config';
 
 export type TunnelStage =
   'connecting' | 'connected' | 'disconnecting' | 'disconnected' | 'no_connection';
@@ -41,7 +41,7 @@ const firstTable = 51820;
 const mtu = 1420;
 const srcValidMark = 'net.ipv4.conf.all.src_valid_mark';
 const resolverMark = '# Written by the tunnel host while its tunnel is up.';
-const fastPollMs = 5;
+const fastPollMs = 2;
 const fastPollingMs = 2000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -139,23 +139,21 @@ export class Tunnel {
   }
 
   private async watchHandshake(generation: number): Promise<void> {
-    const { interfaceName, handshakeTimeoutMs, pollMs } = this.options;
+    const { interfaceName, handshakeTimeoutMs, pollMs, socketDir } = this.options;
+    const socket = join(socketDir, `${interfaceName}.sock`);
     const started = Date.now();
     while (generation === this.generation) {
-      const output = await this.options.commands
-        .run('wg', ['show', interfaceName, 'latest-handshakes'])
-        .catch(() => '');
+      const peers = await uapiPeers(socket).catch(() => []);
       if (generation !== this.generation) return;
-      const handshake = output
-        .split('\n')
-        .some((line) => Number(line.trim().split(/\s+/)[1] ?? '0') > 0);
+      const handshake = peers.some((p) => p.lastHandshakeSec > 0 || p.lastHandshakeNsec > 0);
       if (handshake) {
         this.setStage('connected');
         return;
       }
       const waited = Date.now() - started;
       if (waited >= handshakeTimeoutMs) break;
-      // A peer that answers does so within milliseconds: look often at first.
+      // A peer that answers does so within milliseconds, and a look costs no process: look often
+      // at first.
       await sleep(waited < fastPollingMs ? fastPollMs : pollMs);
     }
     await this.serial(async () => {
@@ -165,101 +163,87 @@ export class Tunnel {
     });
   }
 
-  private async bringUp(config: TunnelConfig): Promise<void> {
+  private async bringUp(given: TunnelConfig): Promise<void> {
     const { commands, interfaceName: name } = this.options;
     const socket = join(this.options.socketDir, `${name}.sock`);
-    // The families the default routes need (IPv4 at least, for the interface list): their rules
-    // and routes, read in one `ip` run each, beside the mark setting and the socket check.
-    const families = new Set<4 | 6>([4]);
-    for (const peer of config.peers) {
-      for (const cidr of peer.allowedIps) if (cidr.prefix === 0) families.add(cidr.family);
-    }
-    const [reads, taken, mark] = await Promise.all([
-      Promise.all([...families].map((family) => this.readRouting(family))),
+    // Nothing is changed before the name is known to be free.
+    const [links, taken, config] = await Promise.all([
+      commands.linkNames(),
       socketAnswers(socket),
-      commands.readSetting(srcValidMark),
+      resolveEndpoints(given),
     ]);
-    const rulesOf = (family: 4 | 6) => reads.find((r) => r.family === family)?.rules ?? [];
-    if (reads.some((r) => r.links.some((link) => link.ifname === name))) {
+    if (links.includes(name)) {
       throw new Error(`The interface ${name} already exists and is not this tunnel host's`);
     }
-    // `wg` finds an interface by its socket alone, so one of the same name in another network
+    // The socket is found by name alone, so an interface of the same name in another network
     // namespace would be configured instead of ours.
     if (taken) throw new Error(`Another WireGuard interface on this machine is named ${name}`);
-    const table = freeTable(reads.flatMap((r) => [...r.rules, ...r.routes]));
 
-    // The routing, planned as one `ip` batch per address family.
-    const batches = new Map<4 | 6, string[]>([[4, [`link set mtu ${mtu} up dev ${name}`]]]);
-    const line = (family: 4 | 6, text: string) =>
-      batches.set(family, [...(batches.get(family) ?? []), text]);
-    for (const address of config.addresses) {
-      line(address.family, `address add ${cidrText(address)} dev ${name}`);
-    }
-    const allowed = config.peers
-      .flatMap((peer) => peer.allowedIps)
-      .sort((a, b) => b.prefix - a.prefix);
-    const seen = new Set<string>();
-    const routing: (Change & { kind: 'route' | 'rule' })[] = [];
-    for (const cidr of allowed) {
-      const key = `${cidr.family}:${cidrText(cidr)}`;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      const changes =
-        cidr.prefix === 0
-          ? defaultRouting(cidr, name, table, rulesOf(cidr.family))
-          : [{ kind: 'route' as const, family: cidr.family, args: [cidrText(cidr), 'dev', name] }];
-      for (const change of changes) {
-        routing.push(change);
-        line(change.family, `${change.kind} add ${change.args.join(' ')}`);
-      }
-    }
-    // What does not need the interface is set while wireguard-go starts.
-    const early: Promise<unknown>[] = [];
-    // Looked at later with the rest; until then a failure must not count as unhandled.
-    const begin = (step: Promise<unknown>) => {
+    // wireguard-go takes longest, so it starts first; the routing and the mark setting are read
+    // while it comes up, and what does not need the interface is set meanwhile.
+    const link: Change = { kind: 'interface', name };
+    this.ledger.record(link);
+    const daemon = commands.spawn(this.options.wireguardGo, ['-f', name], {
+      WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
+    });
+    this.daemon = daemon;
+    this.ledger.update(link, { ...link, pid: daemon.pid });
+
+    // Every step under way; a failure waits for all of them, as nothing is undone mid-change.
+    const steps: Promise<unknown>[] = [];
+    const begin = <T>(step: Promise<T>): Promise<T> => {
+      // Looked at below; until then a failure must not count as unhandled.
       step.catch(() => {});
-      early.push(step);
+      steps.push(step);
+      return step;
     };
+    const up = begin(this.waitForInterface(daemon, socket));
+    // One `ip` per address family for the whole start: it reads the rules and routes of the
+    // families a default route needs (IPv4 at least), then makes the changes.
+    const ip = new Map(
+      [...familiesOf(config)].map((family) => [
+        family,
+        commands.session('ip', ['-j', `-${family}`, '-batch', '-']),
+      ]),
+    );
+    const defaults = new Set<4 | 6>([4]);
+    for (const peer of config.peers) {
+      for (const cidr of peer.allowedIps) if (cidr.prefix === 0) defaults.add(cidr.family);
+    }
+    const reading = begin(
+      Promise.all([...defaults].map((family) => readRouting(ip.get(family)!, family))),
+    );
     if (config.peers.some((p) => p.allowedIps.some((c) => c.prefix === 0 && c.family === 4))) {
-      if (mark !== '1') {
-        this.ledger.record({ kind: 'sysctl', name: srcValidMark, previous: mark });
-        begin(commands.writeSetting(srcValidMark, '1'));
-      }
+      begin(
+        commands.readSetting(srcValidMark).then(async (mark) => {
+          if (mark === '1') return;
+          this.ledger.record({ kind: 'sysctl', name: srcValidMark, previous: mark });
+          await commands.writeSetting(srcValidMark, '1');
+        }),
+      );
     }
     if (config.dns.length > 0) begin(this.setResolver(config.dns));
 
-    const link: Change = { kind: 'interface', name };
-    this.ledger.record(link);
     try {
-      const daemon = commands.spawn(this.options.wireguardGo, ['-f', name], {
-        WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
-      });
-      this.daemon = daemon;
-      this.ledger.update(link, { ...link, pid: daemon.pid });
-      await this.waitForInterface(daemon, socket);
-    } catch (error) {
-      // Nothing is undone while a change is still being made.
-      await Promise.allSettled(early);
-      throw error;
+      const [reads] = await Promise.all([reading, up]);
+      const table = freeTable(reads.flatMap((r) => [...r.rules, ...r.routes]));
+      const { batches, routing } = planRouting(config, name, table, reads);
+      // Everything is written down before it is made.
+      this.ledger.recordAll(routing);
+      begin(uapiSet(socket, uapiSetText(config, table)));
+      for (const [family, lines] of batches) ip.get(family)!.write(`${lines.join('\n')}\n`);
+    } finally {
+      // Ended also when nothing was handed over, so no `ip` outlives the start.
+      for (const session of ip.values()) begin(session.end());
+      await allSettledOrFirstFailure(steps);
     }
-
-    // Everything is written down before it is made.
-    for (const change of routing) this.ledger.record(change);
-    const steps: Promise<unknown>[] = [
-      withPrivateFile(wgSetconfText(config, table), (file) =>
-        commands.run('wg', ['setconf', name, file]),
-      ),
-      ...[...batches].map(([family, lines]) => this.ipBatch(family, lines)),
-      ...early,
-    ];
-    await allSettledOrFirstFailure(steps);
   }
 
-  /** Runs `ip` commands of one family in one process, from a file (no shell, no stdin). */
-  private ipBatch(family: 4 | 6, lines: string[]): Promise<string> {
-    return withPrivateFile(`${lines.join('\n')}\n`, (file) =>
-      this.options.commands.run('ip', [`-${family}`, '-batch', file]),
-    );
+  /** Runs `ip` commands of one family in one process (no shell); stops at the first failure. */
+  private async ipBatch(family: 4 | 6, lines: string[]): Promise<void> {
+    const session = this.options.commands.session('ip', [`-${family}`, '-batch', '-']);
+    session.write(`${lines.join('\n')}\n`);
+    await session.end();
   }
 
   private async setResolver(servers: string[]): Promise<void> {
@@ -294,36 +278,6 @@ export class Tunnel {
     );
   }
 
-  private async readRouting(family: 4 | 6): Promise<{
-    family: 4 | 6;
-    rules: Record<string, unknown>[];
-    routes: Record<string, unknown>[];
-    links: Record<string, unknown>[];
-  }> {
-    const lines = ['rule show', 'route show table all', ...(family === 4 ? ['link show'] : [])];
-    let output: string;
-    try {
-      output = await withPrivateFile(`${lines.join('\n')}\n`, (file) =>
-        this.options.commands.run('ip', ['-j', `-${family}`, '-batch', file]),
-      );
-    } catch (error) {
-      // A family switched off in the kernel has no routes or rules to be in the way.
-      if (family === 6 && error instanceof CommandError) {
-        return { family, rules: [], routes: [], links: [] };
-      }
-      throw error;
-    }
-    // One JSON list per command, one per line.
-    const [rules = [], routes = [], links = []] = output
-      .split('\n')
-      .filter((line) => line.trim() !== '')
-      .map((line) => {
-        const parsed: unknown = JSON.parse(line);
-        return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
-      });
-    return { family, rules, routes, links };
-  }
-
   /** Undoes every recorded change, newest first; what fails stays recorded for the next start. */
   private async undoAll(): Promise<void> {
     const entries = [...this.ledger.entries].reverse();
@@ -336,7 +290,8 @@ export class Tunnel {
         failed.add(change);
       }
     };
-    // All at once: the rules, the resolver, the mark and the interface, whose routes go with it.
+    // All at once: the interface (whose routes go with it, and which takes longest, so it goes
+    // first), the rules, the resolver and the mark.
     const name = this.options.interfaceName;
     const onLink = (c: Change) =>
       c.kind === 'route' && c.args.includes('dev') && c.args[c.args.indexOf('dev') + 1] === name;
@@ -346,6 +301,9 @@ export class Tunnel {
     );
     const links = entries.filter((c) => c.kind === 'interface');
     await Promise.all([
+      (async () => {
+        for (const change of links) await attempt(change);
+      })(),
       ...([4, 6] as const).map((family) =>
         this.undoRouting(
           routing.filter((c) => c.family === family),
@@ -353,9 +311,6 @@ export class Tunnel {
         ),
       ),
       ...entries.filter((c) => c.kind === 'resolver' || c.kind === 'sysctl').map(attempt),
-      (async () => {
-        for (const change of links) await attempt(change);
-      })(),
     ]);
     const linkGone = links.every((c) => !failed.has(c));
     for (const change of entries.filter(onLink)) {
@@ -448,6 +403,70 @@ export class Tunnel {
   }
 }
 
+/** The address families the interface's addresses and routes are in (IPv4 for the link). */
+function familiesOf(config: TunnelConfig): Set<4 | 6> {
+  const families = new Set<4 | 6>([4]);
+  for (const address of config.addresses) families.add(address.family);
+  for (const peer of config.peers) for (const cidr of peer.allowedIps) families.add(cidr.family);
+  return families;
+}
+
+/** The rules and routes of one family, as the `ip` session of that family reads them. */
+async function readRouting(ip: CommandSession, family: 4 | 6): Promise<RoutingRead> {
+  ip.write('rule show\nroute show table all\n');
+  // One JSON list per command, one per line.
+  const list = (line: string): Record<string, unknown>[] => {
+    const parsed: unknown = JSON.parse(line);
+    return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
+  };
+  const rules = list(await ip.line());
+  const routes = list(await ip.line());
+  return { family, rules, routes };
+}
+
+interface RoutingRead {
+  family: 4 | 6;
+  rules: Record<string, unknown>[];
+  routes: Record<string, unknown>[];
+}
+
+type RoutingChange = Change & { kind: 'route' | 'rule' };
+
+/** The interface's link, addresses and routing, as one `ip` batch per address family. */
+function planRouting(
+  config: TunnelConfig,
+  name: string,
+  table: number,
+  reads: RoutingRead[],
+): { batches: Map<4 | 6, string[]>; routing: RoutingChange[] } {
+  const rulesOf = (family: 4 | 6) => reads.find((r) => r.family === family)?.rules ?? [];
+  const batches = new Map<4 | 6, string[]>([[4, [`link set mtu ${mtu} up dev ${name}`]]]);
+  const line = (family: 4 | 6, text: string) =>
+    batches.set(family, [...(batches.get(family) ?? []), text]);
+  for (const address of config.addresses) {
+    line(address.family, `address add ${cidrText(address)} dev ${name}`);
+  }
+  const allowed = config.peers
+    .flatMap((peer) => peer.allowedIps)
+    .sort((a, b) => b.prefix - a.prefix);
+  const seen = new Set<string>();
+  const routing: RoutingChange[] = [];
+  for (const cidr of allowed) {
+    const key = `${cidr.family}:${cidrText(cidr)}`;
+    if (seen.has(key)) continue;
+    seen.add(key);
+    const changes =
+      cidr.prefix === 0
+        ? defaultRouting(cidr, name, table, rulesOf(cidr.family))
+        : [{ kind: 'route' as const, family: cidr.family, args: [cidrText(cidr), 'dev', name] }];
+    for (const change of changes) {
+      routing.push(change);
+      line(change.family, `${change.kind} add ${change.args.join(' ')}`);
+    }
+  }
+  return { batches, routing };
+}
+
 // As wg-quick does: the first table (and mark) from 51820 that no route or rule uses.
 function freeTable(entries: Record<string, unknown>[]): number {
   const used = new Set(entries.map((entry) => String(entry.table ?? '')));
@@ -466,7 +485,7 @@ function defaultRouting(
   name: string,
   table: number,
   rules: Record<string, unknown>[],
-): (Change & { kind: 'route' | 'rule' })[] {
+): RoutingChange[] {
   const prefs = rules
     .map((rule) => Number(rule.priority))
     .filter((pref) => Number.isInteger(pref) && pref > 0);
@@ -528,16 +547,4 @@ function socketAnswers(path: string): Promise<boolean> {
     socket.once('error', () => done(false));
     socket.setTimeout(1000, () => done(false));
   });
-}
-
-/** Hands `text` (it holds the private key) to a command as a file only root can read. */
-async function withPrivateFile<T>(text: string, hand: (file: string) => Promise<T>): Promise<T> {
-  const dir = await mkdtemp(join(tmpdir(), 'tunnel-host-'));
-  try {
-    const file = join(dir, 'wg.conf');
-    await writeFile(file, text, { mode: 0o600 });
-    return await hand(file);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
 }
