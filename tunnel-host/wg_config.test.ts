@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
-import { isEndpoint, parseTunnelConfig, wgSetconfText } from './wg_config';
+import { uapiSetText } from './uapi';
+import { isEndpoint, parseTunnelConfig } from './wg_config';
 
 const k1 = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const k2 = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
@@ -53,19 +54,21 @@ describe('the configuration as the client hands it over', () => {
     expect(config.peers[0]!.endpoint).toBe('[2001:db8::1]:51820');
   });
 
-  it('writes the form wg setconf reads, with the mark and without wg-quick keys', () => {
-    const text = wgSetconfText(parseTunnelConfig(normalizeWgConfig(served, null, false)), 51820);
+  it('becomes the control socket request with the mark, and nothing of wg-quick', () => {
+    const text = uapiSetText(parseTunnelConfig(normalizeWgConfig(served, null, false)), 51820);
+    const hex = (key: string) => Buffer.from(key, 'base64').toString('hex');
     expect(text).toBe(
       [
-        '[Interface]',
-        `PrivateKey = ${k1}`,
-        'FwMark = 51820',
+        'set=1',
+        `private_key=${hex(k1)}`,
+        'fwmark=51820',
+        'replace_peers=true',
+        `public_key=${hex(k2)}`,
+        'replace_allowed_ips=true',
+        'endpoint=192.0.2.10:51820',
+        'persistent_keepalive_interval=25',
+        'allowed_ip=0.0.0.0/0',
         '',
-        '[Peer]',
-        `PublicKey = ${k2}`,
-        'Endpoint = 192.0.2.10:51820',
-        'AllowedIPs = 0.0.0.0/0',
-        'PersistentKeepalive = 25',
         '',
       ].join('\n'),
     );

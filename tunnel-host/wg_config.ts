@@ -165,21 +165,3 @@ export function parseTunnelConfig(text: string): TunnelConfig {
   });
   return { privateKey, addresses, dns, peers };
 }
-
-/** The configuration in the form `wg setconf` reads, with the host's firewall mark. */
-export function wgSetconfText(config: TunnelConfig, fwmark: number): string {
-  const lines = ['[Interface]', `PrivateKey = ${config.privateKey}`, `FwMark = ${fwmark}`];
-  for (const peer of config.peers) {
-    lines.push(
-      '',
-      '[Peer]',
-      `PublicKey = ${peer.publicKey}`,
-      `Endpoint = ${peer.endpoint}`,
-      `AllowedIPs = ${peer.allowedIps.map(cidrText).join(', ')}`,
-    );
-    if (peer.persistentKeepalive > 0) {
-      lines.push(`PersistentKeepalive = ${peer.persistentKeepalive}`);
-    }
-  }
-  return `${lines.join('\n')}\n`;
-}
