@@ -48,11 +48,10 @@ class FakeMachine implements CommandRunner {
       throw new CommandError(program, 'Device "x" does not exist.', 1);
     }
     if (text.startsWith('ip link del dev ')) {
-      if (!this.links.delete(args[3]!)) {
+      if (!this.links.has(args[3]!)) {
         throw new CommandError(program, 'Cannot find device "wg0"', 1);
       }
-      // The kernel drops the interface's routes with it.
-      for (const key of this.state) if (key.includes(` dev ${args[3]!}`)) this.state.delete(key);
+      this.removeLink(args[3]!);
       this.exit?.();
       return '';
     }
@@ -99,6 +98,12 @@ class FakeMachine implements CommandRunner {
         if (failure !== null) throw failure;
       },
     };
+  }
+
+  /** The kernel drops the interface's routes with it. */
+  private removeLink(name: string): void {
+    this.links.delete(name);
+    for (const key of this.state) if (key.includes(` dev ${name}`)) this.state.delete(key);
   }
 
   async linkNames(): Promise<string[]> {
@@ -151,7 +156,12 @@ class FakeMachine implements CommandRunner {
       this.socket?.close();
       stand.kill();
     };
-    return { pid: stand.pid!, exited, stderrTail: () => '', kill: () => this.exit?.() };
+    // Its interface ends with it.
+    const kill = () => {
+      this.removeLink(args[1]!);
+      this.exit?.();
+    };
+    return { pid: stand.pid!, exited, stderrTail: () => '', kill };
   }
 }
 

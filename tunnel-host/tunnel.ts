@@ -51,8 +51,6 @@ export class Tunnel {
   private readonly listeners = new Set<(stage: TunnelStage) => void>();
   private readonly ledger: Ledger;
   private daemon: Daemon | null = null;
-  // Set once this run's wireguard-go has brought its interface up.
-  private daemonUp = false;
   private queue: Promise<unknown> = Promise.resolve();
   // Bumped by every start and stop, so a handshake watch of an earlier start gives up.
   private generation = 0;
@@ -266,10 +264,7 @@ export class Tunnel {
     const deadline = Date.now() + 5000;
     // wireguard-go opens its control socket once the interface exists.
     while (Date.now() < deadline && !ended) {
-      if ((await socketAnswers(socket)) && !ended) {
-        this.daemonUp = true;
-        return;
-      }
+      if ((await socketAnswers(socket)) && !ended) return;
       await sleep(2);
     }
     const reason = daemon.stderrTail().split('\n').slice(-3).join(' ');
@@ -369,21 +364,14 @@ export class Tunnel {
     }
   }
 
-  // The interface is deleted only while the wireguard-go that made it runs: once that process
-  // is gone its interface is gone too, and one of the same name now is somebody else's.
+  // The interface goes only with the wireguard-go that made it: once that process is gone its
+  // interface is gone too, and one of the same name now is somebody else's.
   private async removeInterface(pid: number | undefined): Promise<void> {
     const daemon = this.daemon;
-    const ours = daemon !== null && daemon.pid === pid;
-    const runs = ours ? this.daemonUp : pid !== undefined && (await isOurDaemon(pid, this.name));
-    if (runs) {
-      await this.options.commands
-        .run('ip', ['link', 'del', 'dev', this.name])
-        .catch((error: unknown) => {
-          if (!isAlreadyGone(error)) throw error;
-        });
-    }
-    if (ours) {
-      // wireguard-go ends once its interface is gone; a stuck one is ended.
+    if (daemon !== null && daemon.pid === pid) {
+      // Our own wireguard-go takes its interface with it when it ends (no `ip` run needed); a
+      // stuck one is ended.
+      daemon.kill('SIGTERM');
       const ended = await Promise.race([
         daemon.exited.then(() => true),
         sleep(2000).then(() => false),
@@ -392,10 +380,14 @@ export class Tunnel {
         daemon.kill('SIGKILL');
         await daemon.exited;
       }
-    } else if (pid !== undefined) {
+    } else if (pid !== undefined && (await isOurDaemon(pid, this.name))) {
+      await this.options.commands
+        .run('ip', ['link', 'del', 'dev', this.name])
+        .catch((error: unknown) => {
+          if (!isAlreadyGone(error)) throw error;
+        });
       await endStrayDaemon(pid, this.name);
     }
-    this.daemonUp = false;
   }
 
   private get name(): string {
