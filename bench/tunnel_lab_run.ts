@@ -1,8 +1,9 @@
 // Runs inside the lab's client namespace (started by tunnel.bench.ts), so the tunnel host works as
 // it does on a machine: its commands run directly, no namespace wrapper. The host and wireguard-go
-// alone take turns, so both see the same load, and both are watched the same cheap way (the
-// interface in /sys, the control socket answering), so no watcher's own cost is counted on one
-// side only. Prints one JSON line of medians.
+// alone take turns, so both see the same load; each step starts from a settled, idle process, as a
+// user's start and stop come seconds apart; and both are watched the same cheap way (the interface
+// in /sys, the control socket answering), so no watcher's own cost is counted on one side only.
+// Prints one JSON line of medians.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -15,6 +16,8 @@ const [configFile, endpoint, runsText] = process.argv.slice(2);
 const runs = Number(runsText);
 const median = (values: number[]): number =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? 0;
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 150));
 
 async function until(check: () => Promise<boolean> | boolean, timeoutMs: number): Promise<void> {
   const deadline = performance.now() + timeoutMs;
@@ -66,21 +69,28 @@ try {
   >;
   // One round first to warm up both sides; it is not counted.
   for (let i = 0; i <= runs; i++) {
+    await settle();
     const t0 = performance.now();
     await call('/v1/start', { serverAddress: endpoint, config, providerBundleIdentifier: 'b' });
     await until(() => host.tunnel.stage === 'connected', 10_000);
+    const started = performance.now() - t0;
+    await settle();
     const t1 = performance.now();
     await call('/v1/stop');
     await until(() => !linkExists(name), 5000);
-    const t2 = performance.now();
+    const stopped = performance.now() - t1;
 
     // wireguard-go alone: ready once its control socket answers, then its interface deleted.
+    await settle();
+    const t2 = performance.now();
     const daemon = spawn('wireguard-go', ['-f', alone], {
       env: { ...process.env, WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1' },
       stdio: 'ignore',
     });
     const exited = new Promise((resolve) => daemon.once('exit', resolve));
     await until(() => socketAnswers(alone), 5000);
+    const created = performance.now() - t2;
+    await settle();
     const t3 = performance.now();
     await new Promise<void>((resolve, reject) =>
       spawn('ip', ['link', 'del', 'dev', alone], { stdio: 'ignore' })
@@ -91,9 +101,9 @@ try {
     await until(() => !linkExists(alone), 5000);
     const t4 = performance.now();
     if (i === 0) continue;
-    samples.start.push(t1 - t0);
-    samples.stop.push(t2 - t1);
-    samples.create.push(t3 - t2);
+    samples.start.push(started);
+    samples.stop.push(stopped);
+    samples.create.push(created);
     samples.remove.push(t4 - t3);
   }
   console.log(

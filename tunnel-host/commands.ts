@@ -25,6 +25,8 @@ export interface Daemon {
 
 /** A program that reads commands from its input as they come (`ip -batch -`). */
 export interface CommandSession {
+  /** False once the program has ended. */
+  readonly alive: boolean;
   write(text: string): void;
   /** The next line it prints; fails with a CommandError once it has ended without one. */
   line(): Promise<string>;
@@ -40,7 +42,10 @@ export interface CommandRunner {
   writeSetting(name: string, value: string): Promise<void>;
   /** The names of the network interfaces of the namespace the commands run in. */
   linkNames(): Promise<string[]>;
-  /** Starts a program to hand commands to on its input, bounded in time like `run`. */
+  /**
+   * Starts a program to hand commands to on its input; it may wait for them, and is bounded in
+   * time like `run` from the first command on.
+   */
   session(program: string, args: readonly string[]): CommandSession;
   /** Starts a long-running program in its own process group. */
   spawn(program: string, args: readonly string[], env?: Record<string, string>): Daemon;
@@ -121,6 +126,10 @@ export function systemCommands(netns: string | null = null): CommandRunner {
       let partial = '';
       let stderr = '';
       let failure: CommandError | null = null;
+      let timer: NodeJS.Timeout | undefined;
+      const bound = () => {
+        timer ??= setTimeout(() => child.kill('SIGKILL'), commandTimeoutMs);
+      };
       const ended = new Promise<void>((resolve, reject) => {
         const finish = (error: CommandError | null) => {
           clearTimeout(timer);
@@ -129,7 +138,6 @@ export function systemCommands(netns: string | null = null): CommandRunner {
           if (error === null) resolve();
           else reject(error);
         };
-        const timer = setTimeout(() => child.kill('SIGKILL'), commandTimeoutMs);
         child.once('error', (error) => finish(new CommandError(name, error.message, null)));
         child.once('close', (code, signal) =>
           finish(
@@ -152,7 +160,11 @@ export function systemCommands(netns: string | null = null): CommandRunner {
         }
       });
       return {
+        get alive() {
+          return failure === null;
+        },
         write: (text) => {
+          bound();
           if (child.stdin.writable) child.stdin.write(text);
         },
         line: () => {
@@ -162,6 +174,7 @@ export function systemCommands(netns: string | null = null): CommandRunner {
           return new Promise((resolve, reject) => waiting.push({ resolve, reject }));
         },
         end: () => {
+          bound();
           child.stdin.end();
           return ended;
         },

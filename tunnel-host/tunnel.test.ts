@@ -72,7 +72,11 @@ class FakeMachine implements CommandRunner {
     const printed: string[] = [];
     let failure: unknown = null;
     let work = Promise.resolve();
+    let ended = false;
     return {
+      get alive() {
+        return !ended;
+      },
       write: (text) => {
         work = work.then(async () => {
           for (const line of text.trim().split('\n')) {
@@ -94,6 +98,7 @@ class FakeMachine implements CommandRunner {
         return line;
       },
       end: async () => {
+        ended = true;
         await work;
         if (failure !== null) throw failure;
       },

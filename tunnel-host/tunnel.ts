@@ -43,6 +43,7 @@ const srcValidMark = 'net.ipv4.conf.all.src_valid_mark';
 const resolverMark = '# Written by the tunnel host while its tunnel is up.';
 const fastPollMs = 2;
 const fastPollingMs = 2000;
+const warmAfterMs = 50;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -54,6 +55,12 @@ export class Tunnel {
   private queue: Promise<unknown> = Promise.resolve();
   // Bumped by every start and stop, so a handshake watch of an earlier start gives up.
   private generation = 0;
+  // `ip` runs made while the host is idle, one per address family, so that a start or a stop
+  // does not wait for a process start (milliseconds on a busy machine, the event loop blocked).
+  private readonly spareIp = new Map<4 | 6, CommandSession>();
+  private ipFamilies = new Set<4 | 6>([4]);
+  private warmTimer: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(private readonly options: TunnelOptions) {
     this.ledger = Ledger.open(options.ledgerFile);
@@ -71,9 +78,11 @@ export class Tunnel {
   /** Removes what a killed run left behind. */
   recover(): Promise<void> {
     return this.serial(async () => {
-      if (this.ledger.entries.length === 0) return;
-      this.options.log('Removing what an earlier run left behind');
-      await this.undoAll();
+      if (this.ledger.entries.length > 0) {
+        this.options.log('Removing what an earlier run left behind');
+        await this.undoAll();
+      }
+      this.warmLater();
     });
   }
 
@@ -106,6 +115,10 @@ export class Tunnel {
   shutdown(): Promise<void> {
     return this.serial(async () => {
       if (this.current !== 'disconnected' || this.ledger.entries.length > 0) await this.down();
+      this.closed = true;
+      clearTimeout(this.warmTimer);
+      await Promise.allSettled([...this.spareIp.values()].map((session) => session.end()));
+      this.spareIp.clear();
     });
   }
 
@@ -127,6 +140,7 @@ export class Tunnel {
     this.setStage('disconnecting');
     await this.undoAll();
     this.setStage('disconnected');
+    this.warmLater();
   }
 
   private async fail(): Promise<void> {
@@ -134,6 +148,7 @@ export class Tunnel {
     this.setStage('no_connection');
     await this.undoAll();
     this.setStage('disconnected');
+    this.warmLater();
   }
 
   private async watchHandshake(generation: number): Promise<void> {
@@ -146,6 +161,7 @@ export class Tunnel {
       const handshake = peers.some((p) => p.lastHandshakeSec > 0 || p.lastHandshakeNsec > 0);
       if (handshake) {
         this.setStage('connected');
+        this.warmLater();
         return;
       }
       const waited = Date.now() - started;
@@ -198,12 +214,8 @@ export class Tunnel {
     const up = begin(this.waitForInterface(daemon, socket));
     // One `ip` per address family for the whole start: it reads the rules and routes of the
     // families a default route needs (IPv4 at least), then makes the changes.
-    const ip = new Map(
-      [...familiesOf(config)].map((family) => [
-        family,
-        commands.session('ip', ['-j', `-${family}`, '-batch', '-']),
-      ]),
-    );
+    this.ipFamilies = familiesOf(config);
+    const ip = new Map([...this.ipFamilies].map((family) => [family, this.ipSession(family)]));
     const defaults = new Set<4 | 6>([4]);
     for (const peer of config.peers) {
       for (const cidr of peer.allowedIps) if (cidr.prefix === 0) defaults.add(cidr.family);
@@ -237,9 +249,33 @@ export class Tunnel {
     }
   }
 
+  /** The `ip` of one family: the one made ahead, or a new one. */
+  private ipSession(family: 4 | 6): CommandSession {
+    // Not made while a start or a stop runs.
+    clearTimeout(this.warmTimer);
+    const spare = this.spareIp.get(family);
+    this.spareIp.delete(family);
+    return spare?.alive ? spare : this.newIp(family);
+  }
+
+  private newIp(family: 4 | 6): CommandSession {
+    return this.options.commands.session('ip', ['-j', `-${family}`, '-batch', '-']);
+  }
+
+  /** Makes the `ip` runs the next start or stop needs, once the host has been idle a moment. */
+  private warmLater(): void {
+    clearTimeout(this.warmTimer);
+    if (this.closed) return;
+    this.warmTimer = setTimeout(() => {
+      for (const family of this.ipFamilies) {
+        if (this.spareIp.get(family)?.alive !== true) this.spareIp.set(family, this.newIp(family));
+      }
+    }, warmAfterMs);
+  }
+
   /** Runs `ip` commands of one family in one process (no shell); stops at the first failure. */
   private async ipBatch(family: 4 | 6, lines: string[]): Promise<void> {
-    const session = this.options.commands.session('ip', [`-${family}`, '-batch', '-']);
+    const session = this.ipSession(family);
     session.write(`${lines.join('\n')}\n`);
     await session.end();
   }
