@@ -1,6 +1,7 @@
 // Every program the host runs goes through here: argument lists only, never a shell, each call
 // bounded in time, optionally inside a named network namespace.
 import { execFile, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 
 export class CommandError extends Error {
@@ -82,7 +83,8 @@ export function systemCommands(netns: string | null = null): CommandRunner {
     async linkNames() {
       if (netns === null) {
         // The process's own namespace, whatever /sys shows: two header lines, then "name: ...".
-        const text = await readFile('/proc/self/net/dev', 'utf8');
+        // Read at once: a small file made by the kernel, not worth a round through the pool.
+        const text = readFileSync('/proc/self/net/dev', 'utf8');
         return text
           .split('\n')
           .slice(2)

@@ -234,17 +234,29 @@ export class Tunnel {
     }
     if (config.dns.length > 0) begin(this.setResolver(config.dns));
 
+    const handed = new Set<CommandSession>();
     try {
       const [reads] = await Promise.all([reading, up]);
       const table = freeTable(reads.flatMap((r) => [...r.rules, ...r.routes]));
       const { batches, routing } = planRouting(config, name, table, reads);
       // Everything is written down before it is made.
       this.ledger.recordAll(routing);
+      for (const [family, lines] of batches) {
+        const session = ip.get(family)!;
+        // A read after the changes: its answer means all of them are made (`ip` stops at the
+        // first failure), without waiting for the process to end.
+        session.write(`${lines.join('\n')}\nlink show dev lo\n`);
+        begin(session.line());
+        handed.add(session);
+      }
       begin(uapiSet(socket, uapiSetText(config, table)));
-      for (const [family, lines] of batches) ip.get(family)!.write(`${lines.join('\n')}\n`);
     } finally {
-      // Ended also when nothing was handed over, so no `ip` outlives the start.
-      for (const session of ip.values()) begin(session.end());
+      for (const session of ip.values()) {
+        // Each `ip` ends with its input; one that was handed changes has answered for them.
+        const ended = session.end();
+        if (handed.has(session)) ended.catch(() => {});
+        else begin(ended);
+      }
       await allSettledOrFirstFailure(steps);
     }
   }
