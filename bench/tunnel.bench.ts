@@ -13,7 +13,7 @@ import { createLab, labUnavailable } from '../tunnel-host/netns_lab';
 import { report } from './report';
 
 const run = promisify(execFile);
-const runs = 21;
+const runs = 31;
 
 export default async (): Promise<void> => {
   const unavailable = labUnavailable();

@@ -80,7 +80,8 @@ try {
     await until(() => !linkExists(name), 5000);
     const stopped = performance.now() - t1;
 
-    // wireguard-go alone: ready once its control socket answers, then its interface deleted.
+    // wireguard-go alone: ready once its control socket answers; then ended, which takes its
+    // interface with it, as the host removes its own.
     await settle();
     const t2 = performance.now();
     const daemon = spawn('wireguard-go', ['-f', alone], {
@@ -92,11 +93,7 @@ try {
     const created = performance.now() - t2;
     await settle();
     const t3 = performance.now();
-    await new Promise<void>((resolve, reject) =>
-      spawn('ip', ['link', 'del', 'dev', alone], { stdio: 'ignore' })
-        .once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ip: ${code}`))))
-        .once('error', reject),
-    );
+    daemon.kill('SIGTERM');
     await exited;
     await until(() => !linkExists(alone), 5000);
     const t4 = performance.now();
