@@ -17,7 +17,12 @@ export function CustomConnectStatus({ time, clockSize = 32 }: CustomConnectStatu
       data-widget="custom-connect-status"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}
     >
-      <span style={{ fontSize: FontSizes.caption, color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)) }}>
+      <span
+        style={{
+          fontSize: FontSizes.caption,
+          color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)),
+        }}
+      >
         {tr('connecting_time')}
       </span>
       <span

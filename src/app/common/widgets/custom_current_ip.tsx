@@ -31,7 +31,12 @@ export function CustomCurrentIp({ ip, countryCode, isLoading }: CustomCurrentIpP
       data-widget="custom-current-ip"
       style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: Spacings.xs }}
     >
-      <span style={{ fontSize: FontSizes.caption, color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)) }}>
+      <span
+        style={{
+          fontSize: FontSizes.caption,
+          color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)),
+        }}
+      >
         {tr('your_current_ip')}
       </span>
       {isLoading ? (

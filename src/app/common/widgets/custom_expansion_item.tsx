@@ -4,6 +4,7 @@ import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { CountryFlag, FlagSymbol, hasValue } from './country_flag';
 import { oneLine, plainButton, SERVER_CARD_RADIUS } from './custom_server_item';
+import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 
 export const EXPANSION_HEADING_HEIGHT = 56;
 const GREEN = 0xff2e9d58;
@@ -37,7 +38,7 @@ export function ExpansionHeading({
         height: EXPANSION_HEADING_HEIGHT,
         display: 'flex',
         alignItems: 'center',
-        gap: 12,
+        gap: Spacings.m,
         padding: '0 16px',
         boxSizing: 'border-box',
         outline: 'none',
@@ -49,7 +50,16 @@ export function ExpansionHeading({
         ) : (
           <FlagSymbol color={GREEN} />
         ))}
-      <span style={{ ...oneLine, flex: '1 1 auto', fontWeight: 600, fontSize: 16 }}>{title}</span>
+      <span
+        style={{
+          ...oneLine,
+          flex: '1 1 auto',
+          fontWeight: FontWeights.semiBold,
+          fontSize: FontSizes.body,
+        }}
+      >
+        {title}
+      </span>
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
         <path
           d={expanded ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
@@ -100,7 +110,14 @@ export function CustomExpansionItem({
         onToggle={() => setExpanded(!expanded)}
       />
       {expanded && (
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: '0 12px 12px' }}>
+        <div
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: Spacings.m,
+            padding: '0 12px 12px',
+          }}
+        >
           {children}
         </div>
       )}

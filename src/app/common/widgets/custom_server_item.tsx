@@ -5,6 +5,7 @@ import { toCssColor, withOpacity, type AppColors } from '../../theme/app_colors_
 import { useAppColors } from '../../theme/use_app_colors';
 import { ServerLeading } from './server_leading';
 import { StarIcon } from './star_icon';
+import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 
 /** Card height; with the gap under it a row takes SERVER_ROW_EXTENT. */
 export const SERVER_ROW_HEIGHT = 64;
@@ -83,7 +84,12 @@ export function ServerCardContent({
       )}
       <span
         data-part="title"
-        style={{ ...oneLine, marginLeft: showFlag ? 12 : 0, fontWeight: 600, fontSize: 16 }}
+        style={{
+          ...oneLine,
+          marginLeft: showFlag ? Spacings.m : 0,
+          fontWeight: FontWeights.semiBold,
+          fontSize: FontSizes.body,
+        }}
       >
         {title ?? ''}
       </span>

@@ -4,6 +4,7 @@ import { useId, useRef, useState, type ReactNode } from 'react';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { plainButton } from './custom_server_item';
+import { FontWeights } from '../../theme/design_tokens';
 
 export const TAB_BAR_HEIGHT = 48;
 const TAB_GAP = 16;
@@ -61,7 +62,7 @@ export function CustomTabBar({ length, tabs, views, onTap }: CustomTabBarProps) 
               flex: '1 1 0',
               height: TAB_BAR_HEIGHT,
               textAlign: 'center',
-              fontWeight: 600,
+              fontWeight: FontWeights.semiBold,
               fontSize: 15,
               position: 'relative',
               color: toCssColor(i === shown ? colors.primaryFontColor : colors.gray02Color),

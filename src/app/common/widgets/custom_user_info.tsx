@@ -32,7 +32,12 @@ export function CustomUserInfo({ name, date }: CustomUserInfoProps) {
         >
           {name}
         </span>
-        <span style={{ fontSize: FontSizes.small, color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)) }}>
+        <span
+          style={{
+            fontSize: FontSizes.small,
+            color: toCssColor(withOpacity(colors.primaryFontColor, 0.6)),
+          }}
+        >
           {trArgs('joinedTime', [date])}
         </span>
       </div>

@@ -14,6 +14,7 @@ import {
 import { StarIcon } from './star_icon';
 import { focusDecoration } from './tv_focusable_widget';
 import { TVFocusContainer } from './tv_focus_container';
+import { Spacings } from '../../theme/design_tokens';
 
 export interface TVServerItemRowProps {
   /** The row's data and callbacks; not shown as a control. */
@@ -79,7 +80,7 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
       aria-label={item.title ?? ''}
       data-widget="tv-server-item-row"
       data-selected={item.isSelected}
-      style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}
+      style={{ display: 'flex', alignItems: 'center', gap: Spacings.s, minWidth: 0 }}
     >
       <Focusable
         node={_mainItemFocusNode}

@@ -16,6 +16,7 @@ import { countedTitle, serverItemProps } from '../../server/views/server_item_pr
 import { TVListEntry } from '../../server/views/tv_list_entry';
 import { TVRowList } from '../../server/views/tv_row_list';
 import { AllTabController } from '../controllers/all_tab_controller';
+import { Spacings } from '../../../theme/design_tokens';
 
 const serverKey = (server: Server, i: number) => server.id ?? `i${i}`;
 const refreshNothing = async () => {};
@@ -89,7 +90,7 @@ const TVAllServers = observer(function TVAllServers({ controller }: Props) {
   const chosen = controller.selectedCountryIndex.value;
   const shown = groups[chosen]?.[1] ?? [];
   return (
-    <div style={{ display: 'flex', height: '100%', gap: 16, minHeight: 0 }}>
+    <div style={{ display: 'flex', height: '100%', gap: Spacings.l, minHeight: 0 }}>
       <FocusAreaView
         area={controller.countryScope}
         data-part="countries"
@@ -100,7 +101,7 @@ const TVAllServers = observer(function TVAllServers({ controller }: Props) {
           outline: 'none',
           display: 'flex',
           flexDirection: 'column',
-          gap: 4,
+          gap: Spacings.xs,
           padding: 4,
         }}
       >

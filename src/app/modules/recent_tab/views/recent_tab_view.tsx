@@ -16,6 +16,7 @@ import { countedTitle, serverItemProps } from '../../server/views/server_item_pr
 import { TVListEntry } from '../../server/views/tv_list_entry';
 import { TVRowList } from '../../server/views/tv_row_list';
 import { RecentSection, RecentTabController } from '../controllers/recent_tab_controller';
+import { Spacings } from '../../../theme/design_tokens';
 
 const serverKey = (server: Server, i: number) => server.id ?? `i${i}`;
 const refreshNothing = async () => {};
@@ -103,7 +104,7 @@ const TVRecent = observer(function TVRecent({ controller }: Props) {
       ? controller.favouriteServers.value
       : controller.recentServers.value;
   return (
-    <div style={{ display: 'flex', height: '100%', gap: 16, minHeight: 0 }}>
+    <div style={{ display: 'flex', height: '100%', gap: Spacings.l, minHeight: 0 }}>
       <FocusAreaView
         area={controller.sectionScope}
         data-part="sections"
@@ -112,7 +113,7 @@ const TVRecent = observer(function TVRecent({ controller }: Props) {
           outline: 'none',
           display: 'flex',
           flexDirection: 'column',
-          gap: 4,
+          gap: Spacings.xs,
           padding: 4,
         }}
       >

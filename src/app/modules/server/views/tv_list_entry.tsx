@@ -5,6 +5,7 @@ import type { FocusNode } from '../../../../framework/focus';
 import { oneLine } from '../../../common/widgets/custom_server_item';
 import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
 import { useAppColors } from '../../../theme/use_app_colors';
+import { FontSizes, FontWeights, Spacings } from '../../../theme/design_tokens';
 
 export interface TVListEntryProps {
   focusNode?: FocusNode;
@@ -47,9 +48,25 @@ export function TVListEntry({
       ariaSelected={role === 'tab' ? chosen : undefined}
       style={{ height: 52, flex: 'none' }}
     >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 12, width: '100%', minWidth: 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: Spacings.m,
+          width: '100%',
+          minWidth: 0,
+        }}
+      >
         {leading}
-        <span style={{ ...oneLine, fontWeight: chosen ? 600 : 400, fontSize: 16 }}>{title}</span>
+        <span
+          style={{
+            ...oneLine,
+            fontWeight: chosen ? FontWeights.semiBold : FontWeights.regular,
+            fontSize: FontSizes.body,
+          }}
+        >
+          {title}
+        </span>
       </div>
     </TVFocusableWidget>
   );
