@@ -4,3 +4,6 @@ import { BroadcastStream } from './broadcast_stream';
 
 /** Process-wide and never closed. */
 export const serverStreamController = new BroadcastStream<Server>();
+
+/** The stored list after a refresh from the service has been written; the server tabs read again. */
+export const serverListRefreshedStream = new BroadcastStream<readonly Server[]>();

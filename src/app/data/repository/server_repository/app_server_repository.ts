@@ -1,5 +1,6 @@
 // The server list for the controllers: a refresh from the service that keeps the user's own marks,
 // and every other read from the local database.
+import { serverListRefreshedStream } from '../../../common/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
 import type { ServerRepository } from '../../../domain/repository/server_repository';
 import type { LocalServerRepository } from './local_server_repository';
@@ -31,6 +32,7 @@ export class AppServerRepository implements ServerRepository {
       });
     });
     await this._localServerRepository.insertServers(merged);
+    serverListRefreshedStream.add(merged);
     return merged;
   }
 

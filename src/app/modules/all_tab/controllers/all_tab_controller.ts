@@ -30,6 +30,13 @@ export class AllTabController extends ServerTabController {
       this.groupedServers.value = groups;
       this.update();
     });
+    this.listenToRefreshes(async () => {
+      const groups = orderByCountryCode(await this.serverRepository.getServersGroupedByCountry());
+      if (this.isClosed) return;
+      this.groupedServers.value = groups;
+      this._ensureCountryFocusNodes(groups.size);
+      this.update();
+    });
     await base;
   }
 

@@ -50,6 +50,16 @@ export class RecentTabController extends ServerTabController {
       this.favouriteServers.value = favourites;
       this.update();
     });
+    this.listenToRefreshes(async () => {
+      const [favourites, recent] = await Promise.all([
+        this.serverRepository.getFavouriteServer(),
+        this.serverRepository.getRecentServers(),
+      ]);
+      if (this.isClosed) return;
+      this.favouriteServers.value = favourites;
+      this.recentServers.value = recent;
+      this.update();
+    });
     const stages =
       this.recentDependencies.stageStream ?? AppRepository.instance._appVpnRepository.stageStream;
     this.subscribe(stages.listen((stage) => this.onStage(stage)));

@@ -32,6 +32,13 @@ export class RecommendedTabController extends ServerTabController {
       this.recommendedServers.value = servers;
       this.update();
     });
+    this.listenToRefreshes(async () => {
+      const servers = await this.serverRepository.getRecommendedServers();
+      if (this.isClosed) return;
+      this.recommendedServers.value = servers;
+      this._ensureItemFocusNodes(servers.length);
+      this.update();
+    });
     await base;
   }
 

@@ -8,7 +8,7 @@ import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
 import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
 import { selectedServerStreamController } from '../../../common/selected_server_stream';
-import { serverStreamController } from '../../../common/server_stream';
+import { serverListRefreshedStream, serverStreamController } from '../../../common/server_stream';
 import { debugPrint, errorMessage } from '../../../common/utils';
 import { AppRepository } from '../../../data/repository/app_repository';
 import type { Server } from '../../../domain/model/schemas/server';
@@ -63,14 +63,22 @@ export abstract class ServerTabController extends BaseController {
 
   /** Subscribes to changed favourites; reload gets no record and its failures are swallowed. */
   protected listenToFavourites(reload: () => Promise<void>): void {
-    this.subscribe(
-      serverStreamController.listen(() => {
-        if (this.isClosed) return;
-        reload().catch((error: unknown) => {
-          debugPrint(`${this.constructor.name}: reload failed: ${errorMessage(error)}`);
-        });
-      }),
-    );
+    this.subscribe(serverStreamController.listen(() => this.reloadQuietly(reload)));
+  }
+
+  /**
+   * Subscribes to a finished refresh of the stored list, which may end after the tab has read
+   * it (a first start with a slow service): the tab then reads again instead of staying empty.
+   */
+  protected listenToRefreshes(reload: () => Promise<void>): void {
+    this.subscribe(serverListRefreshedStream.listen(() => this.reloadQuietly(reload)));
+  }
+
+  private reloadQuietly(reload: () => Promise<void>): void {
+    if (this.isClosed) return;
+    reload().catch((error: unknown) => {
+      debugPrint(`${this.constructor.name}: reload failed: ${errorMessage(error)}`);
+    });
   }
 
   /** A toast with the failure's text on red. */

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
+import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
+import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { selectedServerStreamController } from '../../../common/selected_server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
 import { TunnelStage } from '../../../domain/repository/vpn_repository';
@@ -202,6 +204,46 @@ describe('favourites', () => {
     await tabs.recommended.addFavouriteItem(tabs.recommended.recommendedServers.value[0]!);
     await settle();
     expect(reads).not.toHaveBeenCalled();
+  });
+});
+
+describe('a refresh of the stored list that ends after the tabs have read it', () => {
+  it('makes every tab read again, with nodes for the new rows', async () => {
+    // Before the first refresh: one server the user used, stored without a ping yet.
+    world = await setUpServerTabs([
+      server({ id: 3, city: 'Berlin', ping: undefined, lastConnection: 5000, favourite: true }),
+    ]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const registry = Registry.instance;
+    const deps = { serverRepository: world.repository };
+    const recommended = registry.ensure(
+      RecommendedTabController,
+      () => new RecommendedTabController(deps),
+    );
+    const all = registry.ensure(AllTabController, () => new AllTabController(deps));
+    const recent = registry.ensure(
+      RecentTabController,
+      () => new RecentTabController({ ...deps, stageStream: world.stages }),
+    );
+    await settle();
+    expect(recommended.recommendedServers.value).toEqual([]);
+    const recentBefore = recent.recentServers.value;
+    const download = stored.map((s) => s.copyWith({}));
+    const remote = { getAllServers: async () => download };
+    const refreshing = new AppServerRepository(new LocalServerRepository(), remote as never);
+    await refreshing.getAllServers();
+    await settle();
+    await settle();
+    expect(ids(recommended.recommendedServers.value)).toEqual([5, 3, 4, 2, 1]);
+    expect(recommended.itemFocusNodes).toHaveLength(5);
+    expect([...all.groupedServers.value.keys()]).toEqual(['', 'AU', 'DE', 'US']);
+    expect(all.countryFocusNodes).toHaveLength(4);
+    // The refresh keeps the stored marks: Berlin stays the one favourite and recent server.
+    expect(ids(recent.recentServers.value)).toEqual([3]);
+    expect(recent.recentServers.value).not.toBe(recentBefore);
+    expect(recent.recentServers.value[0]!.ping).toBe(20);
+    expect(ids(recent.favouriteServers.value)).toEqual([3]);
+    expect(world.toasts).toEqual([]);
   });
 });
 
