@@ -1,8 +1,10 @@
 // The way into the app as a user meets it: the mode chooser on the first start, signing in (by
 // taps on a phone, by the remote on a TV), and creating an account from the sign-up address.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, openTV, pressKeys } from './harness/browser';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { Routes } from '../src/app/routes/route_names';
+import { openPhone, openTV, pressKeys } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { AppFrame } from './pages/app';
 import { ChoosingModePage } from './pages/choosing_mode';
 import { MainPage } from './pages/main';
@@ -19,15 +21,7 @@ const E8 = 'Username already exists';
 const TV_FOCUS = 'rgb(45, 124, 187)';
 const SPLASH_AND_MORE_MS = 15_000;
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
@@ -104,7 +98,7 @@ function focusIsVisible(page: Page): Promise<boolean> {
 
 describe('first start on a phone', () => {
   it('chooser -> dark -> sign-in -> wrong password -> right password -> main', async () => {
-    const { context, page } = await openPhone(browser, appUrl);
+    const { context, page } = await openPhone(browser(), appUrl);
     try {
       const splash = new SplashPage(page);
       await splash.waitUntilShown();
@@ -139,7 +133,7 @@ describe('first start on a phone', () => {
 
       await signIn.signIn('demo', 'Wrong@1234');
       await toast(page, E2).waitFor();
-      expect(signIn.frame.route()).toBe('/sign-in');
+      expect(signIn.frame.route()).toBe(Routes.SIGN_IN);
       await signIn.loadingOverlay.waitFor({ state: 'detached' });
 
       await signIn.passwordField.fill('Demo@1234');
@@ -161,7 +155,7 @@ describe('first start on a phone', () => {
 
 describe('sign-up from its address on a phone', () => {
   it('refuses a taken name, a weak password and a mismatch, then creates the account', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { route: '/sign-up' });
+    const { context, page } = await openPhone(browser(), appUrl, { route: Routes.SIGN_UP });
     try {
       await new SplashPage(page).waitUntilShown();
       const signUp = new SignUpPage(page);
@@ -193,7 +187,7 @@ describe('sign-up from its address on a phone', () => {
   });
 
   it('its log-in link goes back to the screen below', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=phone#/sign-up`);
@@ -203,7 +197,7 @@ describe('sign-up from its address on a phone', () => {
       const signIn = new SignInPage(page);
       await signIn.waitUntilShown();
       expect(await signUp.view.count()).toBe(0);
-      expect(new AppFrame(page).route()).toBe('/sign-in');
+      expect(new AppFrame(page).route()).toBe(Routes.SIGN_IN);
     } finally {
       await context.close();
     }
@@ -212,7 +206,7 @@ describe('sign-up from its address on a phone', () => {
 
 describe('sign-in on a TV, by the remote', () => {
   it('arrows, Enter and typed text only, with the focus visible at every step', async () => {
-    const { context, page } = await openTV(browser, appUrl, { navigate: false });
+    const { context, page } = await openTV(browser(), appUrl, { navigate: false });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=tv`);
@@ -256,7 +250,7 @@ describe('sign-in on a TV, by the remote', () => {
   });
 
   it('the chooser: light focused on arrival, then dark, then continue', async () => {
-    const { context, page } = await openTV(browser, appUrl);
+    const { context, page } = await openTV(browser(), appUrl);
     try {
       const chooser = new ChoosingModePage(page);
       await chooser.waitUntilShown(SPLASH_AND_MORE_MS);
@@ -282,7 +276,10 @@ describe('sign-in on a TV, by the remote', () => {
   });
 
   it('on a Fire TV the user name does not take the focus by itself', async () => {
-    const { context, page } = await openTV(browser, appUrl, { navigate: false, device: 'firetv' });
+    const { context, page } = await openTV(browser(), appUrl, {
+      navigate: false,
+      device: 'firetv',
+    });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=firetv`);
@@ -297,7 +294,7 @@ describe('sign-in on a TV, by the remote', () => {
   });
 
   it('sign-up from its address: every control reached by the arrows', async () => {
-    const { context, page } = await openTV(browser, appUrl, { navigate: false });
+    const { context, page } = await openTV(browser(), appUrl, { navigate: false });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=tv#/sign-up`);

@@ -2,9 +2,10 @@
 // recommended first server, START, CONNECTING, then STOP with the clock counting, the public
 // address moving from the home address to the server's exit address with its flag, the OpenVPN
 // traffic growing, and STOP bringing the home address back. On a TV with the arrows and Enter only.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, openTV, pressKeys } from './harness/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, openTV, pressKeys } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { figureKb, HomePage } from './pages/home';
 import { ServerPage } from './pages/server';
 import { SignInPage } from './pages/sign_in';
@@ -16,15 +17,7 @@ const SIGN_IN_MS = 15_000;
 const CONNECT_MS = 15_000;
 // The 2 s debounce, the 2 s wait and the address lookups.
 const HOME_AGAIN_MS = 20_000;
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 afterEach(async () => {
   // A test that failed while connected leaves no exit address behind for the next one.
@@ -66,7 +59,7 @@ async function expectDisconnected(home: HomePage, homeAddress: string): Promise<
 
 describe('a connection on a phone', () => {
   it('signs in, connects to the recommended first server and disconnects', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=phone`);
@@ -101,7 +94,7 @@ describe('a connection on a phone', () => {
 
 describe('a connection on a TV', () => {
   it('is made with the arrows and Enter only', async () => {
-    const { context, page } = await openTV(browser, appUrl, { navigate: false });
+    const { context, page } = await openTV(browser(), appUrl, { navigate: false });
     try {
       await returning(page);
       await page.goto(`${appUrl}/?device=tv`);

@@ -1,20 +1,12 @@
 // The logo the page draws before any script runs, and the splash screen taking it over in place,
 // in the colour mode last shown.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, openTV } from './harness/browser';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, openTV } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { SplashPage } from './pages/splash';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 interface Box {
   x: number;
@@ -35,7 +27,7 @@ describe('the first paint', () => {
     ['phone', openPhone],
     ['TV', openTV],
   ])('on a %s the splash takes the logo over without a jump', async (_name, open) => {
-    const { context, page } = await open(browser, appUrl, { navigate: false });
+    const { context, page } = await open(browser(), appUrl, { navigate: false });
     try {
       // Where the page drew the logo before any of the app's scripts ran.
       await page.addInitScript(() => {
@@ -73,7 +65,7 @@ describe('the first paint', () => {
   });
 
   it('a start after dark was shown paints dark from the first frame', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       await page.addInitScript(() => localStorage.setItem('firstPaint.brightness', 'dark'));
       await page.route('**/src/main.tsx', (route) => route.abort());

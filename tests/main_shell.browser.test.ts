@@ -1,33 +1,14 @@
 // The main shell as a signed-in user meets it: pages switched by the bottom bar on a phone, by the
 // tab row and the arrow keys on a TV.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
-import { MainPage } from './pages/main';
+import { describe, expect, inject, it } from 'vitest';
+import { openPhone, openTV, pressKeys } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
+import { MainPage, openSignedIn } from './pages/main';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
+const browser = sharedBrowser();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** A returning, signed-in user: the splash goes on to the shell. */
-async function signedIn(open: typeof openPhone): Promise<DevicePage & { main: MainPage }> {
-  const opened = await open(browser, appUrl, { navigate: false });
-  await opened.page.addInitScript(() => {
-    localStorage.setItem('prefs.isFirstTime', 'false');
-    localStorage.setItem('prefs.loggedIn', 'true');
-  });
-  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
-  const main = new MainPage(opened.page);
-  await main.waitUntilShown();
-  return { ...opened, main };
-}
+const signedIn = (open: typeof openPhone) => openSignedIn(browser(), appUrl, open);
 
 const borderOf = (main: MainPage, name: 'Home' | 'Servers') =>
   main

@@ -1,24 +1,17 @@
 // Picking a server as a signed-in user does it: the three lists, a country group, favourites and the
 // choice itself, on a phone by taps and on a TV by the arrow keys and Enter.
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { HomePage } from './pages/home';
-import { MainPage } from './pages/main';
+import { MainPage, openSignedIn } from './pages/main';
 import { ServerPage, scrollUntilShown, storedSelection } from './pages/server';
 import { SignInPage } from './pages/sign_in';
 
 const appUrl = inject('appUrl');
 const devServiceUrl = inject('devServiceUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 afterEach(async () => {
   // A page closed while connected leaves its exit address behind for the tests after it.
@@ -31,17 +24,10 @@ interface Opened extends DevicePage {
   server: ServerPage;
 }
 
-/** A returning, signed-in user: the splash goes on to the shell. */
+/** A returning, signed-in user, with the home and server pages of the shell. */
 async function signedIn(open: typeof openPhone): Promise<Opened> {
-  const opened = await open(browser, appUrl, { navigate: false });
-  await opened.page.addInitScript(() => {
-    localStorage.setItem('prefs.isFirstTime', 'false');
-    localStorage.setItem('prefs.loggedIn', 'true');
-  });
-  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
-  const main = new MainPage(opened.page);
-  await main.waitUntilShown();
-  return { ...opened, main, home: new HomePage(opened.page), server: new ServerPage(opened.page) };
+  const opened = await openSignedIn(browser(), appUrl, open);
+  return { ...opened, home: new HomePage(opened.page), server: new ServerPage(opened.page) };
 }
 
 /** Stores extra servers beside the downloaded ones (a refresh keeps servers it does not list). */
@@ -183,7 +169,7 @@ describe('server page on a phone', () => {
 
 describe('picking a server while connected', () => {
   it('reconnects to it: the public address changes to the new exit', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       await page.addInitScript(() => localStorage.setItem('prefs.isFirstTime', 'false'));
       await page.goto(`${appUrl}/?device=phone`);

@@ -1,27 +1,20 @@
 // The first start as a user sees it: the splash, then the mode chooser, on a phone and on a TV.
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { Routes } from '../src/app/routes/route_names';
 import { darkAppColorMap, lightAppColorMap } from '../src/app/theme/app_colors_extention';
-import { appAddress, launchBrowser, openPhone, openTV, type DeviceKind } from './harness/browser';
+import { appAddress, openPhone, openTV, type DeviceKind } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { AppFrame } from './pages/app';
 import { ChoosingModePage } from './pages/choosing_mode';
 import { SplashPage } from './pages/splash';
 
 const appUrl = inject('appUrl');
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 describe('first start', () => {
   it('shows the splash for 5 seconds, then the mode chooser; back does not return to it', async () => {
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       await SplashPage.recordTimeline(context);
       await page.goto(appAddress(appUrl, 'phone'));
@@ -68,7 +61,7 @@ describe('layout', () => {
     ['a phone record on the phone viewport', 'phone', openPhone, 'phone'],
     ['no record on the phone viewport', 'phone', openPhone, 'none'],
   ])('%s opens with the %s layout', async (_name, layout, open, device) => {
-    const { context, page } = await open(browser, appUrl, { device });
+    const { context, page } = await open(browser(), appUrl, { device });
     try {
       await new SplashPage(page).waitUntilShown();
       expect(await new AppFrame(page).layout()).toBe(layout);
@@ -113,7 +106,7 @@ describe('the stored colour mode', () => {
     ['dark', rgbOf(darkAppColorMap.generalBackgroundColor)],
     ['light', rgbOf(lightAppColorMap.generalBackgroundColor)],
   ])('%s is on the splash from its first frame', async (theme, background) => {
-    const { context, page } = await openPhone(browser, appUrl);
+    const { context, page } = await openPhone(browser(), appUrl);
     try {
       const splash = new SplashPage(page);
       await splash.waitUntilShown();
@@ -134,7 +127,7 @@ describe('the direction-pad layer', () => {
     ['on a TV', 'tv' as const, true],
     ['off on Fire TV', 'firetv' as const, false],
   ])('is %s', async (_name, device, swallowed) => {
-    const { context, page } = await openTV(browser, appUrl, { device });
+    const { context, page } = await openTV(browser(), appUrl, { device });
     try {
       await new SplashPage(page).waitUntilShown();
       await page.evaluate(() => {

@@ -4,20 +4,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { appAddress, launchBrowser, openPhone, openTV } from './harness/browser';
+import { appAddress, openPhone, openTV } from './harness/browser';
+import { sharedBrowser } from './harness/shared_browser';
 import { startStack, type Stack } from './harness/stack';
 import { StartupErrorPage } from './pages/startup_error';
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 const FOCUS_RGB = 'rgb(45, 124, 187)';
 
@@ -31,7 +23,7 @@ describe('start without the environment file', () => {
   });
 
   it('names the missing file on the phone', async () => {
-    const { context, page } = await openPhone(browser, stack.appUrl);
+    const { context, page } = await openPhone(browser(), stack.appUrl);
     try {
       const error = new StartupErrorPage(page);
       await error.waitUntilShown();
@@ -48,7 +40,7 @@ describe('start without the environment file', () => {
   });
 
   it('on TV focuses Reload with a visible highlight, and Enter reloads', async () => {
-    const { context, page } = await openTV(browser, stack.appUrl);
+    const { context, page } = await openTV(browser(), stack.appUrl);
     try {
       const error = new StartupErrorPage(page);
       await error.waitUntilShown();
@@ -86,7 +78,7 @@ describe('start with an empty environment file', () => {
   });
 
   it('says the file is empty', async () => {
-    const { context, page } = await openPhone(browser, stack.appUrl);
+    const { context, page } = await openPhone(browser(), stack.appUrl);
     try {
       const error = new StartupErrorPage(page);
       await error.waitUntilShown();
@@ -100,7 +92,7 @@ describe('start with an empty environment file', () => {
 describe('start while the environment file never arrives', () => {
   it('gives up after 5 seconds and names the file and the time-out', async () => {
     const appUrl = inject('appUrl');
-    const { context, page } = await openPhone(browser, appUrl, { navigate: false });
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       // Held unanswered, as by a stalled server.
       await page.route('**/.env-dev', () => {});

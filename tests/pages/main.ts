@@ -1,6 +1,7 @@
 // "/main": the shell around the four pages, with the phone's bottom bar or the TV's tab row.
-import type { Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { Routes } from '../../src/app/routes/route_names';
+import { openTV, type DevicePage, type openPhone } from '../harness/browser';
 import { AppFrame } from './app';
 
 /** The pages in their fixed order, by the names their tabs carry. */
@@ -72,4 +73,21 @@ export class MainPage {
       return scope?.getAttribute('data-focus-label') ?? undefined;
     });
   }
+}
+
+/** A returning, signed-in user: the splash goes on to the shell. */
+export async function openSignedIn(
+  browser: Browser,
+  appUrl: string,
+  open: typeof openPhone,
+): Promise<DevicePage & { main: MainPage }> {
+  const opened = await open(browser, appUrl, { navigate: false });
+  await opened.page.addInitScript(() => {
+    localStorage.setItem('prefs.isFirstTime', 'false');
+    localStorage.setItem('prefs.loggedIn', 'true');
+  });
+  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
+  const main = new MainPage(opened.page);
+  await main.waitUntilShown();
+  return { ...opened, main };
 }
