@@ -1,6 +1,7 @@
 // For the account controller tests: the real dev service over loopback, fresh in-memory stores,
 // a real navigator over the route names, the toasts shown, and form fields standing in for the
 // screen's (each runs its validator on its text, as the shown field does).
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { FormKey } from '../../framework/form';
 import { RouteNavigator } from '../../framework/navigator';
 import { setToastSink, type ToastRequest } from '../../framework/toast';
@@ -8,12 +9,18 @@ import { setCurrentLocale } from '../../framework/translation';
 import { AppUserRepository } from '../data/repository/user_repository/app_user_repository';
 import { LocalUserRepository } from '../data/repository/user_repository/local_user_repository';
 import { RemoteUserRepository } from '../data/repository/user_repository/remote_user_repository';
-import type { DevService } from '../data/service/api_service_test_support';
-import { freshService, type RecordingHttpClient } from '../data/service/api_service_test_support';
+import {
+  freshService,
+  resetServiceClient,
+  startLoopbackService,
+  type DevService,
+  type RecordingHttpClient,
+} from '../data/service/api_service_test_support';
 import { routeNames } from '../routes/route_names';
 import type { AccountDependencies } from './account_session';
 import {
   setUpControllerTest,
+  tearDownControllerTest,
   type ControllerTestSetup,
   type ControllerTestWorld,
 } from './base_controller.test_support';
@@ -71,4 +78,35 @@ export async function resetDevService(dev: DevService): Promise<void> {
 /** Requests whose address ends with path. */
 export function callsTo(http: RecordingHttpClient, path: string) {
   return http.calls.filter((call) => new URL(call.url).pathname.endsWith(path));
+}
+
+/**
+ * The hooks of an account controller test file: one dev service for the file, reset before each
+ * test, and the test's world and shared state undone after it. Gives the dev service once started.
+ */
+export function accountTestHooks(world: () => AccountTestWorld | undefined): () => DevService {
+  let dev: DevService | undefined;
+  beforeAll(async () => {
+    dev = await startLoopbackService();
+  });
+  afterAll(async () => {
+    await dev?.close();
+  });
+  beforeEach(async () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    await resetDevService(started());
+  });
+  afterEach(() => {
+    world()?.stopToasts();
+    world()?.navigator.dispose();
+    tearDownControllerTest();
+    resetServiceClient();
+    setCurrentLocale(undefined);
+    vi.restoreAllMocks();
+  });
+  function started(): DevService {
+    if (dev === undefined) throw new Error('The dev service starts before the tests run.');
+    return dev;
+  }
+  return started;
 }

@@ -1,18 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
-import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
-import { webDeviceProfiles } from '../../../../platform/device_info.web';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
 import { setFacilities } from '../../../../platform/host.fake';
 import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
-import {
-  setUpControllerTest,
-  tearDownControllerTest,
-} from '../../../common/base_controller.test_support';
-import { initTVMode } from '../../../common/constants';
+import { phoneViewTestHooks } from '../../../common/phone_view.test_support';
 import { AppVpnRepository } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { ApiService } from '../../../data/service/api_service';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
@@ -23,10 +17,9 @@ import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_t
 import { HomeController } from '../controllers/home_controller';
 import { HomeView } from './home_view';
 
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await setUpControllerTest();
-  await initTVMode(new FakeDeviceInfo(webDeviceProfiles.phone));
+phoneViewTestHooks();
+
+beforeEach(() => {
   setFacilities({
     openVpn: new WebOpenVpnPlugin({ controlUrl: null }),
     wireGuard: new WebWireGuardPlugin({ controlUrl: null }),
@@ -39,12 +32,6 @@ beforeEach(async () => {
     statusCode: 200,
     body: { data: [] },
   } as unknown as HttpResponse);
-});
-
-afterEach(() => {
-  cleanup();
-  tearDownControllerTest();
-  vi.restoreAllMocks();
 });
 
 async function shown(setup: { protocol?: string; server?: Server; user?: User } = {}) {

@@ -1,28 +1,12 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { Registry } from '../../../../framework/registry';
-import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
-import { webDeviceProfiles } from '../../../../platform/device_info.web';
-import {
-  setUpControllerTest,
-  tearDownControllerTest,
-} from '../../../common/base_controller.test_support';
-import { initTVMode } from '../../../common/constants';
+import { phoneViewTestHooks } from '../../../common/phone_view.test_support';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
 
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await setUpControllerTest();
-  await initTVMode(new FakeDeviceInfo(webDeviceProfiles.phone));
-});
-
-afterEach(() => {
-  cleanup();
-  tearDownControllerTest();
-  vi.restoreAllMocks();
-});
+phoneViewTestHooks();
 
 async function shown(): Promise<MainController> {
   render(<MainView />);

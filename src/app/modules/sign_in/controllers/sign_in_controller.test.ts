@@ -1,56 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
-import { setCurrentLocale } from '../../../../framework/translation';
 import {
+  accountTestHooks,
   callsTo,
-  resetDevService,
   setUpAccountTest,
   showField,
   type AccountTestWorld,
 } from '../../../common/account_session.test_support';
-import {
-  tearDownControllerTest,
-  type StoredPreference,
-} from '../../../common/base_controller.test_support';
+import type { StoredPreference } from '../../../common/base_controller.test_support';
 import { PrefUtils } from '../../../common/pref_utils';
-import {
-  resetServiceClient,
-  startLoopbackService,
-  type DevService,
-} from '../../../data/service/api_service_test_support';
 import { refusedUrl } from '../../../../platform/http_client_test_server';
 import { accountIdOf, SignInController } from './sign_in_controller';
 
 const E2 = 'Email or password are incorrect. Please try again';
 
-let dev: DevService;
 let world: AccountTestWorld;
-
-beforeAll(async () => {
-  dev = await startLoopbackService();
-});
-
-afterAll(async () => {
-  await dev.close();
-});
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await resetDevService(dev);
-});
-
-afterEach(() => {
-  world?.stopToasts();
-  world?.navigator.dispose();
-  tearDownControllerTest();
-  resetServiceClient();
-  setCurrentLocale(undefined);
-  vi.restoreAllMocks();
-});
+const dev = accountTestHooks(() => world);
 
 async function open(
   preferences: Record<string, StoredPreference> = {},
-  baseUrl = dev.apiBase,
+  baseUrl = dev().apiBase,
 ): Promise<SignInController> {
   world = await setUpAccountTest(baseUrl, { preferences });
   const controller = Registry.instance.put(
@@ -146,19 +115,19 @@ describe('SignInController.signIn', () => {
     ['a wrong password (422)', async () => {}],
     [
       'a server error',
-      () => dev.control('POST', 'faults', { endpoint: 'accounts/validate', status: 500 }),
+      () => dev().control('POST', 'faults', { endpoint: 'accounts/validate', status: 500 }),
     ],
     [
       'a 200 with a malformed body',
-      () => dev.control('POST', 'faults', { endpoint: 'accounts/validate', malformed: true }),
+      () => dev().control('POST', 'faults', { endpoint: 'accounts/validate', malformed: true }),
     ],
     [
       'a failed account fetch after a valid sign-in',
-      () => dev.control('POST', 'faults', { endpoint: 'accounts/{id}', status: 500 }),
+      () => dev().control('POST', 'faults', { endpoint: 'accounts/{id}', status: 500 }),
     ],
     [
       'an account fetch answering garbage',
-      () => dev.control('POST', 'faults', { endpoint: 'accounts/{id}', malformed: true }),
+      () => dev().control('POST', 'faults', { endpoint: 'accounts/{id}', malformed: true }),
     ],
   ])('%s: the E2 toast, nothing stored', async (name, injectFault) => {
     const controller = await open();
@@ -181,7 +150,7 @@ describe('SignInController.signIn', () => {
 
   it('shows the overlay while the request runs and starts no second one', async () => {
     const controller = await open();
-    await dev.control('POST', 'faults', { endpoint: 'accounts/validate', delayMs: 200 });
+    await dev().control('POST', 'faults', { endpoint: 'accounts/validate', delayMs: 200 });
     type(controller, 'demo', 'Demo@1234');
     const first = controller.logIn();
     expect(controller.isLoading.value).toBe(true);
@@ -225,7 +194,7 @@ describe('SignInController remember-me', () => {
     ['set, nothing stored: empty', { rememberMe: true }, true, '', ''],
   ])('%s', async (_name, preferences, remember, username, password) => {
     // The password lives in the secure store; write it the way a sign-in does, then open again.
-    world = await setUpAccountTest(dev.apiBase, { preferences });
+    world = await setUpAccountTest(dev().apiBase, { preferences });
     if (username !== '' || 'username' in preferences)
       await new PrefUtils().setPassword('Demo@1234');
     const controller = Registry.instance.put(

@@ -1,21 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
-import { setCurrentLocale } from '../../../../framework/translation';
 import { refusedUrl } from '../../../../platform/http_client_test_server';
 import {
+  accountTestHooks,
   callsTo,
-  resetDevService,
   setUpAccountTest,
   showField,
   type AccountTestWorld,
 } from '../../../common/account_session.test_support';
-import { tearDownControllerTest } from '../../../common/base_controller.test_support';
 import { PrefUtils } from '../../../common/pref_utils';
-import {
-  resetServiceClient,
-  startLoopbackService,
-  type DevService,
-} from '../../../data/service/api_service_test_support';
 import { User } from '../../../domain/model/schemas/user';
 import { SignUpController } from './sign_up_controller';
 
@@ -26,30 +19,8 @@ const E8 = 'Username already exists';
 const E9 = 'Email already registered';
 const E13 = 'Server error. Please try again';
 
-let dev: DevService;
 let world: AccountTestWorld;
-
-beforeAll(async () => {
-  dev = await startLoopbackService();
-});
-
-afterAll(async () => {
-  await dev.close();
-});
-
-beforeEach(async () => {
-  vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await resetDevService(dev);
-});
-
-afterEach(() => {
-  world?.stopToasts();
-  world?.navigator.dispose();
-  tearDownControllerTest();
-  resetServiceClient();
-  setCurrentLocale(undefined);
-  vi.restoreAllMocks();
-});
+const dev = accountTestHooks(() => world);
 
 interface Shown {
   controller: SignUpController;
@@ -57,7 +28,7 @@ interface Shown {
   messages: (string | null)[];
 }
 
-async function open(baseUrl = dev.apiBase): Promise<Shown> {
+async function open(baseUrl = dev().apiBase): Promise<Shown> {
   world = await setUpAccountTest(baseUrl, { startAt: '/sign-in' });
   const route = world.navigator.toNamed('/sign-up');
   // Registered as its screen does, inside its route.
@@ -92,7 +63,7 @@ function type(controller: SignUpController, username: string, password: string, 
   controller.rePasswordController.value = again;
 }
 
-const fault = (body: Record<string, unknown>) => dev.control('POST', 'faults', body);
+const fault = (body: Record<string, unknown>) => dev().control('POST', 'faults', body);
 
 async function nothingCreated(controller: SignUpController) {
   expect(await world.database.firstUser()).toBeUndefined();
