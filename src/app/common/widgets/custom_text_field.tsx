@@ -1,6 +1,6 @@
 // The phone text field of the forms: an outlined box with its hint, the validator's message under
 // it when its form is validated, and for passwords "*" masking with a show/hide button.
-import { useEffect, useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { FocusNode } from '../../../framework/focus';
 import type { KeyboardEvent } from 'react';
 import type { FormRegistry } from '../../../framework/form';
@@ -12,6 +12,7 @@ import { tvHighlight } from './form_parts';
 import { useTVMode } from './use_tv_mode';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
 import { MASK } from '../masked_edit';
+import { useFormValidation } from './use_form_validation';
 import { useMaskedInput } from './use_masked_input';
 import {
   BorderWidths,
@@ -101,21 +102,7 @@ export const CustomTextField = observer(function CustomTextField({
     maxLength,
   );
 
-  const latestValidator = useRef(validator);
-  useLayoutEffect(() => {
-    latestValidator.current = validator;
-  });
-  useEffect(() => {
-    if (!form) return;
-    return form.register({
-      validate: () => {
-        const message = latestValidator.current?.(controller.value) ?? null;
-        setError(message);
-        return message === null;
-      },
-      reset: () => setError(null),
-    });
-  }, [form, controller]);
+  useFormValidation(form, controller, validator, setError);
 
   // Read once: autofocus is a request made when first shown.
   const autofocusAtMount = useRef(autofocus);

@@ -13,6 +13,7 @@ import { debugPrint } from '../utils';
 import { masked } from '../masked_edit';
 import { decorationStyle, type TVFocusDecoration } from './tv_focus_container';
 import { focusDecoration, TV_FOCUS_COLOR } from './tv_focusable_widget';
+import { useFormValidation } from './use_form_validation';
 import { useMaskedInput } from './use_masked_input';
 import { BorderWidths, ControlSizes, FontSizes, Radii, Spacings } from '../../theme/design_tokens';
 
@@ -93,21 +94,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
     };
   }, [rowNode, fieldFocusNode]);
 
-  const latestValidator = useRef(validator);
-  useLayoutEffect(() => {
-    latestValidator.current = validator;
-  });
-  useEffect(() => {
-    if (!form) return;
-    return form.register({
-      validate: () => {
-        const message = latestValidator.current?.(holder.value) ?? null;
-        setError(message);
-        return message === null;
-      },
-      reset: () => setError(null),
-    });
-  }, [form, holder]);
+  useFormValidation(form, holder, validator, setError);
 
   useLayoutEffect(() => {
     const input = inputRef.current;

@@ -3,16 +3,11 @@
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { isFireTV } from '../../../common/constants';
-import { AppLogo } from '../../../common/widgets/app_logo';
+import { AccountFormLayout } from '../../../common/widgets/account_form_layout';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
-import {
-  FieldLabel,
-  FormTitle,
-  tvHighlight,
-  unfocusOutsideFields,
-} from '../../../common/widgets/form_parts';
+import { FieldLabel, tvHighlight } from '../../../common/widgets/form_parts';
 import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
@@ -115,97 +110,64 @@ export const SignInView = observer(function SignInView() {
     <CustomScreen
       isLoading={controller.isLoading.value}
       body={
-        <div
-          data-screen="sign-in"
-          onPointerDown={unfocusOutsideFields}
-          style={{
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: `${tv ? Spacings.xl : Spacings.xxl}px ${Spacings.xl}px`,
-          }}
-        >
-          <div
-            style={{
-              width: '100%',
-              maxWidth: tv ? 440 : 420,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: Spacings.l,
-            }}
-          >
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: tv ? Spacings.m : Spacings.l,
-              }}
-            >
-              <AppLogo />
-              <FormTitle>{tr('login_to_your_account')}</FormTitle>
-            </div>
-            <div>
-              <FieldLabel>{username}</FieldLabel>
-              {tv ? (
-                <TVCustomTextField
-                  hint={tr('username_placeholder')}
-                  controller={controller.usernameController}
-                  maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
-                  validator={usernameValidator}
-                  autofocus={!isFireTV}
-                  form={controller.usernameFormKey}
-                  label="SignInUsernameRow"
-                />
-              ) : (
-                <CustomTextField
-                  hint={tr('username_placeholder')}
-                  label={username}
-                  maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
-                  controller={controller.usernameController}
-                  validator={usernameValidator}
-                  focusNode={controller.usernameFocusNode}
-                  form={controller.usernameFormKey}
-                />
-              )}
-            </div>
-            <div>
-              <FieldLabel>{password}</FieldLabel>
-              {tv ? (
-                <TVCustomTextField
-                  hint={tr('password_placeholder')}
-                  controller={controller.passwordController}
-                  maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
-                  validator={passwordValidator}
-                  obscureText
-                  form={controller.passwordFormKey}
-                  label="SignInPasswordRow"
-                />
-              ) : (
-                <CustomTextField
-                  hint={tr('password_placeholder')}
-                  label={password}
-                  obscureText
-                  showObscureToggle
-                  maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
-                  controller={controller.passwordController}
-                  validator={passwordValidator}
-                  focusNode={controller.passwordFocusNode}
-                  form={controller.passwordFormKey}
-                />
-              )}
-            </div>
-            <RememberMeRow controller={controller} tv={tv} />
-            <CustomButton
-              text={tr('log_in')}
-              label="SignInLogIn"
-              onPressed={() => void controller.logIn()}
-            />
+        <AccountFormLayout screen="sign-in" title={tr('login_to_your_account')} tv={tv} compactOnTV>
+          <div>
+            <FieldLabel>{username}</FieldLabel>
+            {tv ? (
+              <TVCustomTextField
+                hint={tr('username_placeholder')}
+                controller={controller.usernameController}
+                maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+                validator={usernameValidator}
+                autofocus={!isFireTV}
+                form={controller.usernameFormKey}
+                label="SignInUsernameRow"
+              />
+            ) : (
+              <CustomTextField
+                hint={tr('username_placeholder')}
+                label={username}
+                maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+                controller={controller.usernameController}
+                validator={usernameValidator}
+                focusNode={controller.usernameFocusNode}
+                form={controller.usernameFormKey}
+              />
+            )}
           </div>
-        </div>
+          <div>
+            <FieldLabel>{password}</FieldLabel>
+            {tv ? (
+              <TVCustomTextField
+                hint={tr('password_placeholder')}
+                controller={controller.passwordController}
+                maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+                validator={passwordValidator}
+                obscureText
+                form={controller.passwordFormKey}
+                label="SignInPasswordRow"
+              />
+            ) : (
+              <CustomTextField
+                hint={tr('password_placeholder')}
+                label={password}
+                obscureText
+                showObscureToggle
+                maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+                controller={controller.passwordController}
+                validator={passwordValidator}
+                focusNode={controller.passwordFocusNode}
+                form={controller.passwordFormKey}
+              />
+            )}
+          </div>
+          <RememberMeRow controller={controller} tv={tv} />
+          <CustomButton
+            text={tr('log_in')}
+            label="SignInLogIn"
+            onPressed={() => void controller.logIn()}
+          />
+        </AccountFormLayout>
       }
     />
   );

@@ -2,16 +2,11 @@
 // its repetition, the sign-up button, and the way back to the screen below.
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
-import { AppLogo } from '../../../common/widgets/app_logo';
+import { AccountFormLayout } from '../../../common/widgets/account_form_layout';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
-import {
-  FieldLabel,
-  FormTitle,
-  tvHighlight,
-  unfocusOutsideFields,
-} from '../../../common/widgets/form_parts';
+import { FieldLabel, tvHighlight } from '../../../common/widgets/form_parts';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { FontSizes, FontWeights, Radii, Spacings } from '../../../theme/design_tokens';
@@ -65,96 +60,63 @@ export const SignUpView = observer(function SignUpView() {
     <CustomScreen
       isLoading={loading}
       body={
-        <div
-          data-screen="sign-up"
-          onPointerDown={unfocusOutsideFields}
-          style={{
-            minHeight: '100%',
-            boxSizing: 'border-box',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: `${Spacings.xxl}px ${Spacings.xl}px`,
-          }}
-        >
-          <div
-            style={{
-              width: '100%',
-              maxWidth: tv ? 440 : 420,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: Spacings.l,
-            }}
-          >
-            <div
-              style={{
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                gap: Spacings.l,
-              }}
-            >
-              <AppLogo />
-              <FormTitle>{tr('create_your_profile')}</FormTitle>
-            </div>
-            <div>
-              <FieldLabel>{username}</FieldLabel>
-              <CustomTextField
-                hint={tr('username_placeholder')}
-                label={username}
-                maxLength={SIGN_UP_USERNAME_MAX_LENGTH}
-                controller={controller.usernameController}
-                validator={(text) => controller.validateEmptyField(text, username)}
-                focusNode={controller.usernameFocusNode}
-                // A remote needs a place to start from; a phone keeps its keyboard closed.
-                autofocus={tv}
-                form={controller.usernameFormKey}
-              />
-            </div>
-            <div>
-              <FieldLabel>{password}</FieldLabel>
-              <CustomTextField
-                hint={tr('password_placeholder')}
-                label={password}
-                obscureText
-                showObscureToggle
-                maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
-                controller={controller.passwordController}
-                validator={(text) => controller.validatePassword(text)}
-                focusNode={controller.passwordFocusNode}
-                form={controller.passwordFormKey}
-              />
-            </div>
-            <div>
-              <FieldLabel>{repeatPassword}</FieldLabel>
-              <CustomTextField
-                hint={tr('repeat_password_placeholder')}
-                label={repeatPassword}
-                obscureText
-                showObscureToggle
-                maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
-                controller={controller.rePasswordController}
-                validator={(text) =>
-                  controller.validateRePassword(text, controller.passwordController.peek())
-                }
-                focusNode={controller.rePasswordFocusNode}
-                form={controller.rePasswordFormKey}
-              />
-            </div>
-            <CustomButton
-              text={tr('sign_up')}
-              label="SignUpButton"
-              disabled={loading}
-              onPressed={() => void controller.onSubmit()}
-              style={{ marginTop: Spacings.s }}
+        <AccountFormLayout screen="sign-up" title={tr('create_your_profile')} tv={tv}>
+          <div>
+            <FieldLabel>{username}</FieldLabel>
+            <CustomTextField
+              hint={tr('username_placeholder')}
+              label={username}
+              maxLength={SIGN_UP_USERNAME_MAX_LENGTH}
+              controller={controller.usernameController}
+              validator={(text) => controller.validateEmptyField(text, username)}
+              focusNode={controller.usernameFocusNode}
+              // A remote needs a place to start from; a phone keeps its keyboard closed.
+              autofocus={tv}
+              form={controller.usernameFormKey}
             />
-            <p style={{ margin: 0, textAlign: 'center', fontSize: FontSizes.caption }}>
-              {tr('already_have_an_account')}{' '}
-              <LogInLink tv={tv} onPressed={() => controller.onLogInPressed()} />
-            </p>
           </div>
-        </div>
+          <div>
+            <FieldLabel>{password}</FieldLabel>
+            <CustomTextField
+              hint={tr('password_placeholder')}
+              label={password}
+              obscureText
+              showObscureToggle
+              maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
+              controller={controller.passwordController}
+              validator={(text) => controller.validatePassword(text)}
+              focusNode={controller.passwordFocusNode}
+              form={controller.passwordFormKey}
+            />
+          </div>
+          <div>
+            <FieldLabel>{repeatPassword}</FieldLabel>
+            <CustomTextField
+              hint={tr('repeat_password_placeholder')}
+              label={repeatPassword}
+              obscureText
+              showObscureToggle
+              maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
+              controller={controller.rePasswordController}
+              validator={(text) =>
+                controller.validateRePassword(text, controller.passwordController.peek())
+              }
+              focusNode={controller.rePasswordFocusNode}
+              form={controller.rePasswordFormKey}
+            />
+          </div>
+          <CustomButton
+            text={tr('sign_up')}
+            label="SignUpButton"
+            disabled={loading}
+            onPressed={() => void controller.onSubmit()}
+            style={{ marginTop: Spacings.s }}
+          />
+          <p style={{ margin: 0, textAlign: 'center', fontSize: FontSizes.caption }}>
+            {tr('already_have_an_account')}{' '}
+            <LogInLink tv={tv} onPressed={() => controller.onLogInPressed()} />
+          </p>
+        </AccountFormLayout>
       }
     />
   );
