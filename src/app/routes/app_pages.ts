@@ -4,13 +4,17 @@
 import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
+import { AdvancedTabBinding } from '../modules/advanced_tab/bindings/advanced_tab_binding';
 import { AllTabBinding } from '../modules/all_tab/bindings/all_tab_binding';
 import { ChoosingModeBinding } from '../modules/choosing_mode/bindings/choosing_mode_binding';
+import { FeedbackBinding } from '../modules/feedback/bindings/feedback_binding';
+import { GenaralTabBinding } from '../modules/genaral_tab/bindings/genaral_tab_binding';
 import { HomeBinding } from '../modules/home/bindings/home_binding';
 import { MainBinding } from '../modules/main/bindings/main_binding';
 import { RecentTabBinding } from '../modules/recent_tab/bindings/recent_tab_binding';
 import { RecommendedTabBinding } from '../modules/recommended_tab/bindings/recommended_tab_binding';
 import { ServerBinding } from '../modules/server/bindings/server_binding';
+import { SettingBinding } from '../modules/setting/bindings/setting_binding';
 import { SignInBinding } from '../modules/sign_in/bindings/sign_in_binding';
 import { SignUpBinding } from '../modules/sign_up/bindings/sign_up_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
@@ -78,6 +82,27 @@ export class AppPages {
       binding: new ServerBinding(),
     },
     {
+      name: Routes.SETTING,
+      page: lazyScreen(() =>
+        import('../modules/setting/views/setting_view').then((m) => m.SettingView),
+      ),
+      binding: new SettingBinding(),
+    },
+    {
+      name: Routes.GENARAL_TAB,
+      page: lazyScreen(() =>
+        import('../modules/genaral_tab/views/genaral_tab_view').then((m) => m.GenaralTabView),
+      ),
+      binding: new GenaralTabBinding(),
+    },
+    {
+      name: Routes.ADVANCED_TAB,
+      page: lazyScreen(() =>
+        import('../modules/advanced_tab/views/advanced_tab_view').then((m) => m.AdvancedTabView),
+      ),
+      binding: new AdvancedTabBinding(),
+    },
+    {
       name: Routes.RECOMMENDED_TAB,
       page: lazyScreen(() =>
         import('../modules/recommended_tab/views/recommended_tab_view').then(
@@ -99,6 +124,13 @@ export class AppPages {
         import('../modules/recent_tab/views/recent_tab_view').then((m) => m.RecentTabView),
       ),
       binding: new RecentTabBinding(),
+    },
+    {
+      name: Routes.FEEDBACK,
+      page: lazyScreen(() =>
+        import('../modules/feedback/views/feedback_view').then((m) => m.FeedbackView),
+      ),
+      binding: new FeedbackBinding(),
     },
   ];
 

@@ -65,3 +65,22 @@ export function MoonIcon(props: AppIconProps) {
     </LineIcon>
   );
 }
+
+/** A door with an arrow leaving it: signing out. */
+export function ExitIcon(props: AppIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M14 4.5H6.5a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2H14" />
+      <path d="M10.5 12h10M17 8.5l3.5 3.5-3.5 3.5" />
+    </LineIcon>
+  );
+}
+
+/** A downward chevron: a list opens below. */
+export function ChevronDownIcon(props: AppIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M6.5 9.5l5.5 5.5 5.5-5.5" />
+    </LineIcon>
+  );
+}

@@ -1,6 +1,13 @@
 // The common TV control: holds a focus node, shows a highlight while focused, and runs its action
 // on Enter, Select or Space.
-import { useEffect, useState, type AriaRole, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  type AriaAttributes,
+  type AriaRole,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
@@ -34,6 +41,8 @@ export interface TVFocusableWidgetProps {
   /** For assistive technology (and tests finding the control by role). */
   role?: AriaRole;
   ariaSelected?: boolean;
+  /** More of what assistive technology (and the browser tests) are told. */
+  aria?: AriaAttributes;
 }
 
 export function focusDecoration(
@@ -73,6 +82,7 @@ export function TVFocusableWidget({
   style,
   role,
   ariaSelected,
+  aria,
 }: TVFocusableWidgetProps) {
   const [ownNode] = useState(() => (focusNode ? undefined : new FocusNode(label)));
   const node = focusNode ?? ownNode!;
@@ -96,6 +106,7 @@ export function TVFocusableWidget({
       data-widget="tv-focusable"
       role={role}
       aria-selected={ariaSelected}
+      {...aria}
       style={{ outline: 'none', ...style }}
     >
       {(focused: boolean) => (

@@ -1,0 +1,417 @@
+// The DNS section: automatic or manual DNS, and the two address fields. What is typed in the
+// fields stays in them: nothing receives it, checks it or stores it.
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { FocusNode, isBackOrMenuKey, type KeyHandler } from '../../../../framework/focus';
+import { observer } from '../../../../framework/react';
+import { afterNextFrame } from '../../../../framework/scheduler';
+import { tr } from '../../../../framework/translation';
+import { cssColorVar, toCssColor, withOpacity } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import { debugPrint } from '../../utils';
+import { TVFocusableWidget } from '../tv_focusable_widget';
+import type { TextHolder } from '../tv_custom_text_field';
+import { CustomRadioSettingItem, RadioButton } from './custom_radio';
+import { SettingHeading } from './custom_setting_category';
+import { SettingSizes } from './setting_tokens';
+
+export const DISABLED_TEXT = 'Disabled';
+export const TAP_TO_ENTER = 'Tap to enter';
+
+const DNS_CHOICES = [
+  { value: 0, title: 'obtain_dns_server_automatically' },
+  { value: 1, title: 'use_the_following_dns_server_addresses' },
+] as const;
+
+export interface CustomDNSSettingProps {
+  /** Already translated. */
+  title: string;
+  groupValue: number;
+  /** The stored choice is "manually". */
+  isManual: boolean;
+  /** Told the chosen value (no value counts as 0). */
+  onChanged: (value: number) => void;
+}
+
+const INPUT_CLASS = 'custom-dns-input__input';
+// Inline styles cannot reach the placeholder.
+const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
+
+function FieldLabel({ children }: { children: string }) {
+  const colors = useAppColors();
+  return (
+    <span style={{ flex: 1, fontSize: 13, color: toCssColor(colors.gray03Color) }}>{children}</span>
+  );
+}
+
+export interface CustomDNSInputProps {
+  /** Already translated. */
+  label: string;
+  enabled: boolean;
+}
+
+/** The phone's address field: editable only when enabled; its text is its own. */
+export function CustomDNSInput({ label, enabled }: CustomDNSInputProps) {
+  const [editing, setEditing] = useState(false);
+  return (
+    <label
+      data-widget="custom-dns-input"
+      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}
+    >
+      <style>{INPUT_STYLE}</style>
+      <FieldLabel>{label}</FieldLabel>
+      <input
+        className={INPUT_CLASS}
+        type="text"
+        inputMode="decimal"
+        aria-label={label}
+        placeholder={tr('enter_ip')}
+        disabled={!enabled}
+        onFocus={() => setEditing(true)}
+        onBlur={() => setEditing(false)}
+        style={{
+          flex: 'none',
+          width: SettingSizes.dnsFieldWidth,
+          height: SettingSizes.dnsFieldHeight,
+          boxSizing: 'border-box',
+          padding: '0 10px',
+          fontSize: 14,
+          color: '#000000',
+          background: '#FFFFFF',
+          borderRadius: SettingSizes.radius,
+          border: editing ? `2px solid ${cssColorVar('accentColor')}` : '1px solid #B3BAC1',
+          outline: 'none',
+          opacity: enabled ? 1 : 0.6,
+        }}
+      />
+    </label>
+  );
+}
+
+export function CustomDNSSetting({
+  title,
+  groupValue,
+  isManual,
+  onChanged,
+}: CustomDNSSettingProps) {
+  return (
+    <div data-widget="custom-dns-setting">
+      <div role="radiogroup" aria-label={title}>
+        <SettingHeading>{title}</SettingHeading>
+        {DNS_CHOICES.map(({ value, title: key }) => (
+          <CustomRadioSettingItem
+            key={value}
+            title={tr(key)}
+            value={value}
+            groupValue={groupValue}
+            onChanged={(chosen) => onChanged(chosen ?? 0)}
+          />
+        ))}
+      </div>
+      <CustomDNSInput label={tr('preferred_dns_server')} enabled={isManual} />
+      <CustomDNSInput label={tr('alternate_dns_server')} enabled={groupValue === 1} />
+    </div>
+  );
+}
+
+export interface TVCustomDNSSettingProps extends CustomDNSSettingProps {
+  /** The node of the first row. */
+  focusNode?: FocusNode;
+}
+
+/** A text holder that lives as long as the section that made it. */
+function useHolder(): TextHolder {
+  const [holder] = useState<TextHolder>(() => ({ value: '' }));
+  return holder;
+}
+
+export function TVCustomDNSSetting({
+  title,
+  groupValue,
+  isManual,
+  onChanged,
+  focusNode,
+}: TVCustomDNSSettingProps) {
+  const colors = useAppColors();
+  const _preferredDNSController = useHolder();
+  const _alternateDNSController = useHolder();
+  return (
+    <div data-widget="tv-custom-dns-setting">
+      <div role="radiogroup" aria-label={title}>
+        <SettingHeading>{title}</SettingHeading>
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+          {DNS_CHOICES.map(({ value, title: key }) => {
+            const on = value === groupValue;
+            return (
+              <TVFocusableWidget
+                key={value}
+                focusNode={value === 0 ? focusNode : undefined}
+                label={`DNSChoice${value}`}
+                onSelect={() => onChanged(value)}
+                scrollIntoView
+                borderRadius={SettingSizes.radius}
+                role="radio"
+                aria={{ 'aria-label': tr(key), 'aria-checked': on }}
+              >
+                <span
+                  style={{
+                    display: 'flex',
+                    alignItems: 'center',
+                    gap: SettingSizes.rowGap,
+                    width: '100%',
+                    padding: `${SettingSizes.rowPadding}px 14px`,
+                    border: `1px solid ${toCssColor(colors.borderColor)}`,
+                    borderRadius: SettingSizes.radius,
+                    boxSizing: 'border-box',
+                  }}
+                >
+                  <span
+                    style={{
+                      flex: 1,
+                      fontWeight: 400,
+                      fontSize: SettingSizes.titleFont,
+                      color: toCssColor(colors.primaryFontColor),
+                    }}
+                  >
+                    {tr(key)}
+                  </span>
+                  <span onClick={() => onChanged(value)} style={{ display: 'flex' }}>
+                    <RadioButton on={on} />
+                  </span>
+                </span>
+              </TVFocusableWidget>
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
+        {groupValue === 1 ? (
+          <>
+            <TVCustomDNSInput
+              label={tr('preferred_dns_server')}
+              controller={_preferredDNSController}
+              enabled={isManual}
+              onChanged={() => {}}
+            />
+            <TVCustomDNSInput
+              label={tr('alternate_dns_server')}
+              controller={_alternateDNSController}
+              enabled
+              onChanged={() => {}}
+            />
+          </>
+        ) : (
+          <>
+            <DisabledRow label={tr('preferred_dns_server')} />
+            <DisabledRow label={tr('alternate_dns_server')} />
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function DisabledRow({ label }: { label: string }) {
+  const colors = useAppColors();
+  return (
+    <div
+      data-widget="dns-disabled-row"
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 12,
+        padding: `${SettingSizes.rowPadding}px 14px`,
+        borderRadius: SettingSizes.radius,
+        background: toCssColor(withOpacity(colors.gray02Color, 0.12)),
+      }}
+    >
+      <FieldLabel>{label}</FieldLabel>
+      <span
+        style={{
+          fontSize: 14,
+          color: toCssColor(withOpacity(colors.primaryFontColor, 0.5)),
+        }}
+      >
+        {DISABLED_TEXT}
+      </span>
+    </div>
+  );
+}
+
+export interface TVCustomDNSInputProps {
+  /** Already translated. */
+  label: string;
+  controller: TextHolder;
+  enabled: boolean;
+  onChanged: (text: string) => void;
+}
+
+/** The TV address field: a focusable row that turns into a text field while it has the focus. */
+export const TVCustomDNSInput = observer(function TVCustomDNSInput({
+  label,
+  controller: _controller,
+  enabled,
+  onChanged,
+}: TVCustomDNSInputProps) {
+  const colors = useAppColors();
+  const [isEditing, setIsEditing] = useState(false);
+  const [, setText] = useState(_controller.value);
+  const [rowNode] = useState(() => new FocusNode(`${label}Row`));
+  const [fieldNode] = useState(() => new FocusNode(`${label}Field`));
+  const inputRef = useRef<HTMLInputElement>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // Set when the field is left by Enter or Back: the row takes the focus once it is shown again.
+  const rowFocusPending = useRef(false);
+
+  useEffect(
+    () => () => {
+      clearTimeout(timer.current);
+      rowNode.dispose();
+      fieldNode.dispose();
+    },
+    [rowNode, fieldNode],
+  );
+
+  const leaveField = () => {
+    rowFocusPending.current = true;
+    inputRef.current?.blur();
+  };
+
+  useLayoutEffect(() => {
+    const input = inputRef.current;
+    if (!isEditing || !input) return;
+    // Back in the field leaves it for the row.
+    const onFieldKey: KeyHandler = (_node, event) => {
+      if (!isBackOrMenuKey(event)) return 'ignored';
+      leaveField();
+      return 'handled';
+    };
+    fieldNode.setOnKey(onFieldKey);
+    fieldNode.attach(input);
+    return () => {
+      if (fieldNode.element === input) fieldNode.detach();
+    };
+  }, [isEditing, fieldNode]);
+
+  useLayoutEffect(() => {
+    if (isEditing || !rowFocusPending.current) return;
+    rowFocusPending.current = false;
+    rowNode.requestFocus();
+  }, [isEditing, rowNode]);
+
+  const onFocusChange = (focused: boolean) => {
+    debugPrint(`${label} TextField focus changed: ${focused}`);
+    setIsEditing(focused);
+  };
+
+  const select = () => {
+    debugPrint(`${label} onPressed called`);
+    setIsEditing(true);
+    afterNextFrame(() => {
+      (document.activeElement as HTMLElement | null)?.blur();
+      timer.current = setTimeout(() => fieldNode.requestFocus(), 50);
+    });
+  };
+
+  const submit = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    debugPrint(`${label} submitted, unfocusing`);
+    // The row takes the focus back, so the remote always has something focused.
+    leaveField();
+  };
+
+  if (isEditing) {
+    return (
+      <div
+        data-widget="tv-custom-dns-input"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: `${SettingSizes.rowPadding - 2}px 14px`,
+        }}
+      >
+        <style>{INPUT_STYLE}</style>
+        <FieldLabel>{label}</FieldLabel>
+        <input
+          ref={inputRef}
+          className={INPUT_CLASS}
+          type="text"
+          inputMode="decimal"
+          aria-label={label}
+          placeholder={tr('enter_ip')}
+          readOnly={!enabled}
+          defaultValue={_controller.value}
+          onFocus={() => onFocusChange(true)}
+          onBlur={() => onFocusChange(false)}
+          onKeyDown={submit}
+          onChange={(event) => {
+            _controller.value = event.target.value;
+            setText(event.target.value);
+            onChanged(event.target.value);
+          }}
+          style={{
+            flex: 'none',
+            width: SettingSizes.dnsFieldWidth,
+            height: SettingSizes.dnsFieldHeight,
+            boxSizing: 'border-box',
+            padding: '0 10px',
+            fontSize: 14,
+            color: '#000000',
+            background: '#FFFFFF',
+            borderRadius: SettingSizes.radius,
+            border: `2px solid ${toCssColor(colors.accentColor)}`,
+            outline: 'none',
+          }}
+        />
+      </div>
+    );
+  }
+
+  const empty = _controller.value === '';
+  return (
+    <TVFocusableWidget
+      focusNode={rowNode}
+      label={`${label}Row`}
+      onSelect={select}
+      scrollIntoView
+      borderRadius={SettingSizes.radius}
+      role="button"
+      aria={{ 'aria-label': label, 'aria-description': empty ? TAP_TO_ENTER : _controller.value }}
+    >
+      <span
+        data-widget="tv-custom-dns-input"
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          width: '100%',
+          padding: `${SettingSizes.rowPadding - 2}px 14px`,
+        }}
+      >
+        <FieldLabel>{label}</FieldLabel>
+        <span
+          style={{
+            flex: 'none',
+            width: SettingSizes.dnsFieldWidth,
+            height: SettingSizes.dnsFieldHeight,
+            boxSizing: 'border-box',
+            padding: '0 10px',
+            display: 'flex',
+            alignItems: 'center',
+            borderRadius: SettingSizes.radius,
+            background: '#FFFFFF',
+            fontSize: 14,
+            fontWeight: 400,
+            overflow: 'hidden',
+            whiteSpace: 'nowrap',
+            textOverflow: 'ellipsis',
+            color: toCssColor(empty ? colors.gray02Color : 0xff000000),
+          }}
+        >
+          {empty ? TAP_TO_ENTER : _controller.value}
+        </span>
+      </span>
+    </TVFocusableWidget>
+  );
+});

@@ -1,0 +1,84 @@
+// The colour-mode control: a light (sun) and a dark (moon) segment over one index.
+import { tr } from '../../../../framework/translation';
+import { toCssColor } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import { MoonIcon, SunIcon } from '../app_icons';
+import { CustomRadio } from './custom_radio';
+
+export interface CustomModeToggerProps {
+  /** Told the other segment's index; a tap on the selected one tells nothing. */
+  onChanged?: (index: number) => void;
+  /** 0 light, 1 dark. */
+  selectedIndex?: number;
+  /** The row title, for assistive technology. */
+  label: string;
+  /** On a TV the row holds the focus; the segments are only drawn. */
+  decorative?: boolean;
+}
+
+const SEGMENTS = [
+  { icon: SunIcon, name: 'light_mode' },
+  { icon: MoonIcon, name: 'dark_mode' },
+] as const;
+
+export function CustomModeTogger({
+  onChanged,
+  selectedIndex = 0,
+  label,
+  decorative = false,
+}: CustomModeToggerProps) {
+  const colors = useAppColors();
+  return (
+    <div
+      role="radiogroup"
+      aria-label={label}
+      aria-hidden={decorative || undefined}
+      data-widget="custom-mode-togger"
+      style={{
+        flex: 'none',
+        display: 'flex',
+        padding: 2,
+        gap: 2,
+        borderRadius: 8,
+        border: `1px solid ${toCssColor(colors.borderColor)}`,
+      }}
+    >
+      {SEGMENTS.map(({ icon: Icon, name }, index) => {
+        const selected = index === selectedIndex;
+        return (
+          <CustomRadio
+            key={name}
+            value={index}
+            groupValue={selectedIndex}
+            onChanged={(value) => {
+              if (value !== undefined) onChanged?.(value);
+            }}
+          >
+            <button
+              type="button"
+              role="radio"
+              aria-checked={selected}
+              aria-label={tr(name)}
+              tabIndex={decorative ? -1 : 0}
+              style={{
+                width: 36,
+                height: 28,
+                padding: 0,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                border: 'none',
+                borderRadius: 6,
+                cursor: 'pointer',
+                background: selected ? toCssColor(colors.accentColor) : 'transparent',
+                color: toCssColor(selected ? 0xffffffff : colors.gray03Color),
+              }}
+            >
+              <Icon size={18} />
+            </button>
+          </CustomRadio>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+// The on/off toggle of a setting row: it shows the value its owner passes and reports a tap.
+import { toCssColor } from '../../../theme/app_colors_extention';
+import { useAppColors } from '../../../theme/use_app_colors';
+import { SettingSizes } from './setting_tokens';
+
+export interface CustomToggerProps {
+  value: boolean;
+  onChanged?: (value: boolean) => void;
+  /** The row title, for assistive technology. */
+  label: string;
+  /** On a TV the row holds the focus and tells the state; the toggle is only drawn. */
+  decorative?: boolean;
+}
+
+const { toggleTrackWidth: W, toggleTrackHeight: H, toggleKnob: K, toggleSlideMs } = SettingSizes;
+
+export function CustomTogger({ value, onChanged, label, decorative = false }: CustomToggerProps) {
+  const colors = useAppColors();
+  // The value shown is the one passed: a tap only asks the owner for the other one.
+  const isOn = value;
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={isOn}
+      aria-label={label}
+      aria-hidden={decorative || undefined}
+      tabIndex={decorative ? -1 : 0}
+      data-widget="custom-togger"
+      onClick={(event) => {
+        event.stopPropagation();
+        onChanged?.(!isOn);
+      }}
+      style={{
+        position: 'relative',
+        flex: 'none',
+        width: W,
+        height: K,
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          position: 'absolute',
+          left: 0,
+          top: (K - H) / 2,
+          width: W,
+          height: H,
+          borderRadius: H / 2,
+          background: toCssColor(isOn ? colors.accentColor : colors.gray02Color),
+          transition: `background-color ${toggleSlideMs}ms ease-in-out`,
+        }}
+      />
+      <span
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: isOn ? W - K : 0,
+          width: K,
+          height: K,
+          borderRadius: '50%',
+          background: '#FFFFFF',
+          boxShadow: '0 1px 3px rgba(0, 0, 0, 0.35)',
+          transition: `left ${toggleSlideMs}ms ease-in-out`,
+        }}
+      />
+    </button>
+  );
+}
