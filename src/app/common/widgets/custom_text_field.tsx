@@ -120,7 +120,8 @@ export const CustomTextField = observer(function CustomTextField({
     const area = areaRef.current;
     if (!area) return;
     area.style.height = 'auto';
-    area.style.height = `${area.scrollHeight}px`;
+    // A hidden page measures nothing: its rows then decide until the text changes.
+    if (area.scrollHeight > 0) area.style.height = `${area.scrollHeight}px`;
   }, [text, multiline]);
 
   const fieldStyle: CSSProperties = {

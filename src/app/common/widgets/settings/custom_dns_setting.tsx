@@ -39,7 +39,9 @@ const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02
 function FieldLabel({ children }: { children: string }) {
   const colors = useAppColors();
   return (
-    <span style={{ flex: 1, fontSize: 13, color: toCssColor(colors.gray03Color) }}>{children}</span>
+    <span style={{ flex: 1, fontSize: 13, fontWeight: 400, color: toCssColor(colors.gray03Color) }}>
+      {children}
+    </span>
   );
 }
 
@@ -400,6 +402,7 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
             display: 'flex',
             alignItems: 'center',
             borderRadius: SettingSizes.radius,
+            border: `1px solid ${toCssColor(colors.borderColor)}`,
             background: '#FFFFFF',
             fontSize: 14,
             fontWeight: 400,

@@ -18,14 +18,12 @@ let world: ControllerTestWorld;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   world = await setUpControllerTest({ preferences: { loggedIn: true, selectedServer: '7' } });
-  Localization.resetForTests();
   await Localization.instance.init({
     store: await new WebPreferenceStoreFacility(world.storage).open(),
   });
 });
 
 afterEach(() => {
-  Localization.resetForTests();
   tearDownControllerTest();
   vi.restoreAllMocks();
 });

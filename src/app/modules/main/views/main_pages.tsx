@@ -2,10 +2,11 @@
 // where the focus goes when its TV tab is chosen.
 import type { ComponentType } from 'react';
 import { tr } from '../../../../framework/translation';
-import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { FeedbackView } from '../../feedback/views/feedback_view';
 import { HomeView } from '../../home/views/home_view';
 import { serverArrival } from '../../server/views/server_arrival';
 import { ServerView } from '../../server/views/server_view';
+import { SettingView } from '../../setting/views/setting_view';
 import { feedbackArrival, homeArrival, settingArrival, type PageArrival } from './main_tab_focus';
 
 export interface MainPageSlot {
@@ -16,21 +17,9 @@ export interface MainPageSlot {
   arrival: PageArrival;
 }
 
-/** A slot whose page is not built yet: the frame alone, marked so no one mistakes it for a page. */
-function unbuiltPage(page: string): ComponentType {
-  function UnbuiltPage() {
-    return (
-      <div data-unbuilt-page={page} style={{ height: '100%' }}>
-        <CustomScreen body={null} />
-      </div>
-    );
-  }
-  return UnbuiltPage;
-}
-
 export const mainPages: readonly MainPageSlot[] = [
   { name: () => 'Home', view: HomeView, arrival: homeArrival },
   { name: () => tr('server'), view: ServerView, arrival: serverArrival },
-  { name: () => tr('settings'), view: unbuiltPage('setting'), arrival: settingArrival },
-  { name: () => tr('feedback'), view: unbuiltPage('feedback'), arrival: feedbackArrival },
+  { name: () => tr('settings'), view: SettingView, arrival: settingArrival },
+  { name: () => tr('feedback'), view: FeedbackView, arrival: feedbackArrival },
 ];

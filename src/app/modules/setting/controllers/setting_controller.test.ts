@@ -14,7 +14,7 @@ let controller: SettingController;
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
   await setUpControllerTest();
-  manager = FocusManager.resetInstance();
+  manager = FocusManager.instance;
   manager.install(document);
   document.body.innerHTML = '';
   controller = Registry.instance.ensure(SettingController, () => new SettingController());
@@ -23,7 +23,6 @@ beforeEach(async () => {
 afterEach(() => {
   vi.useRealTimers();
   tearDownControllerTest();
-  manager.uninstall();
   vi.restoreAllMocks();
 });
 
@@ -118,6 +117,14 @@ describe('showing a part', () => {
 });
 
 describe('the page key hook', () => {
+  it('Left into a drawer that remembers nothing focuses the entry of the part shown', () => {
+    attachTvPage();
+    controller.selectedTab.value = 1;
+    controller.protocolUdpFocus.requestFocus();
+    controller.onTVKey(key('ArrowLeft'));
+    expect(focused()).toBe('SettingDrawerItem1');
+  });
+
   it('Right from the drawer enters the content, Left from the content enters the drawer', () => {
     attachTvPage();
     controller.drawerItemNodes[1]!.requestFocus();

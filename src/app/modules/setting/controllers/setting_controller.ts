@@ -83,7 +83,15 @@ export class SettingController extends BaseController {
   onTVKey(event: KeyInfo & { type?: string }): void {
     if (event.repeat === true || (event.type !== undefined && event.type !== 'keydown')) return;
     if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) this.contentScope.enter();
-    else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.drawerScope.enter();
+    else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.enterDrawer();
+  }
+
+  /** The drawer's remembered entry, or the entry of the part shown the first time. */
+  private enterDrawer(): void {
+    this.drawerScope.enter();
+    if (this.drawerScope.rememberedNode === undefined) {
+      this.drawerItemNodes[this.selectedTab.peek()]?.requestFocus();
+    }
   }
 
   keepDrawerFocus(): void {
