@@ -1,0 +1,179 @@
+// The settings page as a signed-in user works it: by taps on a phone, by the remote on a TV.
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
+import { MainPage } from './pages/main';
+import { SettingPage } from './pages/setting';
+
+const appUrl = inject('appUrl');
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DARK_BACKGROUND = 'rgb(19, 48, 84)';
+const LIGHT_BACKGROUND = 'rgb(255, 255, 255)';
+
+/** A returning, signed-in user on the settings page. */
+async function openSettings(
+  open: typeof openPhone,
+): Promise<DevicePage & { settings: SettingPage }> {
+  const opened = await open(browser, appUrl, { navigate: false });
+  await opened.page.addInitScript(() => {
+    localStorage.setItem('prefs.isFirstTime', 'false');
+    localStorage.setItem('prefs.loggedIn', 'true');
+  });
+  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
+  const settings = new SettingPage(opened.page);
+  await showSettings(settings, open === openTV);
+  return { ...opened, settings };
+}
+
+async function showSettings(settings: SettingPage, tv: boolean, tabName = 'Settings') {
+  const main = settings.main;
+  await main.waitUntilShown();
+  if (tv) {
+    await expect.poll(() => main.focusedTab()).toBe('Home');
+    await pressKeys(settings.page, 'ArrowRight', 'ArrowRight', 'Enter');
+    await expect.poll(() => settings.focused()).toBe('StartupFocus');
+  } else {
+    await main.view.getByRole('tab', { name: tabName, exact: true }).click();
+    await settings.view.getByRole('switch').first().waitFor();
+  }
+}
+
+/** A new start of the app: the splash again, then the shell. */
+async function restart(settings: SettingPage, tv: boolean, tabName?: string) {
+  // The stores are not waited for by the rows; give the last one a moment.
+  await settings.page.waitForTimeout(400);
+  await settings.page.reload();
+  await showSettings(settings, tv, tabName);
+}
+
+const screenBackgrounds = (page: Page) =>
+  page.$$eval('[data-widget="custom-screen"]', (screens) =>
+    screens.map((screen) => getComputedStyle(screen).backgroundColor),
+  );
+
+describe('settings on a phone', () => {
+  it('every general and advanced row changes what is stored and is kept at the next start', async () => {
+    const { context, page, settings } = await openSettings(openPhone);
+    try {
+      const toggles = [
+        'Re-establish VPN connection if disconnected or dropped',
+        'Enable network lock (internet kill switch).',
+        'Allow access to local network devices such as shares printers',
+      ];
+      for (const title of toggles) {
+        expect(await settings.checked(settings.toggle(title))).toBe(true);
+        await settings.toggle(title).click();
+        await expect.poll(() => settings.checked(settings.toggle(title))).toBe(false);
+      }
+
+      await settings.tab('Advanced').click();
+      await settings.radio('TCP - OpenVPN').click();
+      await expect.poll(() => settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
+      await settings.dropdown('Port').click();
+      // The TCP ports of the service only, after "Auto".
+      expect(await page.getByRole('option').allInnerTexts()).toEqual(['Auto', '80', '443', '1194']);
+      await settings.option('443').click();
+      await expect
+        .poll(() => settings.dropdown('Port').getAttribute('aria-label'))
+        .toBe('Port: 443');
+      await settings.toggle('IPv6').click();
+      await settings.radio('Use the following DNS server addresses').click();
+      await settings.dnsField('Preferred DNS server').fill('9.9.9.9');
+
+      await restart(settings, false);
+      for (const title of toggles) {
+        expect(await settings.checked(settings.toggle(title))).toBe(false);
+      }
+      await settings.tab('Advanced').click();
+      expect(await settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
+      await expect
+        .poll(() => settings.dropdown('Port').getAttribute('aria-label'))
+        .toBe('Port: 443');
+      expect(await settings.checked(settings.toggle('IPv6'))).toBe(true);
+      expect(await settings.checked(settings.radio('Use the following DNS server addresses'))).toBe(
+        true,
+      );
+      // Typed addresses are neither stored nor used.
+      expect(await settings.dnsField('Preferred DNS server').inputValue()).toBe('');
+      expect(await settings.dnsField('Preferred DNS server').isEnabled()).toBe(true);
+
+      // WireGuard has no port row; UDP afterwards starts from the automatic port.
+      await settings.radio('Wireguard').click();
+      await expect.poll(() => settings.dropdown('Port').count()).toBe(0);
+      await settings.radio('UDP - OpenVPN').click();
+      await expect
+        .poll(() => settings.dropdown('Port').getAttribute('aria-label'))
+        .toBe('Port: Auto');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('dark mode re-themes every page at once and is kept', async () => {
+    const { context, page, settings } = await openSettings(openPhone);
+    try {
+      expect(new Set(await screenBackgrounds(page))).toEqual(new Set([LIGHT_BACKGROUND]));
+      // The segment already chosen changes nothing.
+      await settings.radio('Light Mode').click();
+      expect(new Set(await screenBackgrounds(page))).toEqual(new Set([LIGHT_BACKGROUND]));
+
+      await settings.radio('Dark Mode').click();
+      await expect
+        .poll(async () => new Set(await screenBackgrounds(page)))
+        .toEqual(new Set([DARK_BACKGROUND]));
+      expect(await settings.checked(settings.radio('Dark Mode'))).toBe(true);
+
+      await restart(settings, false);
+      expect(new Set(await screenBackgrounds(page))).toEqual(new Set([DARK_BACKGROUND]));
+      expect(await settings.checked(settings.radio('Dark Mode'))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the language drop-down switches the whole app at once, and the choice is kept', async () => {
+    const { context, page, settings } = await openSettings(openPhone);
+    try {
+      await settings.dropdown('Language').click();
+      expect(await page.getByRole('option').allInnerTexts()).toEqual([
+        'English',
+        'Indonesian',
+        'Spanish',
+        'French',
+        'Filipino',
+        'Vietnamese',
+        'Russian',
+        'Thai',
+        'Chinese',
+        'Japanese',
+        'German',
+        'Dutch',
+      ]);
+      await settings.option('German').click();
+
+      await expect.poll(() => settings.heading.innerText()).toBe('Einstellungen');
+      await settings.tab('Allgemein').waitFor();
+      await expect
+        .poll(() => settings.dropdown('Sprache').getAttribute('aria-label'))
+        .toBe('Sprache: German');
+      // Every page and the bar, not only this one.
+      await settings.main.view.getByRole('tab', { name: 'Einstellungen' }).waitFor();
+      await settings.main.view.getByRole('tab', { name: 'Feedback', exact: true }).click();
+      await settings.main.pageView('Feedback').getByRole('button', { name: 'Absenden' }).waitFor();
+
+      await restart(settings, false, 'Einstellungen');
+      await expect.poll(() => settings.heading.innerText()).toBe('Einstellungen');
+    } finally {
+      await context.close();
+    }
+  });
+});
