@@ -177,3 +177,149 @@ describe('settings on a phone', () => {
     }
   });
 });
+
+describe('settings on a TV', () => {
+  it('every row is worked with the arrows and Enter, and what they change is kept', async () => {
+    const { context, page, settings } = await openSettings(openTV);
+    const press = (...keys: Parameters<typeof pressKeys>[1][]) => pressKeys(page, ...keys);
+    const focusIs = (label: string) => expect.poll(() => settings.focused()).toBe(label);
+    try {
+      // General: the three toggles, the colour mode (it flips each time) and the language.
+      await press('Enter');
+      await expect
+        .poll(() =>
+          settings.checked(
+            settings.toggle('Re-establish VPN connection if disconnected or dropped'),
+          ),
+        )
+        .toBe(false);
+      await press('ArrowDown');
+      await focusIs('KillSwitchEnableNetworkFocus');
+      await press('Enter', 'ArrowDown');
+      await focusIs('KillSwitchAllowAccessFocus');
+      await press('Enter', 'ArrowDown');
+      await focusIs('MiscellaneousModeFocus');
+      await press('Enter');
+      await expect
+        .poll(async () => new Set(await screenBackgrounds(page)))
+        .toEqual(new Set([DARK_BACKGROUND]));
+      await press('Enter');
+      await expect
+        .poll(async () => new Set(await screenBackgrounds(page)))
+        .toEqual(new Set([LIGHT_BACKGROUND]));
+
+      await press('ArrowDown', 'Enter');
+      const languages = settings.dialog('Language');
+      await languages.waitFor();
+      expect(await languages.getByRole('option').allInnerTexts()).toEqual([
+        'english',
+        'indonesian',
+        'spanish',
+        'french',
+        'filipino',
+        'vietnamese',
+        'russian',
+        'thai',
+        'chinese',
+        'japanese',
+        'german',
+        'dutch',
+      ]);
+      await expect.poll(() => settings.focusedText()).toBe('english');
+      for (let i = 0; i < 10; i++) await press('ArrowDown');
+      await expect.poll(() => settings.focusedText()).toBe('german');
+      await press('Enter');
+      await expect.poll(() => languages.count()).toBe(0);
+      await expect.poll(() => settings.heading.innerText()).toBe('Einstellungen');
+      await focusIs('MiscellaneousLanguageFocus');
+      // Back closes the dialog without a change, and the focus stays on the row.
+      await press('Enter');
+      await settings.dialog('Sprache').waitFor();
+      await page.keyboard.press('Escape');
+      await expect.poll(() => settings.dialog('Sprache').count()).toBe(0);
+      await focusIs('MiscellaneousLanguageFocus');
+      await press('Enter');
+      for (let i = 0; i < 10; i++) await press('ArrowUp');
+      await press('Enter');
+      await expect.poll(() => settings.heading.innerText()).toBe('Settings');
+
+      // The drawer: Left from the content, Right back to the row left.
+      await press('ArrowDown');
+      await focusIs('LogoutFocus');
+      await press('ArrowLeft');
+      await focusIs('SettingDrawerItem0');
+      await press('ArrowRight');
+      await focusIs('LogoutFocus');
+      await press('ArrowLeft', 'ArrowDown', 'Enter');
+      await focusIs('ProtocolUdpFocus');
+      // The entry of the part shown keeps the focus in the drawer.
+      await press('ArrowLeft');
+      await focusIs('SettingDrawerItem1');
+      await press('Enter');
+      await page.waitForTimeout(300);
+      expect(await settings.focused()).toBe('SettingDrawerItem1');
+      await press('ArrowRight');
+      await focusIs('ProtocolUdpFocus');
+
+      // Advanced: protocol, IPv6 and the port dialog, which stays open until Back.
+      await press('ArrowDown', 'Enter');
+      await expect.poll(() => settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
+      await press('ArrowDown', 'ArrowDown');
+      await focusIs('IPv6Focus');
+      await press('Enter');
+      await expect.poll(() => settings.checked(settings.toggle('IPv6'))).toBe(true);
+      await press('ArrowDown', 'Enter');
+      const ports = settings.dialog('Port');
+      await ports.waitFor();
+      expect(await ports.getByRole('option').allInnerTexts()).toEqual([
+        'Auto',
+        '80',
+        '443',
+        '1194',
+      ]);
+      await press('ArrowDown', 'ArrowDown', 'Enter');
+      await expect.poll(() => settings.button('Port').getAttribute('aria-description')).toBe('443');
+      expect(await ports.count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await expect.poll(() => ports.count()).toBe(0);
+      await focusIs('PortFocus');
+
+      // DNS: the placeholders until manual is chosen, then an address field typed into.
+      await press('ArrowDown');
+      await focusIs('DNSFocus');
+      expect(await settings.view.getByText('Disabled', { exact: true }).count()).toBe(2);
+      await press('ArrowDown', 'Enter');
+      await expect
+        .poll(() => settings.checked(settings.radio('Use the following DNS server addresses')))
+        .toBe(true);
+      const preferred = settings.button('Preferred DNS server');
+      await press('ArrowDown');
+      await expect.poll(() => settings.focusedText()).toContain('Tap to enter');
+      await press('Enter');
+      await settings.dnsField('Preferred DNS server').waitFor();
+      await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('INPUT');
+      await page.keyboard.type('1.1.1.1');
+      await press('Enter');
+      await expect.poll(() => preferred.getAttribute('aria-description')).toBe('1.1.1.1');
+      await expect.poll(() => settings.focusedText()).toContain('1.1.1.1');
+
+      await restart(settings, true);
+      for (const title of [
+        'Re-establish VPN connection if disconnected or dropped',
+        'Enable network lock (internet kill switch).',
+        'Allow access to local network devices such as shares printers',
+      ]) {
+        expect(await settings.checked(settings.toggle(title))).toBe(false);
+      }
+      await press('ArrowLeft', 'ArrowDown', 'Enter');
+      await focusIs('ProtocolUdpFocus');
+      expect(await settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
+      expect(await settings.checked(settings.toggle('IPv6'))).toBe(true);
+      expect(await settings.button('Port').getAttribute('aria-description')).toBe('443');
+      // The typed address was not kept.
+      expect(await preferred.getAttribute('aria-description')).toBe('Tap to enter');
+    } finally {
+      await context.close();
+    }
+  });
+});
