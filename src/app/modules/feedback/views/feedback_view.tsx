@@ -171,57 +171,64 @@ const TVFeedback = observer(function TVFeedback({
   const colors = useAppColors();
   const submitNode = useFocusNode('FeedbackSubmit');
   return (
-    <FocusAreaView
-      area={controller.feedbackScope}
-      data-screen="feedback"
-      style={{ height: '100%', overflowY: 'auto', boxSizing: 'border-box', padding: '0 20% 48px' }}
-    >
-      {fieldsOf(controller).map((field, i) => (
-        <div key={field.label}>
-          <FieldLabel>{field.label}</FieldLabel>
-          <TVCustomTextField
-            label={`Feedback${i}`}
-            hint={field.hint}
-            maxLength={field.maxLength}
-            controller={field.holder}
-            validator={field.validator}
-            form={controller.formKey}
-            autofocus={i === 0}
-          />
-        </div>
-      ))}
-      <Focusable
-        node={submitNode}
-        role="button"
-        aria-label={tr('feedback_submit')}
-        onSelect={() => send(controller)}
-        onClick={() => send(controller)}
-        style={{ marginTop: 32, outline: 'none', borderRadius: 8 }}
+    // No box of its own: entered without a remembered field, its first field takes the focus.
+    <FocusAreaView area={controller.feedbackScope} style={{ display: 'contents' }}>
+      <div
+        data-screen="feedback"
+        style={{
+          height: '100%',
+          overflowY: 'auto',
+          boxSizing: 'border-box',
+          padding: '0 20% 48px',
+        }}
       >
-        {(focused: boolean) => (
-          <div
-            style={{
-              height: 52,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              borderRadius: 8,
-              boxSizing: 'border-box',
-              background: toCssColor(colors.accentColor),
-              color: '#FFFFFF',
-              fontSize: 18,
-              fontWeight: 600,
-              border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
-              boxShadow: focused
-                ? `0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}, 0 0 16px 2px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.6))}`
-                : 'none',
-              transition: 'border-color 150ms, box-shadow 150ms',
-            }}
-          >
-            {tr('feedback_submit')}
+        {fieldsOf(controller).map((field, i) => (
+          <div key={field.label}>
+            <FieldLabel>{field.label}</FieldLabel>
+            <TVCustomTextField
+              label={`Feedback${i}`}
+              hint={field.hint}
+              maxLength={field.maxLength}
+              controller={field.holder}
+              validator={field.validator}
+              form={controller.formKey}
+              autofocus={i === 0}
+            />
           </div>
-        )}
-      </Focusable>
+        ))}
+        <Focusable
+          node={submitNode}
+          role="button"
+          aria-label={tr('feedback_submit')}
+          onSelect={() => send(controller)}
+          onClick={() => send(controller)}
+          style={{ marginTop: 32, outline: 'none', borderRadius: 8 }}
+        >
+          {(focused: boolean) => (
+            <div
+              style={{
+                height: 52,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+                borderRadius: 8,
+                boxSizing: 'border-box',
+                background: toCssColor(colors.accentColor),
+                color: '#FFFFFF',
+                fontSize: 18,
+                fontWeight: 600,
+                border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
+                boxShadow: focused
+                  ? `0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}, 0 0 16px 2px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.6))}`
+                  : 'none',
+                transition: 'border-color 150ms, box-shadow 150ms',
+              }}
+            >
+              {tr('feedback_submit')}
+            </div>
+          )}
+        </Focusable>
+      </div>
     </FocusAreaView>
   );
 });
