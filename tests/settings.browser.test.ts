@@ -2,7 +2,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
-import { MainPage } from './pages/main';
 import { SettingPage } from './pages/setting';
 
 const appUrl = inject('appUrl');
