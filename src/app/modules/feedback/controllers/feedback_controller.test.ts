@@ -3,9 +3,9 @@ import type { FormKey } from '../../../../framework/form';
 import type { Rx } from '../../../../framework/observable';
 import { setToastSink, type ToastRequest } from '../../../../framework/toast';
 import { setCurrentLocale, tr } from '../../../../framework/translation';
-import { setHttpClient } from '../../../../platform/http_client';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import { refusedUrl } from '../../../../platform/http_client_test_server';
+import { setFacilities } from '../../../../platform/host.fake';
 import {
   setUpControllerTest,
   tearDownControllerTest,
@@ -29,18 +29,16 @@ let removeSink: () => void;
 
 beforeAll(async () => {
   dev = await startLoopbackService();
-  setHttpClient(new WebHttpClient());
   setCurrentLocale({ languageCode: 'en', countryCode: 'US' });
 });
 
 afterAll(async () => {
-  setHttpClient(null);
-  setCurrentLocale(undefined);
   await dev.close();
 });
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => {});
+  setFacilities({ httpClient: new WebHttpClient() });
   await dev.control('POST', 'reset');
   await setUpControllerTest();
   connectServiceClient(dev.apiBase);
