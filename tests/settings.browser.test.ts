@@ -40,6 +40,8 @@ async function showSettings(settings: SettingPage, tv: boolean, tabName = 'Setti
     await expect.poll(() => main.focusedTab()).toBe('Home');
     await pressKeys(settings.page, 'ArrowRight', 'ArrowRight', 'Enter');
     await expect.poll(() => settings.focused()).toBe('StartupFocus');
+    // The shell asks for the first row once more a moment after the part; let that pass.
+    await settings.page.waitForTimeout(150);
   } else {
     await main.view.getByRole('tab', { name: tabName, exact: true }).click();
     await settings.view.getByRole('switch').first().waitFor();
