@@ -98,6 +98,7 @@ export const FeedbackView = observer(function FeedbackView() {
     <CustomScreen
       appBar={<CustomAppBar title={tr('feedback')} />}
       isLoading={controller.isLoading.value}
+      status={controller.status.value}
       body={
         tv ? <TVFeedback controller={controller} /> : <MobileFeedback controller={controller} />
       }

@@ -32,6 +32,7 @@ export const SettingView = observer(function SettingView() {
   return (
     <CustomScreen
       appBar={<CustomAppBar title={tr('settings')} />}
+      status={controller.status.value}
       body={
         tv ? (
           <TVSettingsView controller={controller} />
