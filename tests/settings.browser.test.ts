@@ -76,7 +76,7 @@ describe('settings on a phone', () => {
         await expect.poll(() => settings.checked(settings.toggle(title))).toBe(false);
       }
 
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       await settings.radio('TCP - OpenVPN').click();
       await expect.poll(() => settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
       await settings.dropdown('Port').click();
@@ -94,7 +94,7 @@ describe('settings on a phone', () => {
       for (const title of toggles) {
         expect(await settings.checked(settings.toggle(title))).toBe(false);
       }
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       expect(await settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
       await expect
         .poll(() => settings.dropdown('Port').getAttribute('aria-label'))

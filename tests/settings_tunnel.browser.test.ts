@@ -61,7 +61,7 @@ describe('tunnel settings on a phone', () => {
       const home = await signIn(page);
       const settings = new SettingPage(page);
       await home.main.tab('Settings').click();
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       await settings.radio('TCP - OpenVPN').click();
       await settings.dropdown('Port').click();
       await settings.option('443').click();
@@ -73,7 +73,7 @@ describe('tunnel settings on a phone', () => {
 
       // The network lock is not a tunnel setting: nothing is asked again.
       await home.main.tab('Settings').click();
-      await settings.tab('General').click();
+      await settings.show('General');
       await settings.toggle('Enable network lock (internet kill switch).').click();
       await page.waitForTimeout(3000);
       expect(requests).toHaveLength(1);
@@ -81,7 +81,7 @@ describe('tunnel settings on a phone', () => {
       expect(await home.switchLabel()).toBe('STOP');
 
       await home.main.tab('Settings').click();
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       await settings.toggle('IPv6').click();
       await home.main.tab('Home').click();
       // Stopped, then connected again 2 seconds later with the same settings.
@@ -112,9 +112,9 @@ describe('tunnel settings on a phone', () => {
 
       const settings = new SettingPage(page);
       await home.main.tab('Settings').click();
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       await settings.radio('Wireguard').click();
-      await settings.tab('General').click();
+      await settings.show('General');
       await settings.toggle('Re-establish VPN connection if disconnected or dropped').click();
       await page.waitForTimeout(300);
 
@@ -126,7 +126,7 @@ describe('tunnel settings on a phone', () => {
           settings.toggle('Re-establish VPN connection if disconnected or dropped'),
         ),
       ).toBe(false);
-      await settings.tab('Advanced').click();
+      await settings.show('Advanced');
       expect(await settings.checked(settings.radio('Wireguard'))).toBe(true);
       await again.main.tab('Servers').click();
       await servers.show('Recent');

@@ -24,6 +24,25 @@ export class SettingPage {
     return this.view.getByRole('tab', { name, exact: true });
   }
 
+  /** Phone: taps a tab and waits until its page has slid into place. */
+  async show(name: string, timeoutMs = 10_000): Promise<void> {
+    await this.tab(name).click();
+    const panel = await this.view
+      .getByRole('tabpanel', { name, exact: true })
+      .elementHandle({ timeout: timeoutMs });
+    await this.page.waitForFunction(
+      (element) => {
+        const pages = element?.parentElement;
+        if (!element || !pages || element.hasAttribute('inert')) return false;
+        return (
+          Math.abs(element.getBoundingClientRect().left - pages.getBoundingClientRect().left) < 1
+        );
+      },
+      panel,
+      { timeout: timeoutMs },
+    );
+  }
+
   toggle(title: string): Locator {
     return this.view.getByRole('switch', { name: title, exact: true });
   }
