@@ -18,7 +18,7 @@ export interface MainPageSlot {
 }
 
 export const mainPages: readonly MainPageSlot[] = [
-  { name: () => 'Home', view: HomeView, arrival: homeArrival },
+  { name: () => tr('home'), view: HomeView, arrival: homeArrival },
   { name: () => tr('server'), view: ServerView, arrival: serverArrival },
   { name: () => tr('settings'), view: SettingView, arrival: settingArrival },
   { name: () => tr('feedback'), view: FeedbackView, arrival: feedbackArrival },
