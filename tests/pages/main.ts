@@ -20,7 +20,8 @@ export class MainPage {
 
   async waitUntilShown(timeoutMs = 15_000): Promise<void> {
     await this.frame.waitForRoute(MainPage.route, timeoutMs);
-    await this.tab('Home').waitFor({ state: 'visible', timeout: timeoutMs });
+    // The first tab, whatever the language names it.
+    await this.view.getByRole('tab').first().waitFor({ state: 'visible', timeout: timeoutMs });
   }
 
   tab(name: MainPageName): Locator {
