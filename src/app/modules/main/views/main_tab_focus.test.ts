@@ -10,27 +10,27 @@ import {
   type PageArrival,
 } from './main_tab_focus';
 
-interface Spec {
+interface NodeShape {
   label: string;
   area?: boolean;
   hidden?: boolean;
-  children?: Spec[];
+  children?: NodeShape[];
 }
 
 /** Builds the labelled nodes into the page; the tab row's tab holds the focus, as after a choice. */
-function build(specs: Spec[]): void {
-  const add = (parent: HTMLElement, spec: Spec) => {
+function build(shapes: NodeShape[]): void {
+  const add = (parent: HTMLElement, shape: NodeShape) => {
     const element = document.createElement('div');
-    if (spec.hidden) element.hidden = true;
+    if (shape.hidden) element.hidden = true;
     parent.append(element);
-    const node = spec.area ? new FocusArea(spec.label) : new FocusNode(spec.label);
+    const node = shape.area ? new FocusArea(shape.label) : new FocusNode(shape.label);
     node.attach(element);
-    for (const child of spec.children ?? []) add(element, child);
+    for (const child of shape.children ?? []) add(element, child);
   };
   const root = document.createElement('div');
   document.body.append(root);
   add(root, { label: 'TabBarScope', area: true, children: [{ label: 'MainTab0' }] });
-  add(root, { label: 'ContentScope', area: true, children: specs });
+  add(root, { label: 'ContentScope', area: true, children: shapes });
   FocusManager.instance.findByLabel('MainTab0')!.requestFocus();
 }
 
@@ -46,7 +46,7 @@ afterEach(() => {
 });
 
 describe('the focus moves after a TV tab is chosen', () => {
-  const settings = (advancedShown: boolean, rows = true): Spec[] => [
+  const settings = (advancedShown: boolean, rows = true): NodeShape[] => [
     {
       label: 'AdvancedTabScope',
       area: true,
@@ -61,7 +61,7 @@ describe('the focus moves after a TV tab is chosen', () => {
     },
   ];
 
-  it.each<[string, PageArrival, Spec[], string | undefined, string | undefined]>([
+  it.each<[string, PageArrival, NodeShape[], string | undefined, string | undefined]>([
     [
       'home: the server selector',
       homeArrival,
