@@ -22,9 +22,9 @@ const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*test_suppor
 const hostBuilders = ['src/platform/**', 'src/main.tsx', 'src/test_setup.ts', ...testFiles];
 
 /** One no-restricted-imports entry per file group: a later block would replace an earlier one. */
-const restrictImports = ({ reactMessage, web }) => {
+const restrictImports = ({ reactMessage, web, forbid = [] }) => {
   const paths = [];
-  const patterns = [];
+  const patterns = [...forbid];
   if (reactMessage) {
     const message = reactMessage;
     paths.push(...react.filter((n) => !n.includes('*')).map((name) => ({ name, message })));
@@ -37,10 +37,38 @@ const restrictImports = ({ reactMessage, web }) => {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
 };
 
+// Folders a layer must not reach into.
+const forbidFolders = (message, ...folders) =>
+  folders.map((folder) => ({ group: [`**/${folder}/**`], message }));
+
 const layers = [
   {
-    files: ['src/app/data/**', 'src/app/domain/**'],
+    files: ['src/app/data/**'],
     reactMessage: 'data and domain code must not depend on React or views',
+    forbid: forbidFolders(
+      'data code must not import the floors above it (common, modules)',
+      'common',
+      'modules',
+    ),
+  },
+  {
+    files: ['src/app/domain/**'],
+    reactMessage: 'data and domain code must not depend on React or views',
+    forbid: forbidFolders(
+      'domain code imports only the domain, the framework and the platform',
+      'common',
+      'modules',
+      'data',
+    ),
+  },
+  {
+    files: ['src/app/modules/*/views/**', 'src/app/common/widgets/**', 'src/app/*.tsx'],
+    forbid: forbidFolders(
+      'screens reach repositories and the service through their controllers',
+      'data',
+    ),
+    // Screen tests set up stored data themselves.
+    testsExempt: true,
   },
   {
     files: ['src/platform/**'],
@@ -73,15 +101,17 @@ export default tseslint.config(
   // App code reaches the host's facilities through the host object only.
   { files: ['src/**'], ignores: hostBuilders, rules: restrictImports({ web: true }) },
   // Layers: nothing below a controller knows about screens.
-  ...layers.map(({ files, ignores = [], reactMessage }) => ({
+  ...layers.map(({ files, ignores = [], reactMessage, forbid }) => ({
     files,
     ignores: [...ignores, ...testFiles],
-    rules: restrictImports({ reactMessage, web: !files.includes('src/platform/**') }),
+    rules: restrictImports({ reactMessage, forbid, web: !files.includes('src/platform/**') }),
   })),
   // Their tests keep the layer's rule but may import *.web modules.
-  ...layers.map(({ files, ignores = [], reactMessage }) => ({
-    files: files.flatMap((layer) => testFiles.map((test) => [layer, test])),
-    ignores,
-    rules: restrictImports({ reactMessage }),
-  })),
+  ...layers
+    .filter(({ testsExempt }) => !testsExempt)
+    .map(({ files, ignores = [], reactMessage, forbid }) => ({
+      files: files.flatMap((layer) => testFiles.map((test) => [layer, test])),
+      ignores,
+      rules: restrictImports({ reactMessage, forbid }),
+    })),
 );

@@ -52,3 +52,67 @@ describe('the layer rules stay beside it', () => {
     expect(await importErrors('src/app/corvane_vpn.tsx', reactImport)).toEqual([]);
   });
 });
+
+describe('the direction of the floors', () => {
+  const importOf = (specifier: string) => `import { x } from '${specifier}';\nvoid x;\n`;
+
+  it.each([
+    [
+      'data → modules',
+      'src/app/data/repository/app_repository.ts',
+      '../../modules/shared/focus_labels',
+    ],
+    ['data → common', 'src/app/data/repository/app_repository.ts', '../../common/pref_utils'],
+    [
+      'domain → modules',
+      'src/app/domain/events/server_stream.ts',
+      '../../modules/shared/focus_labels',
+    ],
+    ['domain → common', 'src/app/domain/model/helper/database_helper.ts', '../../../common/utils'],
+    ['domain → data', 'src/app/domain/events/server_stream.ts', '../../data/service/api_service'],
+    [
+      'a domain test → data',
+      'src/app/domain/model/helper/database_helper.test.ts',
+      '../../../data/service/api_service',
+    ],
+    [
+      'a screen → a repository',
+      'src/app/modules/home/views/home_view.tsx',
+      '../../../data/repository/app_repository',
+    ],
+    [
+      'a widget → the service client',
+      'src/app/common/widgets/custom_switch.tsx',
+      '../../data/service/api_service',
+    ],
+  ])('%s fails', async (_case, path, specifier) => {
+    expect(await importErrors(path, importOf(specifier))).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'a controller → a repository',
+      'src/app/modules/home/controllers/home_controller.ts',
+      '../../../data/repository/app_repository',
+    ],
+    ['common → data', 'src/app/common/base_controller.ts', '../data/service/api_service'],
+    [
+      'data → domain',
+      'src/app/data/repository/app_repository.ts',
+      '../../domain/events/server_stream',
+    ],
+    ['data → the framework', 'src/app/data/repository/app_repository.ts', '../../../framework/log'],
+    [
+      'a screen → a domain record',
+      'src/app/modules/home/views/home_view.tsx',
+      '../../../domain/model/schemas/server',
+    ],
+    [
+      'a screen test → a repository',
+      'src/app/modules/home/views/home_view.test.tsx',
+      '../../../data/repository/app_repository',
+    ],
+  ])('%s is allowed', async (_case, path, specifier) => {
+    expect(await importErrors(path, importOf(specifier))).toEqual([]);
+  });
+});

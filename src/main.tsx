@@ -10,7 +10,7 @@ import { installHost, type Host } from './platform/host';
 import { createWebHost } from './platform/web';
 import { initTVMode, isFireTV, isTVMode } from './app/common/constants';
 import { PrefUtils } from './app/common/pref_utils';
-import { debugPrint, errorWithStack } from './app/common/utils';
+import { debugPrint, errorWithStack } from './framework/log';
 import {
   AppErrorBoundary,
   StartupErrorScreen,

@@ -7,7 +7,7 @@ import { ApiService } from '../data/service/api_service';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import type { ThemeMode } from '../domain/model/theme_mode';
 import { PrefUtils } from './pref_utils';
-import { debugPrint, errorText } from './utils';
+import { debugPrint, errorText } from '../../framework/log';
 
 export class BaseController extends Controller {
   readonly apiService: ApiService;

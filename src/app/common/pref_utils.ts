@@ -5,7 +5,7 @@ import {
   type PreferenceStoreFacility,
 } from '../../platform/preference_store';
 import { type SecureStore } from '../../platform/secure_store';
-import { debugPrint } from './utils';
+import { debugPrint } from '../../framework/log';
 import { appHost } from '../../platform/host';
 
 export interface PrefUtilsSources {

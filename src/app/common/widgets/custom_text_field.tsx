@@ -11,7 +11,7 @@ import { EyeIcon, EyeOffIcon } from './app_icons';
 import { tvHighlight } from './form_parts';
 import { useTVMode } from './use_tv_mode';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
-import { MASK } from '../masked_edit';
+import { MASK } from './masked_edit';
 import { useFormValidation } from './use_form_validation';
 import { useMaskedInput } from './use_masked_input';
 import {

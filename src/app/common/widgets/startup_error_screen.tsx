@@ -6,7 +6,7 @@ import {
   EnvFileNotFoundError,
   EnvFileTimeoutError,
 } from '../../../platform/env_file';
-import { debugPrint, errorMessage, errorWithStack } from '../utils';
+import { debugPrint, errorMessage, errorWithStack } from '../../../framework/log';
 import { FontSizes, FontWeights, Radii, Spacings } from '../../theme/design_tokens';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';

@@ -9,8 +9,8 @@ import { cssColorVar, toCssColor, type AppColorsExtention } from '../../theme/ap
 import { useAppColors } from '../../theme/use_app_colors';
 import { isFireTV } from '../constants';
 import { showFireTvTextInput } from '../fire_tv_input_service';
-import { debugPrint } from '../utils';
-import { masked } from '../masked_edit';
+import { debugPrint } from '../../../framework/log';
+import { masked } from './masked_edit';
 import { decorationStyle, type TVFocusDecoration } from './tv_focus_container';
 import { focusDecoration, TV_FOCUS_COLOR } from './tv_focusable_widget';
 import { useFormValidation } from './use_form_validation';

@@ -1,7 +1,7 @@
 // Masked editing for a text input that shows one "*" per character: the browser's own edit would
 // work on the stars, so each input event is applied to the real text instead.
 import { useLayoutEffect, useRef, type RefObject } from 'react';
-import { applyMaskedEdit, masked, reconcileMasked } from '../masked_edit';
+import { applyMaskedEdit, masked, reconcileMasked } from './masked_edit';
 
 /**
  * While enabled, edits of the input in ref are applied to the text read by getText and handed to

@@ -1,6 +1,6 @@
 // The tunnel facade as the controllers see it: stages of both protocols on one stream, and the
 // traffic of the OpenVPN tunnel on another.
-import type { BroadcastStream } from '../../common/broadcast_stream';
+import type { BroadcastStream } from '../../../framework/broadcast_stream';
 
 export const TunnelStage = {
   prepare: 'prepare',

@@ -7,7 +7,7 @@ import { afterNextFrame } from '../../../../framework/scheduler';
 import { tr } from '../../../../framework/translation';
 import { cssColorVar, toCssColor, withOpacity } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
-import { debugPrint } from '../../utils';
+import { debugPrint } from '../../../../framework/log';
 import { TVFocusableWidget } from '../tv_focusable_widget';
 import type { TextHolder } from '../tv_custom_text_field';
 import { CustomRadioSettingItem, RadioButton } from './custom_radio';

@@ -1,6 +1,6 @@
 // The server list for the controllers: a refresh from the service that keeps the user's own marks,
 // and every other read from the local database.
-import { serverListRefreshedStream } from '../../../common/server_stream';
+import { serverListRefreshedStream } from '../../../domain/events/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
 import type { ServerRepository } from '../../../domain/repository/server_repository';
 import type { LocalServerRepository } from './local_server_repository';

@@ -1,12 +1,12 @@
 // Downloads the server list from the service and measures how quickly each server answers.
 import { tr } from '../../../../framework/translation';
 import { isPingReply, type PingRequest, type PingResult } from '../../../../platform/ping';
-import { errorMessage } from '../../../common/utils';
+import { errorMessage } from '../../../../framework/log';
 import { Server } from '../../../domain/model/schemas/server';
 import type { ApiService } from '../../service/api_service';
 import { appHost } from '../../../../platform/host';
 import { okData } from '../../service/service_answer';
-import { waitForAll } from '../../../common/wait_for_all';
+import { waitForAll } from '../../../../framework/wait_for_all';
 
 /** One echo request: 2-second time-out, hop limit 255, IPv4. */
 export const pingRequest: Readonly<PingRequest> = Object.freeze({

@@ -1,7 +1,7 @@
 // The tunnel facade the controllers use: picks the protocol from the settings, fetches the
 // configuration, keeps only one tunnel running and publishes both tunnels' stages on one stream.
-import { BroadcastStream } from '../../../common/broadcast_stream';
-import { debugPrint, errorWithStack } from '../../../common/utils';
+import { BroadcastStream } from '../../../../framework/broadcast_stream';
+import { debugPrint, errorWithStack } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Port } from '../../../domain/model/schemas/port';
 import {
@@ -14,7 +14,7 @@ import { ApiService } from '../../service/api_service';
 import { OpenVpnRepository } from './openvpn_repository';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
 import { okData } from '../../service/service_answer';
-import { waitForAll } from '../../../common/wait_for_all';
+import { waitForAll } from '../../../../framework/wait_for_all';
 
 export const wireGuardProtocol = 'wireguard';
 /** Waits after stopping the other protocol's tunnel, before starting WireGuard / OpenVPN. */

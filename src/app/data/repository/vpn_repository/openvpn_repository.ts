@@ -1,7 +1,7 @@
 // Drives the OpenVPN tunnel plugin: downloads the profile for a server and port and connects it
 // with the stored account's credentials. Its stages and traffic go onto the facade's streams.
-import type { BroadcastStream } from '../../../common/broadcast_stream';
-import { debugPrint, errorWithStack } from '../../../common/utils';
+import type { BroadcastStream } from '../../../../framework/broadcast_stream';
+import { debugPrint, errorWithStack } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import {
   tunnelStageFromName,

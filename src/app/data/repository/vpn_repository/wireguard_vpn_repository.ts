@@ -1,6 +1,6 @@
 // Drives the WireGuard tunnel plugin: downloads the account's configuration for a server,
 // rewrites it (see wg_config_normalizer) and brings the tunnel up and down.
-import { debugPrint, errorText, errorWithStack } from '../../../common/utils';
+import { debugPrint, errorText, errorWithStack } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
 import { ApiService } from '../../service/api_service';

@@ -2,8 +2,8 @@
 // OpenVPN ports the service offers. The connection controller watches `currentConfiguration`.
 import { Notifier, Rx } from '../../../../framework/observable';
 import { BaseController } from '../../../common/base_controller';
-import { changedSettings, storeSettings } from '../../../common/settings_changes';
-import { debugPrint, errorText } from '../../../common/utils';
+import { changedSettings, storeSettings } from '../../shared/settings_changes';
+import { debugPrint, errorText } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Port } from '../../../domain/model/schemas/port';

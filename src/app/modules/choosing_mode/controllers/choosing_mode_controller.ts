@@ -2,7 +2,7 @@
 // goes on to the sign-in screen.
 import { RouteNavigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../common/base_controller';
-import { debugPrint, errorMessage } from '../../../common/utils';
+import { debugPrint, errorMessage } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { ThemeMode } from '../../../domain/model/theme_mode';
 import { Routes } from '../../../routes/route_names';

@@ -5,7 +5,7 @@ import { Rx } from '../../../../framework/observable';
 import { showToast } from '../../../../framework/toast';
 import { tr } from '../../../../framework/translation';
 import { BaseController } from '../../../common/base_controller';
-import { debugPrint } from '../../../common/utils';
+import { debugPrint } from '../../../../framework/log';
 import { ValidationMixin } from '../../../common/validation_mixin';
 import { serviceHosts } from '../../../data/service/service_hosts';
 

@@ -10,7 +10,7 @@ import {
   useFocusNode,
 } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
-import { debugPrint, errorText } from '../../../common/utils';
+import { debugPrint, errorText } from '../../../../framework/log';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';

@@ -13,7 +13,7 @@ import {
 } from '../../../common/base_controller.test_support';
 import { initTVMode } from '../../../common/constants';
 import { PrefUtils } from '../../../common/pref_utils';
-import { selectedServerStreamController } from '../../../common/selected_server_stream';
+import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';

@@ -12,10 +12,10 @@ import { appHost } from '../../../../platform/host';
 import { isPingReply } from '../../../../platform/ping';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
-import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
-import { SERVER_DRAWER_LABELS, moveToFirstOf } from '../../../common/focus_moves';
-import { selectedServerStreamController } from '../../../common/selected_server_stream';
-import { debugPrint, errorText } from '../../../common/utils';
+import { HOME_SELECTOR_LABEL } from '../../shared/focus_labels';
+import { SERVER_DRAWER_LABELS, moveToFirstOf } from '../../shared/focus_moves';
+import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import { debugPrint, errorText } from '../../../../framework/log';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { pingRequest } from '../../../data/repository/server_repository/remote_server_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
@@ -32,7 +32,7 @@ import {
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
 import { okData } from '../../../data/service/service_answer';
-import { waitForAll } from '../../../common/wait_for_all';
+import { waitForAll } from '../../../../framework/wait_for_all';
 
 export const STAGE_DEBOUNCE_MS = 2000;
 export const CLOCK_TICK_MS = 1000;

@@ -2,13 +2,13 @@
 // by their labels, so the shell imports none of the pages' controllers. Every move is best effort:
 // a target that is not attached (its page not built yet) ends the move without a word.
 import type { FocusManager } from '../../../../framework/focus';
-import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
+import { HOME_SELECTOR_LABEL } from '../../shared/focus_labels';
 import {
   SERVER_DRAWER_LABELS,
   attachedNode as attached,
   moveInto,
   moveToFirstOf,
-} from '../../../common/focus_moves';
+} from '../../shared/focus_moves';
 
 /** Moves the focus into a page that has just been chosen. */
 export type PageArrival = (manager: FocusManager) => void;

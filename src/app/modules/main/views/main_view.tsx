@@ -20,7 +20,7 @@ import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { withOpacity } from '../../../theme/app_colors_extention';
 import { MainController } from '../controllers/main_controller';
 import { mainPages } from './main_pages';
-import { moveInto } from '../../../common/focus_moves';
+import { moveInto } from '../../shared/focus_moves';
 import { mainTabIcons } from './main_tab_icons';
 
 /** Wait between choosing a TV tab and moving the focus into its page (the page is shown by then). */

@@ -3,7 +3,7 @@ import { reaction } from 'mobx';
 import { FocusArea, FocusNode } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import { easeOut, ScrollController } from '../../../../framework/scroll_controller';
-import { serverStreamController } from '../../../common/server_stream';
+import { serverStreamController } from '../../../domain/events/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
 import { ServerTabController } from '../../server/controllers/server_tab_controller';
 

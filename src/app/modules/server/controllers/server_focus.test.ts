@@ -16,7 +16,7 @@ import {
   ServerController,
   TAB_FOCUS_DELAY_MS,
 } from './server_controller';
-import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
+import { HOME_SELECTOR_LABEL } from '../../shared/focus_labels';
 import { HOME_FOCUS_DELAY_MS } from './server_tab_controller';
 import { server, settle, setUpServerTabs, tearDownServerTabs } from './server_tab.test_support';
 

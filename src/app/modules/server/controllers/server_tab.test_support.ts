@@ -7,7 +7,7 @@ import {
   tearDownControllerTest,
   type StoredPreference,
 } from '../../../common/base_controller.test_support';
-import { BroadcastStream } from '../../../common/broadcast_stream';
+import { BroadcastStream } from '../../../../framework/broadcast_stream';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';

@@ -6,10 +6,13 @@ import { Registry } from '../../../../framework/registry';
 import { showToast } from '../../../../framework/toast';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
-import { HOME_SELECTOR_LABEL } from '../../../common/focus_labels';
-import { selectedServerStreamController } from '../../../common/selected_server_stream';
-import { serverListRefreshedStream, serverStreamController } from '../../../common/server_stream';
-import { debugPrint, errorMessage } from '../../../common/utils';
+import { HOME_SELECTOR_LABEL } from '../../shared/focus_labels';
+import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import {
+  serverListRefreshedStream,
+  serverStreamController,
+} from '../../../domain/events/server_stream';
+import { debugPrint, errorMessage } from '../../../../framework/log';
 import { AppRepository } from '../../../data/repository/app_repository';
 import type { Server } from '../../../domain/model/schemas/server';
 import type { ServerRepository } from '../../../domain/repository/server_repository';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
-import { selectedServerStreamController } from '../../../common/selected_server_stream';
+import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
 import { TunnelStage } from '../../../domain/repository/vpn_repository';
 import { AllTabController } from '../../all_tab/controllers/all_tab_controller';

@@ -6,7 +6,7 @@ import {
   setUpAccountTest,
   showField,
   type AccountTestWorld,
-} from '../../../common/account_session.test_support';
+} from '../../shared/account_session.test_support';
 import type { StoredPreference } from '../../../common/base_controller.test_support';
 import { PrefUtils } from '../../../common/pref_utils';
 import { refusedUrl } from '../../../../platform/http_client_test_server';

@@ -8,10 +8,10 @@ import {
   showErrorToast,
   writeSignedIn,
   type AccountDependencies,
-} from '../../../common/account_session';
+} from '../../shared/account_session';
 import { BaseController } from '../../../common/base_controller';
-import { onFocusLost } from '../../../common/focus_loss';
-import { debugPrint, errorMessage } from '../../../common/utils';
+import { onFocusLost } from '../../shared/focus_loss';
+import { debugPrint, errorMessage } from '../../../../framework/log';
 import { ValidationMixin } from '../../../common/validation_mixin';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { Routes } from '../../../routes/route_names';

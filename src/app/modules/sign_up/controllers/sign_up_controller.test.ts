@@ -7,7 +7,7 @@ import {
   setUpAccountTest,
   showField,
   type AccountTestWorld,
-} from '../../../common/account_session.test_support';
+} from '../../shared/account_session.test_support';
 import { PrefUtils } from '../../../common/pref_utils';
 import { User } from '../../../domain/model/schemas/user';
 import { SignUpController } from './sign_up_controller';

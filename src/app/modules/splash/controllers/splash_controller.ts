@@ -3,7 +3,7 @@
 // asked for (if any) on top.
 import { RouteNavigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../common/base_controller';
-import { debugPrint, errorMessage } from '../../../common/utils';
+import { debugPrint, errorMessage } from '../../../../framework/log';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { takeLaunchRoute } from '../../../routes/launch_route';
 import { Routes } from '../../../routes/route_names';

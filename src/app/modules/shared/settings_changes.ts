@@ -1,12 +1,12 @@
 // The settings tabs store only what a change touched, one store after another: a merge reads the
 // stored record before writing it, so two merges left to overlap would write back each other's
 // old values and lose a change.
-import { DatabaseHelper } from '../domain/model/helper/database_helper';
+import { DatabaseHelper } from '../../domain/model/helper/database_helper';
 import {
   Configuration,
   configurationSettings,
   type ConfigurationFields,
-} from '../domain/model/schemas/configuration';
+} from '../../domain/model/schemas/configuration';
 
 /**
  * A record holding only the settings whose value in next differs from current; none when no

@@ -1,9 +1,9 @@
 // What the sign-in and sign-up controllers share: where they reach the account and the
 // navigator, the error toast, and the preferences a successful sign-in leaves.
-import { showToast } from '../../framework/toast';
-import { tr } from '../../framework/translation';
-import type { AppUserRepository } from '../data/repository/user_repository/app_user_repository';
-import type { PrefUtils } from './pref_utils';
+import { showToast } from '../../../framework/toast';
+import { tr } from '../../../framework/translation';
+import type { AppUserRepository } from '../../data/repository/user_repository/app_user_repository';
+import type { PrefUtils } from '../../common/pref_utils';
 
 export interface AccountDependencies {
   /** The user repository of `AppRepository` when absent. */

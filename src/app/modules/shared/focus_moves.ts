@@ -1,6 +1,6 @@
 // Focus moves across pages by label: the target's owner need not be imported, and a target that
 // is not attached (its page not built) ends the move without a word.
-import { FocusArea, type FocusManager, type FocusNode } from '../../framework/focus';
+import { FocusArea, type FocusManager, type FocusNode } from '../../../framework/focus';
 
 /** The node or area with label when it is attached and can take the focus. */
 export function attachedNode(manager: FocusManager, label: string): FocusNode | undefined {

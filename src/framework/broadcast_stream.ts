@@ -1,4 +1,4 @@
-import { debugPrint, errorWithStack } from './utils';
+import { debugPrint, errorWithStack } from './log';
 
 /**
  * A stream with any number of listeners, each getting every value added after it started

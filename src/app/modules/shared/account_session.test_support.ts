@@ -2,29 +2,29 @@
 // a real navigator over the route names, the toasts shown, and form fields standing in for the
 // screen's (each runs its validator on its text, as the shown field does).
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { FormKey } from '../../framework/form';
-import { RouteNavigator } from '../../framework/navigator';
-import { setToastSink, type ToastRequest } from '../../framework/toast';
-import { setCurrentLocale } from '../../framework/translation';
-import { AppUserRepository } from '../data/repository/user_repository/app_user_repository';
-import { LocalUserRepository } from '../data/repository/user_repository/local_user_repository';
-import { RemoteUserRepository } from '../data/repository/user_repository/remote_user_repository';
+import type { FormKey } from '../../../framework/form';
+import { RouteNavigator } from '../../../framework/navigator';
+import { setToastSink, type ToastRequest } from '../../../framework/toast';
+import { setCurrentLocale } from '../../../framework/translation';
+import { AppUserRepository } from '../../data/repository/user_repository/app_user_repository';
+import { LocalUserRepository } from '../../data/repository/user_repository/local_user_repository';
+import { RemoteUserRepository } from '../../data/repository/user_repository/remote_user_repository';
 import {
   freshService,
   resetServiceClient,
   startLoopbackService,
   type DevService,
   type RecordingHttpClient,
-} from '../data/service/api_service_test_support';
-import { routeNames } from '../routes/route_names';
+} from '../../data/service/api_service_test_support';
+import { routeNames } from '../../routes/route_names';
 import type { AccountDependencies } from './account_session';
 import {
   setUpControllerTest,
   tearDownControllerTest,
   type ControllerTestSetup,
   type ControllerTestWorld,
-} from './base_controller.test_support';
-import type { TextValidator } from './widgets/tv_custom_text_field';
+} from '../../common/base_controller.test_support';
+import type { TextValidator } from '../../common/widgets/tv_custom_text_field';
 
 export interface AccountTestWorld extends ControllerTestWorld {
   http: RecordingHttpClient;
