@@ -199,6 +199,8 @@ describe('settings on a TV', () => {
       await press('Enter', 'ArrowDown');
       await focusIs('KillSwitchAllowAccessFocus');
       await press('Enter', 'ArrowDown');
+      await focusIs('Show notifications');
+      await press('ArrowDown');
       await focusIs('MiscellaneousModeFocus');
       await press('Enter');
       await expect

@@ -16,6 +16,7 @@ import {
 } from './host';
 import { WebHttpClient } from './http_client.web';
 import { FakeMethodChannelFacility } from './method_channel.fake';
+import { FakeNotificationsFacility } from './notifications.fake';
 import { WebObjectDatabaseFacility } from './object_database.web';
 import { FakeOpenVpnPlugin } from './openvpn_plugin.fake';
 import { FakePingFacility } from './ping.fake';
@@ -49,6 +50,7 @@ export function fakeHost(overrides: Partial<Host> = {}): Host {
     methodChannel: new FakeMethodChannelFacility(),
     networkImage: null,
     history: new FakeHistoryPort(),
+    notifications: new FakeNotificationsFacility(),
     ...overrides,
   };
 }

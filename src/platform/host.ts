@@ -7,6 +7,7 @@ import type { HistoryPort } from './history_port';
 import type { HttpClient } from './http_client';
 import type { MethodChannelFacility } from './method_channel';
 import type { NetworkImageFacility } from './network_image';
+import type { NotificationsFacility } from './notifications';
 import type { ObjectDatabaseFacility } from './object_database';
 import type { OpenVpnPlugin } from './openvpn_plugin';
 import type { PingFacility } from './ping';
@@ -29,6 +30,8 @@ export interface Host {
   readonly networkImage: NetworkImageFacility | null;
   /** The address bar's history the navigator follows. */
   readonly history: HistoryPort;
+  /** System notifications, and whether the user sees the app. */
+  readonly notifications: NotificationsFacility;
 }
 
 export type FacilityName = keyof Host;
@@ -47,6 +50,7 @@ export const facilityTitles: Readonly<Record<FacilityName, string>> = {
   methodChannel: 'method channel',
   networkImage: 'network images',
   history: 'history',
+  notifications: 'notifications',
 };
 
 /** A facility whose set-up failed was used; its cause is the set-up's failure. */

@@ -7,6 +7,7 @@ import { buildHost, type DebugLog, type Host, type HostBuilders } from './host';
 import { WebHttpClient } from './http_client.web';
 import { WebMethodChannelFacility } from './method_channel.web';
 import { WebNetworkImageFacility } from './network_image.web';
+import { WebNotificationsFacility } from './notifications.web';
 import { WebObjectDatabaseFacility } from './object_database.web';
 import { WebOpenVpnPlugin } from './openvpn_plugin.web';
 import { WebPingFacility } from './ping.web';
@@ -27,6 +28,7 @@ export const webHostBuilders: HostBuilders = {
   methodChannel: () => new WebMethodChannelFacility(),
   networkImage: () => new WebNetworkImageFacility(),
   history: () => new WebHistoryPort(),
+  notifications: () => new WebNotificationsFacility(),
 };
 
 const consoleLog: DebugLog = (line) => console.debug(line);

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Localization, SAVED_LOCALE_KEY } from '../../../../framework/localization';
 import { getCurrentLocale, setCurrentLocale, tr } from '../../../../framework/translation';
+import { setFacilities } from '../../../../platform/host.fake';
+import { FakeNotificationsFacility } from '../../../../platform/notifications.fake';
 import { WebPreferenceStoreFacility } from '../../../../platform/preference_store.web';
 import {
   setUpControllerTest,
@@ -85,6 +87,31 @@ describe('the copy of the settings', () => {
     const record = insert.mock.calls[0]![0];
     expect(Object.entries(record).filter(([, v]) => v !== undefined)).toEqual([[field, value]]);
     expect(controller.currentConfiguration.peek()[field]).toBe(value);
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    ['on, not asked yet: asks, stores on and shows the refusal', 'default', true, 1, 'denied'],
+    ['on, already granted: asks nobody', 'granted', true, 0, 'granted'],
+    ['off: asks nobody', 'default', false, 0, 'default'],
+  ] as const)('switched %s', async (_name, state, value, requests, permission) => {
+    const facility = new FakeNotificationsFacility({ state, answer: 'denied' });
+    setFacilities({ notifications: facility });
+    const controller = await started();
+    await controller.changeNotifications(value);
+    expect(facility.requests).toBe(requests);
+    expect(controller.notificationPermission.value).toBe(permission);
+    expect(controller.currentConfiguration.peek().showNotifications).toBe(value);
+    await vi.waitFor(async () => expect((await stored()).showNotifications).toBe(value));
+  });
+
+  it('reads the permission again when it starts', async () => {
+    const facility = new FakeNotificationsFacility({ state: 'granted' });
+    setFacilities({ notifications: facility });
+    await started();
+    facility.state = 'denied';
+    expect((await started()).notificationPermission.value).toBe('denied');
   });
 });
 

@@ -1,5 +1,5 @@
 // The general settings of the settings page (reconnection, network lock, local-network access,
-// colour mode), the language choice and signing out.
+// notifications, colour mode), the language choice and signing out.
 import { Localization } from '../../../../framework/localization';
 import type { AppLocale } from '../../../../framework/locale';
 import { RouteNavigator } from '../../../../framework/navigator';
@@ -11,6 +11,7 @@ import { AppRepository } from '../../../data/repository/app_repository';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Routes } from '../../../routes/route_names';
+import { NotificationAccess } from '../../shared/notification_access';
 
 export interface LanguageEntry {
   readonly key: string;
@@ -48,6 +49,8 @@ export interface GenaralTabDependencies {
 export class GenaralTabController extends BaseController {
   readonly currentConfiguration = new Rx<Configuration>(new Configuration());
   readonly languages: readonly LanguageEntry[] = languageTable;
+  /** Whether the host lets the app show notifications. */
+  readonly notificationPermission = NotificationAccess.instance.permission;
 
   constructor(private readonly dependencies: GenaralTabDependencies = {}) {
     super();
@@ -57,6 +60,7 @@ export class GenaralTabController extends BaseController {
     const stored = await DatabaseHelper.instance.firstConfiguration();
     if (this.isClosed) return;
     this.currentConfiguration.value = stored ?? new Configuration();
+    NotificationAccess.instance.refresh();
     await super.onInit();
   }
 
@@ -89,6 +93,18 @@ export class GenaralTabController extends BaseController {
     }
     this.currentConfiguration.value = configuration;
     this.update();
+  }
+
+  /**
+   * Stores the notifications setting; switched on, the user is asked for the permission when they
+   * have not answered yet (from the tap itself, which some hosts require).
+   */
+  async changeNotifications(value: boolean): Promise<void> {
+    const asked = value ? NotificationAccess.instance.askIfUndecided() : undefined;
+    await this.loadNewConfig(
+      this.currentConfiguration.peek().copyWith({ showNotifications: value }),
+    );
+    await asked;
   }
 
   /**

@@ -13,6 +13,7 @@ import {
   modeIndexOf,
   signOut,
 } from './general_settings_actions';
+import { NotificationsSettingRow } from './notifications_setting_row';
 import { SignOutButton } from './sign_out_button';
 
 export const GenaralTabView = observer(function GenaralTabView() {
@@ -55,6 +56,7 @@ export const GenaralTabView = observer(function GenaralTabView() {
         />
       </CustomSettingCategory>
       <CustomSettingCategory title={tr('miscellaneous')}>
+        <NotificationsSettingRow controller={controller} />
         <CustomToggerSettingItem
           type="mode"
           title={tr('mode_lable')}

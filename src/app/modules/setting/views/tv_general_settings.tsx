@@ -13,6 +13,7 @@ import {
   modeIndexOf,
   signOut,
 } from '../../genaral_tab/views/general_settings_actions';
+import { NotificationsSettingRow } from '../../genaral_tab/views/notifications_setting_row';
 import { TVSignOutButton } from '../../genaral_tab/views/sign_out_button';
 import type { SettingController } from '../controllers/setting_controller';
 import { TVPartHeading } from './tv_part_heading';
@@ -54,6 +55,7 @@ export const TVGeneralSettings = observer(function TVGeneralSettings({
         onChanged={(value) => changeToggle(controller, 'allowAccessToLocalNetwork', value)}
       />
       <SettingHeading>{tr('miscellaneous')}</SettingHeading>
+      <NotificationsSettingRow controller={controller} />
       <CustomToggerSettingItem
         type="mode"
         title={tr('mode_lable')}

@@ -1,0 +1,33 @@
+// The "Show notifications" row, the same on phone and TV; its second line says when the host does
+// not let the app show them.
+import type { FocusNode } from '../../../../framework/focus';
+import { observer } from '../../../../framework/react';
+import { tr } from '../../../../framework/translation';
+import { CustomToggerSettingItem } from '../../../common/widgets/settings/custom_togger_setting_item';
+import type { GenaralTabController } from '../controllers/genaral_tab_controller';
+
+const notes = {
+  denied: 'notifications_refused',
+  unsupported: 'notifications_unavailable',
+} as const;
+
+export const NotificationsSettingRow = observer(function NotificationsSettingRow({
+  controller,
+  focusNode,
+}: {
+  controller: GenaralTabController;
+  focusNode?: FocusNode;
+}) {
+  const permission = controller.notificationPermission.value;
+  const note = permission === 'denied' || permission === 'unsupported' ? notes[permission] : null;
+  return (
+    <CustomToggerSettingItem
+      type="togger"
+      title={tr('show_notifications')}
+      subtitle={note === null ? undefined : tr(note)}
+      focusNode={focusNode}
+      value={controller.currentConfiguration.value.showNotifications}
+      onChanged={(value) => void controller.changeNotifications(value)}
+    />
+  );
+});
