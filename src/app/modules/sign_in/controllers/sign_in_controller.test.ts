@@ -13,6 +13,7 @@ import { refusedUrl } from '../../../../platform/http_client_test_server';
 import { accountIdOf, SignInController } from './sign_in_controller';
 
 const E2 = 'Email or password are incorrect. Please try again';
+const E13 = 'Server error. Please try again';
 
 let world: AccountTestWorld;
 const dev = accountTestHooks(() => world);
@@ -111,39 +112,49 @@ describe('SignInController.signIn', () => {
     expect(new PrefUtils().password).toBe('Space@1234');
   });
 
-  it.each<[string, () => Promise<unknown>]>([
-    ['a wrong password (422)', async () => {}],
+  // Only a refusal of the credentials says they are wrong; a failing service says so.
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['a wrong password (422)', E2, async () => {}],
+    [
+      'a refusal of the header set (401)',
+      E2,
+      () => dev().control('POST', 'faults', { endpoint: 'accounts/validate', status: 401 }),
+    ],
     [
       'a server error',
+      E13,
       () => dev().control('POST', 'faults', { endpoint: 'accounts/validate', status: 500 }),
     ],
     [
       'a 200 with a malformed body',
+      E13,
       () => dev().control('POST', 'faults', { endpoint: 'accounts/validate', malformed: true }),
     ],
     [
       'a failed account fetch after a valid sign-in',
+      E13,
       () => dev().control('POST', 'faults', { endpoint: 'accounts/{id}', status: 500 }),
     ],
     [
       'an account fetch answering garbage',
+      E13,
       () => dev().control('POST', 'faults', { endpoint: 'accounts/{id}', malformed: true }),
     ],
-  ])('%s: the E2 toast, nothing stored', async (name, injectFault) => {
+  ])('%s: the toast says so, nothing stored', async (name, message, injectFault) => {
     const controller = await open();
     await injectFault();
     type(controller, 'demo', name.startsWith('a wrong') ? 'Wrong@1234' : 'Demo@1234');
     await controller.logIn();
-    expect(world.toasts).toEqual([{ message: E2, success: false }]);
+    expect(world.toasts).toEqual([{ message, success: false }]);
     expect(controller.isLoading.value).toBe(false);
     await nothingStored();
   });
 
-  it('no answer at all: the E2 toast, nothing stored', async () => {
+  it('no answer at all: the server-error toast, nothing stored', async () => {
     const controller = await open({}, `${await refusedUrl()}/api/v1/`);
     type(controller, 'demo', 'Demo@1234');
     await controller.logIn();
-    expect(world.toasts).toEqual([{ message: E2, success: false }]);
+    expect(world.toasts).toEqual([{ message: E13, success: false }]);
     expect(controller.isLoading.value).toBe(false);
     await nothingStored();
   });

@@ -27,6 +27,19 @@ export function accountIdOf(body: unknown): string {
   return String((body as Record<string, unknown>).id ?? null);
 }
 
+/** Statuses by which the service declines the credentials themselves. */
+const CREDENTIALS_REFUSED = new Set([401, 403, 422]);
+
+/**
+ * The message for a sign-in that did not succeed: "incorrect" only when the service refused the
+ * credentials; a failing, silent or garbled service is a server error, not the user's typing.
+ */
+export function signInFailureKey(statusCode: number | undefined): string {
+  return statusCode !== undefined && CREDENTIALS_REFUSED.has(statusCode)
+    ? 'errorMessage_E2'
+    : 'errorMessage_E13';
+}
+
 export class SignInController extends ValidationMixin(BaseController) {
   readonly usernameController = new Rx<string>('');
   readonly passwordController = new Rx<string>('');
@@ -93,7 +106,7 @@ export class SignInController extends ValidationMixin(BaseController) {
     try {
       const answer = await this.apiService.validateAccount({ username, password });
       if (answer.statusCode !== 200) {
-        showErrorToast('errorMessage_E2');
+        showErrorToast(signInFailureKey(answer.statusCode));
         return;
       }
       this.accountId = accountIdOf(answer.body);
@@ -104,7 +117,7 @@ export class SignInController extends ValidationMixin(BaseController) {
       (this.dependencies.navigator ?? RouteNavigator.instance).offAllNamed(Routes.MAIN);
     } catch (error) {
       debugPrint(`Sign-in failed: ${errorMessage(error)}`);
-      showErrorToast('errorMessage_E2');
+      showErrorToast(signInFailureKey(undefined));
     } finally {
       this.hideLoading();
     }
