@@ -39,7 +39,8 @@ export interface AccountTestWorld extends ControllerTestWorld {
 /** baseUrl: the service API's base ("http://127.0.0.1:1234/api/v1/"). */
 export async function setUpAccountTest(
   baseUrl: string,
-  setup: ControllerTestSetup & { startAt?: string } = {},
+  /** startAt: the routes on the stack at the start, bottom first. */
+  setup: ControllerTestSetup & { startAt?: string | string[] } = {},
 ): Promise<AccountTestWorld> {
   const world = await setUpControllerTest(setup);
   // After the controller set-up, which points the client nowhere.
@@ -48,7 +49,7 @@ export async function setUpAccountTest(
   const navigator = new RouteNavigator<null>(
     routeNames.map((name) => ({ name, page: () => null })),
   );
-  navigator.toNamed(setup.startAt ?? '/sign-in');
+  for (const name of [setup.startAt ?? '/sign-in'].flat()) navigator.toNamed(name);
   const userRepository = new AppUserRepository(
     new LocalUserRepository(),
     new RemoteUserRepository(api),

@@ -28,8 +28,9 @@ interface Shown {
   messages: (string | null)[];
 }
 
-async function open(baseUrl = dev().apiBase): Promise<Shown> {
-  world = await setUpAccountTest(baseUrl, { startAt: '/sign-in' });
+/** below: the routes under the sign-up screen, bottom first. */
+async function open(baseUrl = dev().apiBase, below = ['/sign-in']): Promise<Shown> {
+  world = await setUpAccountTest(baseUrl, { startAt: below });
   const route = world.navigator.toNamed('/sign-up');
   // Registered as its screen does, inside its route.
   const controller = Registry.instance.runInRoute(route.id, () =>
@@ -205,10 +206,27 @@ describe('SignUpController.onSubmit', () => {
 });
 
 describe('SignUpController log-in link', () => {
-  it('goes back to the screen below', async () => {
-    const { controller } = await open();
+  it.each([
+    ['the sign-in screen', ['/sign-in'], ['/sign-in']],
+    ['the first-time chooser', ['/choosing-mode'], ['/choosing-mode', '/sign-in']],
+    ['nothing', [], ['/sign-in']],
+  ])('over %s leads to the sign-in screen', async (_case, below, after) => {
+    const { controller } = await open(dev().apiBase, below);
     controller.onLogInPressed();
-    expect(world.stack()).toEqual(['/sign-in']);
+    expect(world.stack()).toEqual(after);
     expect(controller.isClosed).toBe(true);
+  });
+});
+
+describe('SignUpController after a sign-up', () => {
+  it('ends the first time, so the next start goes to the main shell', async () => {
+    const { controller } = await open(dev().apiBase, ['/choosing-mode']);
+    controller.usernameController.value = 'fresh-user';
+    controller.passwordController.value = 'Fresh@1234';
+    controller.rePasswordController.value = 'Fresh@1234';
+    await controller.onSubmit();
+    expect(world.stack()).toEqual(['/main']);
+    expect(new PrefUtils().isFirstTime).toBe(false);
+    expect(new PrefUtils().loggedIn).toBe(true);
   });
 });

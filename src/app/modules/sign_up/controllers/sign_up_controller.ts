@@ -113,9 +113,19 @@ export class SignUpController extends ValidationMixin(BaseController) {
     }
   }
 
-  /** The "log in" link: back to the screen below. */
+  /**
+   * The "log in" link: back to the sign-in screen below; a sign-up opened over another screen
+   * (the first-time chooser, or none) gives its place to a sign-in screen.
+   */
   onLogInPressed(): void {
-    (this.dependencies.navigator ?? RouteNavigator.instance).back();
+    const navigator = this.dependencies.navigator ?? RouteNavigator.instance;
+    const below = navigator.stack.at(-2);
+    if (below === undefined) {
+      navigator.offAllNamed(Routes.SIGN_IN);
+      return;
+    }
+    navigator.back();
+    if (below.name !== Routes.SIGN_IN) navigator.toNamed(Routes.SIGN_IN);
   }
 
   setInfo(
