@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { Routes } from '../src/app/routes/route_names';
 import { openPhone, openTV, pressKeys } from './harness/browser';
+import { devControl } from './harness/dev_control';
 import { sharedBrowser } from './harness/shared_browser';
 import { AppFrame } from './pages/app';
 import { ChoosingModePage } from './pages/choosing_mode';
@@ -14,6 +15,7 @@ import { SplashPage } from './pages/splash';
 
 const appUrl = inject('appUrl');
 const E2 = 'Email or password are incorrect. Please try again';
+const E13 = 'Server error. Please try again';
 const E6 =
   'Password must contain at least 8 characters, with 1 uppercase, 1 lowercase letter, 1 number and 1 special character';
 const E7 = 'Password does not match';
@@ -181,6 +183,24 @@ describe('sign-up from its address on a phone', () => {
       await signUp.signUpButton.click();
       await new MainPage(page).waitUntilShown();
       expect(await signUp.view.count()).toBe(0);
+
+      // The next start: signed in, past the first-time chooser.
+      await page.goto(`${appUrl}/?device=phone`);
+      await new MainPage(page).waitUntilShown(SPLASH_AND_MORE_MS);
+      expect(await new ChoosingModePage(page).view.count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a first start, its log-in link leads to the sign-in screen, not the chooser', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { route: Routes.SIGN_UP });
+    try {
+      const signUp = new SignUpPage(page);
+      await signUp.waitUntilShown(SPLASH_AND_MORE_MS);
+      await signUp.logInLink.click();
+      await new SignInPage(page).waitUntilShown();
+      expect(new AppFrame(page).route()).toBe(Routes.SIGN_IN);
     } finally {
       await context.close();
     }
@@ -198,6 +218,25 @@ describe('sign-up from its address on a phone', () => {
       await signIn.waitUntilShown();
       expect(await signUp.view.count()).toBe(0);
       expect(new AppFrame(page).route()).toBe(Routes.SIGN_IN);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('sign-in when the service fails', () => {
+  it('says the server failed, not that the password is wrong', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      await returning(page);
+      await page.goto(`${appUrl}/?device=phone`);
+      const signIn = new SignInPage(page);
+      await signIn.waitUntilShown(SPLASH_AND_MORE_MS);
+      await devControl('POST', 'faults', { endpoint: 'accounts/validate', status: 500, times: 1 });
+      await signIn.signIn('demo', 'Demo@1234');
+      await toast(page, E13).waitFor();
+      expect(await toast(page, E2).count()).toBe(0);
+      expect(signIn.frame.route()).toBe(Routes.SIGN_IN);
     } finally {
       await context.close();
     }

@@ -1,11 +1,11 @@
 // The feedback page: the checks, what reaches the service provider, and a refused request.
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Browser } from 'playwright-core';
+import { devControl } from './harness/dev_control';
 import { launchBrowser, openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
 import { FeedbackPage } from './pages/feedback';
 
 const appUrl = inject('appUrl');
-const devServiceUrl = inject('devServiceUrl');
 let browser: Browser;
 
 beforeAll(async () => {
@@ -20,19 +20,9 @@ const SUCCESS =
   'Thanks for your feedback. We will get in touch with you via email as soon as possible';
 const REFUSED = 'Your feedback has been unsuccessfully sent. Please try again';
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${devServiceUrl}/__control/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json();
-}
-
 /** The bodies the dev service has received so far. */
 async function received(): Promise<Record<string, unknown>[]> {
-  return ((await control('GET', 'feedback')) as { data: Record<string, unknown>[] }).data;
+  return ((await devControl('GET', 'feedback')) as { data: Record<string, unknown>[] }).data;
 }
 
 async function openFeedback(
@@ -106,7 +96,7 @@ describe('feedback on a phone', () => {
   it('a refused request shows the error and keeps the texts', async () => {
     const { context, feedback } = await openFeedback(openPhone);
     try {
-      await control('POST', 'faults', { endpoint: 'feedback', status: 500, times: 1 });
+      await devControl('POST', 'faults', { endpoint: 'feedback', status: 500, times: 1 });
       await feedback.field('Title').fill('Title');
       await feedback.field('Email').fill('me@example.com');
       await feedback.field('Description').fill('It drops.');
