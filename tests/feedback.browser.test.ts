@@ -114,7 +114,7 @@ describe('feedback on a phone', () => {
 });
 
 describe('feedback on a TV', () => {
-  it('is filled and sent with the remote: the title first, Enter moving down', async () => {
+  it('is filled and sent once with the remote: the title first, Enter moving down', async () => {
     const { context, page, feedback } = await openFeedback(openTV);
     try {
       const before = (await received()).length;
@@ -133,7 +133,11 @@ describe('feedback on a TV', () => {
         await pressKeys(page, 'Enter');
       }
       await expect.poll(focusedName).toBe('Submit');
+      // A slow send: the Enters pressed while it runs send nothing more.
+      await devControl('POST', 'faults', { endpoint: 'feedback', delayMs: 1500, times: 1 });
       await pressKeys(page, 'Enter');
+      await page.locator('[data-part="loading-overlay"]').waitFor();
+      await pressKeys(page, 'Enter', 'Enter');
 
       await feedback.toast(SUCCESS).waitFor();
       expect((await received()).slice(before)).toEqual([

@@ -47,6 +47,23 @@ describe('CustomScreen', () => {
     }
   });
 
+  it('keeps keys from the screen below while loading, and only then', () => {
+    const reached: string[] = [];
+    const listen = (event: KeyboardEvent) => reached.push(event.key);
+    document.addEventListener('keydown', listen);
+    try {
+      const { rerender } = render(frame(true));
+      document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      rerender(frame(false));
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }),
+      );
+      expect(reached).toEqual(['ArrowDown']);
+    } finally {
+      document.removeEventListener('keydown', listen);
+    }
+  });
+
   it('removes only the overlay when loading ends', () => {
     const { container, rerender } = render(frame(true));
     const root = container.querySelector<HTMLElement>('[data-widget="custom-screen"]')!;

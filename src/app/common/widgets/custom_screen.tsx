@@ -1,7 +1,7 @@
 // The frame of every screen: palette background, optional title bar, body, optional bottom area,
 // and a loading overlay over all of it while the controller is busy. A screen built on a
 // controller passes its status: until the controller is ready the body is a centred busy indicator.
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import type { StateStatus } from '../../../framework/controller';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
@@ -63,8 +63,26 @@ export function buildLoading(): ReactNode {
   return <LoadingOverlay />;
 }
 
+/** While the overlay is up no key reaches the screen below: a remote's Enter must not act twice. */
+function useKeysHeld(): void {
+  useEffect(() => {
+    const hold = (event: KeyboardEvent) => {
+      event.preventDefault();
+      event.stopPropagation();
+    };
+    // Capture on the window runs before the focus engine and every control.
+    window.addEventListener('keydown', hold, true);
+    window.addEventListener('keyup', hold, true);
+    return () => {
+      window.removeEventListener('keydown', hold, true);
+      window.removeEventListener('keyup', hold, true);
+    };
+  }, []);
+}
+
 function LoadingOverlay() {
   const colors = useAppColors();
+  useKeysHeld();
   return (
     <div
       data-part="loading-overlay"

@@ -206,4 +206,17 @@ describe('sending', () => {
     await sending;
     expect(controller.isLoading.peek()).toBe(false);
   });
+
+  it('sends once when submitted again while the request runs', async () => {
+    await dev.control('POST', 'faults', { endpoint: 'feedback', delayMs: 200 });
+    const before = (await kept()).length;
+    const controller = new FeedbackController();
+    phoneForm(controller);
+    fill(controller, 'a', 'b', 'c');
+    const first = controller.onSubmit();
+    await controller.onSubmit();
+    await controller.submit();
+    await first;
+    expect((await kept()).length - before).toBe(1);
+  });
 });

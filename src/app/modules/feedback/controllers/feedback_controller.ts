@@ -47,6 +47,7 @@ export class FeedbackController extends ValidationMixin(BaseController) {
 
   /** The submit button: checks the form, then sends it. */
   async onSubmit(): Promise<void> {
+    if (this.isLoading.peek()) return;
     if (!this.validateForm()) return;
     await this.submit();
   }
@@ -56,6 +57,8 @@ export class FeedbackController extends ValidationMixin(BaseController) {
    * the form cleared; any other answer, or none, is reported and the texts stay for another try.
    */
   async submit(): Promise<void> {
+    // One send at a time: a second press during a slow send is not a second request.
+    if (this.isLoading.peek()) return;
     this.showLoading();
     try {
       const response = await this.apiService.feedback({
