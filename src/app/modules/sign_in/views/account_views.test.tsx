@@ -37,6 +37,23 @@ afterEach(() => {
 
 const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
 
+// First in the file: React reports a markup fault once per run.
+describe('markup', () => {
+  it.each([
+    ['sign-in', 'phone', () => <SignInView />],
+    ['sign-up', 'phone', () => <SignUpView />],
+    ['sign-in', 'tv', () => <SignInView />],
+    ['sign-up', 'tv', () => <SignUpView />],
+  ] as const)('%s on a %s draws with no React error', async (_name, device, view) => {
+    await prepare(device);
+    const errors = vi.spyOn(console, 'error');
+    render(view());
+    // The last control of either form.
+    await screen.findByRole(_name === 'sign-in' ? 'button' : 'link', { name: 'Log in' });
+    expect(errors).not.toHaveBeenCalled();
+  });
+});
+
 describe('field limits', () => {
   it.each([
     ['sign-in', () => <SignInView />, { Username: 256, Password: 20 }],

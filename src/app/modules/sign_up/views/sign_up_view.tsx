@@ -112,10 +112,11 @@ export const SignUpView = observer(function SignUpView() {
             onPressed={() => void controller.onSubmit()}
             style={{ marginTop: Spacings.s }}
           />
-          <p style={{ margin: 0, textAlign: 'center', fontSize: FontSizes.caption }}>
+          {/* A block, not a paragraph: the link's focus box is a block element. */}
+          <div style={{ margin: 0, textAlign: 'center', fontSize: FontSizes.caption }}>
             {tr('already_have_an_account')}{' '}
             <LogInLink tv={tv} onPressed={() => controller.onLogInPressed()} />
-          </p>
+          </div>
         </AccountFormLayout>
       }
     />
