@@ -114,4 +114,23 @@ export default tseslint.config(
       ignores,
       rules: restrictImports({ reactMessage, forbid }),
     })),
+  // The root daemon and what the local daemons share run none of the dev service's code (their
+  // tests may start one).
+  {
+    files: ['tunnel-host/**', 'local-daemon/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/dev-service/**', '**/dev-service'],
+              message: 'the tunnel host and local-daemon/ never import the dev service',
+            },
+          ],
+        },
+      ],
+    },
+  },
 );

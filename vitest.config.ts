@@ -10,6 +10,7 @@ export default defineConfig({
             'src/**/*.test.{ts,tsx}',
             'dev-service/**/*.test.ts',
             'tunnel-host/**/*.test.ts',
+            'local-daemon/**/*.test.ts',
           ],
           environment: 'node',
           setupFiles: ['src/test_setup.ts'],

@@ -1,40 +1,33 @@
 // The HTTP application of one instance: guards, CORS, the route groups and the error envelopes.
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
+import { hostHeaderIsLoopback } from '../local-daemon/loopback';
+import { originCheck } from '../local-daemon/origins';
 import { addApiRoutes } from './api_routes';
 import { addControlRoutes } from './control_routes';
 import { HttpError, errorsJson, tooLarge } from './http_util';
 import { addOutsideRoutes } from './outside_routes';
-import { isLoopbackHost } from './settings';
 import type { DevServiceState } from './state';
 
 export const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 export const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-CSRF-TOKEN';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function hostnameOf(hostHeader: string): string | undefined {
-  try {
-    return new URL(`http://${hostHeader}`).hostname;
-  } catch {
-    return undefined;
-  }
-}
-
 // Only loopback names may address the service, so a rebound DNS name cannot reach it.
 const loopbackHostOnly: MiddlewareHandler = async (c, next) => {
   const host = c.req.header('host');
-  const hostname = host === undefined ? undefined : hostnameOf(host);
-  if (host !== undefined && (hostname === undefined || !isLoopbackHost(hostname))) {
+  if (host !== undefined && !hostHeaderIsLoopback(host)) {
     return errorsJson(c, 403, { host: ['This service answers on loopback names only.'] });
   }
   await next();
 };
 
 function cors(state: DevServiceState): MiddlewareHandler {
-  const allowed = new Set(state.settings.appOrigins);
+  const check = originCheck(state.settings.appOrigins);
   return async (c, next) => {
     const origin = c.req.header('origin');
-    const isAllowed = origin !== undefined && allowed.has(origin);
+    const verdict = check(origin);
+    const isAllowed = origin !== undefined && verdict === 'allowed';
     if (c.req.method === 'OPTIONS' && c.req.header('access-control-request-method')) {
       if (!isAllowed) {
         return errorsJson(c, 403, { origin: ['This origin is not allowed.'] });
@@ -48,7 +41,7 @@ function cors(state: DevServiceState): MiddlewareHandler {
       });
     }
     // A foreign page may not change state here, even with a request that needs no preflight.
-    if (origin !== undefined && !isAllowed && !SAFE_METHODS.has(c.req.method)) {
+    if (verdict === 'refused' && !SAFE_METHODS.has(c.req.method)) {
       return errorsJson(c, 403, { origin: ['This origin is not allowed.'] });
     }
     await next();

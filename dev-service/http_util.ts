@@ -1,7 +1,11 @@
-// Envelopes, request bodies and credentials shared by the routes.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// Envelopes and request bodies shared by the routes.
 import type { Context } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import {
+  BodyError,
+  readJsonObject as readJson,
+  tooLarge as bodyTooLarge,
+} from '../local-daemon/http';
 
 export type FieldErrors = Record<string, string[]>;
 
@@ -22,59 +26,17 @@ export function errorsJson(c: Context, status: ContentfulStatusCode, errors: Fie
   return c.json({ errors }, status);
 }
 
-/** Reads the body, refusing more than `limit` bytes whatever Content-Length claimed. */
-export async function readBodyText(c: Context, limit: number): Promise<string> {
-  const declared = c.req.header('content-length');
-  if (declared !== undefined && Number(declared) > limit) throw tooLarge(limit);
-  const stream = c.req.raw.body;
-  if (stream === null) return '';
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw tooLarge(limit);
-    }
-    chunks.push(value);
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
-  } catch {
-    throw fieldError(400, 'body', 'The body is not valid UTF-8.');
-  }
-}
-
-export const tooLarge = (limit: number) =>
-  fieldError(413, 'body', `The body is larger than ${limit} bytes.`);
-
+/** The body as a JSON object, refused in this service's error envelope. */
 export async function readJsonObject(c: Context, limit: number): Promise<Record<string, unknown>> {
-  const text = await readBodyText(c, limit);
-  let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
-    throw fieldError(400, 'body', 'The body is not valid JSON.');
+    return await readJson(c.req.raw, limit, 422);
+  } catch (error) {
+    if (error instanceof BodyError) throw fieldError(error.status, 'body', error.message);
+    throw error;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw fieldError(422, 'body', 'The body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
 }
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
-
-/** True when the header is "Bearer <credential>" with exactly the expected credential. */
-export function bearerMatches(header: string | undefined, expected: string): boolean {
-  if (expected === '' || header === undefined) return false;
-  const match = /^Bearer +(\S+) *$/i.exec(header);
-  if (match === null) return false;
-  // Equal-length digests, so the comparison time says nothing about the credential.
-  return timingSafeEqual(digest(match[1]!), digest(expected));
-}
+export const tooLarge = (limit: number) => fieldError(413, 'body', bodyTooLarge(limit).message);
 
 /** Waits `ms`; resolves false at once when a signal aborts first. */
 export function sleep(ms: number, ...signals: AbortSignal[]): Promise<boolean> {

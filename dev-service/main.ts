@@ -1,7 +1,7 @@
 // `npm run dev-service`: the dev service alone, configured by environment variables.
 import { startDevService } from './server';
 import { settingsFromEnv } from './settings';
-import { stopOnSignals } from './stop_on_signals';
+import { stopOnSignals } from '../local-daemon/signals';
 
 const service = await startDevService({
   ...settingsFromEnv(process.env),

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { seedServers } from './seed';
-import { DEFAULT_SETTINGS, isLoopbackHost, resolveSettings, settingsFromEnv } from './settings';
+import { DEFAULT_SETTINGS, resolveSettings, settingsFromEnv } from './settings';
 
 describe('settings', () => {
   it('reads the environment, leaving unset and empty variables to the defaults', () => {
@@ -34,20 +34,6 @@ describe('settings', () => {
     ['no servers', { serverCount: 0 }],
   ])('refuses %s', (_case, partial) => {
     expect(() => resolveSettings(partial)).toThrow();
-  });
-
-  it.each([
-    ['localhost', true],
-    ['127.0.0.1', true],
-    ['127.1.2.3', true],
-    ['::1', true],
-    ['[::1]', true],
-    ['0.0.0.0', false],
-    ['127.0.0.256', false],
-    ['127.evil.example', false],
-    ['localhost.evil.example', false],
-  ])('treats %s as loopback: %s', (host, loopback) => {
-    expect(isLoopbackHost(host)).toBe(loopback);
   });
 
   it('does not share the default origin list between instances', () => {

@@ -1,4 +1,5 @@
 // Settings of one dev-service instance, and how main.ts reads them from the environment.
+import { isLoopbackHost } from '../local-daemon/loopback';
 
 export interface DevServiceSettings {
   /** 0 picks a free port. */
@@ -57,19 +58,6 @@ export function resolveSettings(partial: Partial<DevServiceSettings> = {}): DevS
     throw new Error(`Invalid server count: ${String(settings.serverCount)}`);
   }
   return settings;
-}
-
-/** Host names and addresses that stay on this machine. */
-export function isLoopbackHost(host: string): boolean {
-  const bare = host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
-  const lower = bare.toLowerCase();
-  if (lower === 'localhost' || lower === '::1') return true;
-  const parts = lower.split('.');
-  return (
-    parts.length === 4 &&
-    parts[0] === '127' &&
-    parts.every((part) => /^\d{1,3}$/.test(part) && Number(part) <= 255)
-  );
 }
 
 /** The settings main.ts takes from environment variables; unset ones keep their defaults. */

@@ -4,7 +4,7 @@
 import { settingsFromEnv } from '../dev-service/settings';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/server';
 import { settingsFromEnv as tunnelHostSettingsFromEnv } from '../tunnel-host/settings';
-import { stopOnSignals } from '../dev-service/stop_on_signals';
+import { stopOnSignals } from '../local-daemon/signals';
 import {
   DEFAULT_DEV_SERVICE_URL,
   LOOPBACK,

@@ -116,3 +116,24 @@ describe('the direction of the floors', () => {
     expect(await importErrors(path, importOf(specifier))).toEqual([]);
   });
 });
+
+describe('the local daemons', () => {
+  const devServiceImport =
+    "import { startDevService } from '../dev-service/server';\nvoid startDevService;\n";
+
+  it.each([
+    ['the tunnel host', 'tunnel-host/app.ts'],
+    ['the shared daemon code', 'local-daemon/http.ts'],
+  ])('%s may not import the dev service', async (_case, path) => {
+    expect(await importErrors(path, devServiceImport)).toEqual([
+      expect.stringContaining('never import the dev service'),
+    ]);
+  });
+
+  it.each([
+    ['a lab test', 'tunnel-host/tunnel.netns.test.ts'],
+    ['the dev service', 'dev-service/main.ts'],
+  ])('%s may', async (_case, path) => {
+    expect(await importErrors(path, devServiceImport)).toEqual([]);
+  });
+});

@@ -1,11 +1,21 @@
 // The tunnel host's HTTP interface: loopback names only, the app's origins only, and the secret
-// of this run on every call. The calls mirror the WireGuard facility of the app.
-import { timingSafeEqual, createHash } from 'node:crypto';
+// of this run on every call. The calls are declared in src/platform/tunnel_host_api.ts.
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
 import { streamSSE } from 'hono/streaming';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
-import { isLoopbackHost } from '../dev-service/settings';
+import { BodyError, bearerMatches, readJsonObject } from '../local-daemon/http';
+import { hostHeaderIsLoopback } from '../local-daemon/loopback';
+import { originCheck } from '../local-daemon/origins';
+import {
+  everyTunnelHostCall,
+  maxRequestBytes,
+  notRunningStatus,
+  stageEvent,
+  wireGuardCalls,
+  type AnswerOf,
+  type ErrorAnswer,
+} from '../src/platform/tunnel_host_api';
 import { TunnelNotRunning, type TunnelStage } from './tunnel';
 import { InvalidTunnelConfig, isEndpoint, parseTunnelConfig, type TunnelConfig } from './wg_config';
 
@@ -27,8 +37,10 @@ export interface TunnelHostAppOptions {
   shutdown: AbortSignal;
 }
 
-const maxBodyBytes = 128 * 1024;
 const keepAliveMs = 15_000;
+const corsMethods = [...new Set(everyTunnelHostCall.map((call) => call.method)), 'OPTIONS'].join(
+  ', ',
+);
 
 class BadRequest extends Error {
   constructor(
@@ -40,34 +52,9 @@ class BadRequest extends Error {
 }
 
 const refuse = (c: Context, status: ContentfulStatusCode, error: string) =>
-  c.json({ error }, status);
+  c.json({ error } satisfies ErrorAnswer, status);
 
-const digest = (text: string): Buffer => createHash('sha256').update(text, 'utf8').digest();
-
-function hostnameOf(hostHeader: string): string | undefined {
-  try {
-    return new URL(`http://${hostHeader}`).hostname;
-  } catch {
-    return undefined;
-  }
-}
-
-async function readJson(c: Context): Promise<Record<string, unknown>> {
-  const declared = Number(c.req.header('content-length') ?? '0');
-  if (declared > maxBodyBytes) throw new BadRequest('The body is too large.', 413);
-  const text = await c.req.text();
-  if (text.length > maxBodyBytes) throw new BadRequest('The body is too large.', 413);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw new BadRequest('The body is not valid JSON.');
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new BadRequest('The body must be a JSON object.');
-  }
-  return value as Record<string, unknown>;
-}
+const readJson = (c: Context) => readJsonObject(c.req.raw, maxRequestBytes, 400);
 
 function textField(body: Record<string, unknown>, name: string, max: number): string {
   const value = body[name];
@@ -78,34 +65,30 @@ function textField(body: Record<string, unknown>, name: string, max: number): st
 
 export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
   const { tunnel, interfaceName, log } = options;
-  const origins = new Set(options.appOrigins);
-  const secret = digest(options.secret);
+  const checkOrigin = originCheck(options.appOrigins);
   const app = new Hono();
 
   // A rebound DNS name must not reach the host.
   const guard: MiddlewareHandler = async (c, next) => {
     const host = c.req.header('host');
-    const hostname = host === undefined ? undefined : hostnameOf(host);
-    if (hostname === undefined || !isLoopbackHost(hostname)) {
+    if (host === undefined || !hostHeaderIsLoopback(host)) {
       return refuse(c, 403, 'This tunnel host answers on loopback names only.');
     }
     const origin = c.req.header('origin');
-    if (origin !== undefined && !origins.has(origin)) {
-      return refuse(c, 403, 'This origin is not allowed.');
-    }
+    const verdict = checkOrigin(origin);
+    if (verdict === 'refused') return refuse(c, 403, 'This origin is not allowed.');
     if (origin !== undefined) {
       c.header('Access-Control-Allow-Origin', origin);
       c.header('Vary', 'Origin');
     }
     if (c.req.method === 'OPTIONS') {
       return c.body(null, 204, {
-        'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+        'Access-Control-Allow-Methods': corsMethods,
         'Access-Control-Allow-Headers': 'Authorization, Content-Type',
         'Access-Control-Max-Age': '600',
       });
     }
-    const match = /^Bearer +(\S+) *$/i.exec(c.req.header('authorization') ?? '');
-    if (match === null || !timingSafeEqual(digest(match[1]!), secret)) {
+    if (!bearerMatches(c.req.header('authorization'), options.secret)) {
       return refuse(c, 401, 'The tunnel host secret is missing or wrong.');
     }
     await next();
@@ -113,18 +96,19 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
   };
   app.use(guard);
 
-  app.post('/v1/initialize', async (c) => {
+  const calls = wireGuardCalls;
+  app.on(calls.initialize.method, calls.initialize.path, async (c) => {
     const name = textField(await readJson(c), 'interfaceName', 64);
     if (name !== interfaceName) {
       throw new BadRequest(`This tunnel host owns the interface ${interfaceName}, not "${name}".`);
     }
-    return c.json({ interfaceName });
+    return c.json({ interfaceName } satisfies AnswerOf<typeof calls.initialize>);
   });
 
-  app.post('/v1/start', async (c) => {
+  app.on(calls.start.method, calls.start.path, async (c) => {
     const body = await readJson(c);
     const serverAddress = textField(body, 'serverAddress', 300);
-    const text = textField(body, 'config', maxBodyBytes);
+    const text = textField(body, 'config', maxRequestBytes);
     const bundle = textField(body, 'providerBundleIdentifier', 200);
     if (!isEndpoint(serverAddress)) {
       throw new BadRequest('The server address must be host:port.');
@@ -135,22 +119,24 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
     const config = parseTunnelConfig(text);
     log(`Start requested for ${serverAddress}`);
     await tunnel.start(config);
-    return c.json({ stage: tunnel.stage }, 202);
+    return c.json({ stage: tunnel.stage } satisfies AnswerOf<typeof calls.start>, 202);
   });
 
-  app.post('/v1/stop', async (c) => {
+  app.on(calls.stop.method, calls.stop.path, async (c) => {
     await tunnel.stop();
-    return c.json({ stage: tunnel.stage });
+    return c.json({ stage: tunnel.stage } satisfies AnswerOf<typeof calls.stop>);
   });
 
-  app.get('/v1/stage', (c) => c.json({ stage: tunnel.stage }));
+  app.on(calls.stage.method, calls.stage.path, (c) =>
+    c.json({ stage: tunnel.stage } satisfies AnswerOf<typeof calls.stage>),
+  );
 
   // The current stage first, then every change, until the client or the host goes away.
-  app.get('/v1/stages', (c) =>
+  app.on(calls.stages.method, calls.stages.path, (c) =>
     streamSSE(c, async (stream) => {
-      let chain = stream.writeSSE({ event: 'stage', data: tunnel.stage });
+      let chain = stream.writeSSE({ event: stageEvent, data: tunnel.stage });
       const off = tunnel.onStage((stage) => {
-        chain = chain.then(() => stream.writeSSE({ event: 'stage', data: stage }));
+        chain = chain.then(() => stream.writeSSE({ event: stageEvent, data: stage }));
       });
       const ended = new Promise<void>((resolve) => {
         stream.onAbort(resolve);
@@ -174,9 +160,11 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
 
   app.notFound((c) => refuse(c, 404, 'No such call.'));
   app.onError((error, c) => {
-    if (error instanceof BadRequest) return refuse(c, error.status, error.message);
+    if (error instanceof BadRequest || error instanceof BodyError) {
+      return refuse(c, error.status, error.message);
+    }
     if (error instanceof InvalidTunnelConfig) return refuse(c, 400, error.message);
-    if (error instanceof TunnelNotRunning) return refuse(c, 409, error.message);
+    if (error instanceof TunnelNotRunning) return refuse(c, notRunningStatus, error.message);
     // The configuration and the secret never reach the log: the error names steps only.
     log(`${c.req.method} ${c.req.path} failed: ${error.message}`);
     return refuse(c, 500, error.message);

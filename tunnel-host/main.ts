@@ -1,5 +1,5 @@
 // `npm run tunnel-host`: the tunnel host alone, configured by environment variables. Needs root.
-import { stopOnSignals } from '../dev-service/stop_on_signals';
+import { stopOnSignals } from '../local-daemon/signals';
 import { startTunnelHost } from './server';
 import { settingsFromEnv } from './settings';
 

@@ -1,7 +1,7 @@
 // Settings of the tunnel host, and how main.ts reads them from the environment.
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
-import { isLoopbackHost } from '../dev-service/settings';
+import { isLoopbackHost } from '../local-daemon/loopback';
 
 export interface TunnelHostSettings {
   /** 0 picks a free port. */

@@ -6,12 +6,12 @@ import { readFile, rm, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
+import type { HostWireGuardStage } from '../src/platform/tunnel_host_api';
 import { Ledger, type Change } from './ledger';
 import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText } from './uapi';
 import { cidrText, type Cidr, type TunnelConfig } from './wg_config';
 
-export type TunnelStage =
-  'connecting' | 'connected' | 'disconnecting' | 'disconnected' | 'no_connection';
+export type TunnelStage = HostWireGuardStage;
 
 export const tunnelNotRunningMessage = 'Tunnel is not running';
 

@@ -1,0 +1,91 @@
+// The calls of the tunnel host (tunnel-host/), declared once for the daemon that answers them and
+// the app's facilities that make them. Data and types only, so it builds for the browser and runs
+// in Node alike. Every call carries "Authorization: Bearer <secret of the host's run>"; a refused
+// call answers an ErrorAnswer.
+import type { WireGuardStage } from './wireguard_plugin';
+
+export type TunnelHostMethod = 'GET' | 'POST' | 'PUT';
+
+/** One call: its method and path; the type parameters are its request body and its answer. */
+export interface TunnelHostCall<Body, Answer> {
+  readonly method: TunnelHostMethod;
+  readonly path: string;
+  /** Types only, never set. */
+  readonly types?: { body: Body; answer: Answer };
+}
+
+/** A stream of server-sent events; each event's name is a key of Events, its data the value. */
+export interface TunnelHostStream<Events> {
+  readonly method: 'GET';
+  readonly path: string;
+  readonly types?: { events: Events };
+}
+
+const call = <Body, Answer>(
+  method: TunnelHostMethod,
+  path: string,
+): TunnelHostCall<Body, Answer> => ({ method, path });
+
+const stream = <Events>(path: string): TunnelHostStream<Events> => ({ method: 'GET', path });
+
+export type BodyOf<C> = C extends TunnelHostCall<infer Body, unknown> ? Body : never;
+export type AnswerOf<C> = C extends TunnelHostCall<unknown, infer Answer> ? Answer : never;
+
+/** The body of every refusal. */
+export interface ErrorAnswer {
+  error: string;
+}
+
+/** The name of the event that carries a stage in a stage stream. */
+export const stageEvent = 'stage';
+
+/** The status of a stop while no tunnel is up. */
+export const notRunningStatus = 409;
+
+/** No request body is larger. */
+export const maxRequestBytes = 128 * 1024;
+
+// WireGuard: the calls mirror the WireGuard facility of the app.
+
+/** The stages the host reports for a WireGuard tunnel (a subset of the facility's). */
+export const hostWireGuardStages = [
+  'connecting',
+  'connected',
+  'disconnecting',
+  'disconnected',
+  'no_connection',
+] as const satisfies readonly WireGuardStage[];
+
+export type HostWireGuardStage = (typeof hostWireGuardStages)[number];
+
+export interface WireGuardInitializeBody {
+  interfaceName: string;
+}
+
+export interface WireGuardStartBody {
+  /** host:port */
+  serverAddress: string;
+  /** The wg-quick configuration text. */
+  config: string;
+  providerBundleIdentifier: string;
+}
+
+export interface WireGuardStageAnswer {
+  stage: HostWireGuardStage;
+}
+
+export const wireGuardCalls = {
+  initialize: call<WireGuardInitializeBody, { interfaceName: string }>('POST', '/v1/initialize'),
+  /** Answers 202 once the tunnel has begun to come up. */
+  start: call<WireGuardStartBody, WireGuardStageAnswer>('POST', '/v1/start'),
+  /** Answers notRunningStatus when no tunnel is up. */
+  stop: call<undefined, WireGuardStageAnswer>('POST', '/v1/stop'),
+  stage: call<undefined, WireGuardStageAnswer>('GET', '/v1/stage'),
+  /** The current stage first, then every change. */
+  stages: stream<{ [stageEvent]: HostWireGuardStage }>('/v1/stages'),
+} as const;
+
+/** Every call and stream the host answers (its CORS answer names their methods). */
+export const everyTunnelHostCall: readonly { readonly method: TunnelHostMethod }[] = [
+  ...Object.values(wireGuardCalls),
+];
