@@ -2,14 +2,14 @@
 // to paint against a bare React page built by the same Vite that shows the same logo — at normal
 // speed and with the CPU slowed 4x (standing in for a weak TV box). Production builds served by
 // `vite preview`; every load is a fresh browser context, so nothing is cached.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
+import { launchBrowser } from '../tests/harness/browser';
 import { report } from './report';
 
 const LOADS = 9;
@@ -18,15 +18,6 @@ const MAX_PAINT_RATIO = 1.2;
 const ROOT = resolve('.');
 // Inside the repository so that the bare page resolves React from its node_modules.
 const BARE_ROOT = join(ROOT, '.bench-out', 'bare-react');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
-  } catch {
-    throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH.');
-  }
-}
 
 // In the page, before any of its scripts: when the first frame showing the loaded splash logo has
 // been painted, whether the page drew it (index.html) or the splash screen.
@@ -154,16 +145,7 @@ export default async function startupBench(): Promise<void> {
     servers.push(app);
     const bare = await servePreview(BARE_ROOT, bareOut, false);
     servers.push(bare);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-      ],
-    });
+    browser = await launchBrowser();
     const appUrl = `${addressOf(app)}?device=phone`;
     const bareUrl = addressOf(bare);
     const rows = [];

@@ -1,5 +1,6 @@
 // Starts the stack once for all browser tests and hands its addresses to them.
 import type { TestProject } from 'vitest/node';
+import { chromiumForTests } from './harness/browser';
 import { startStack } from './harness/stack';
 
 declare module 'vitest' {
@@ -12,6 +13,9 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+  // Unpacked once here rather than in the first test file's hooks; with no Chromium at all this
+  // fails every browser test at once with what to do.
+  await chromiumForTests();
   const stack = await startStack();
   project.provide('appUrl', stack.appUrl);
   project.provide('devServiceUrl', stack.devServiceUrl);

@@ -12,22 +12,22 @@ import {
   labUnavailable,
   type Lab,
 } from '../tunnel-host/netns_lab';
-import { findChromium } from './harness/browser';
+import { chromiumForTests } from './harness/browser';
 
 const run = promisify(execFile);
 
-function unavailable(): string | null {
+async function unavailable(): Promise<string | null> {
   const lab = labUnavailable();
   if (lab !== null) return lab;
   try {
-    findChromium();
+    await chromiumForTests();
     return null;
   } catch (error) {
     return (error as Error).message;
   }
 }
 
-const skipReason = unavailable();
+const skipReason = await unavailable();
 let dev: DevService;
 let lab: Lab;
 let release: (() => void) | undefined;

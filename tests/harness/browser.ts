@@ -3,6 +3,11 @@ import { accessSync, constants as fsConstants, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import {
+  PackagedChromiumMissing,
+  packagedChromium,
+  type PackagedChromium,
+} from './packaged_chromium';
 
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
@@ -14,12 +19,12 @@ export const CHROMIUM_ARGS = [
 ];
 
 const CHROMIUM_NAMES = ['chromium', 'chromium-browser'];
+const INSTALL_COMMAND = 'apt-get install -y --no-install-recommends chromium';
 
 export class ChromiumNotFoundError extends Error {
-  constructor(detail: string) {
+  constructor(detail: string, remedy = `install one (Debian, as root: "${INSTALL_COMMAND}")`) {
     super(
-      `${detail} The browser tests need Chromium: install it (Debian: "apt-get install chromium") ` +
-        'or set CHROMIUM_PATH to its executable.',
+      `The browser tests need Chromium. ${detail} To fix: ${remedy}, or set CHROMIUM_PATH to a Chromium executable.`,
     );
     this.name = 'ChromiumNotFoundError';
   }
@@ -34,13 +39,15 @@ function isExecutableFile(path: string): boolean {
   }
 }
 
-/** CHROMIUM_PATH, else chromium or chromium-browser on PATH; throws when there is none. */
-export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+/** CHROMIUM_PATH when set (it must be an executable); undefined when it is not set. */
+function configuredChromium(env: NodeJS.ProcessEnv): string | undefined {
   const configured = env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (isExecutableFile(configured)) return configured;
-    throw new ChromiumNotFoundError(`CHROMIUM_PATH is ${configured}, which is not an executable.`);
-  }
+  if (configured === undefined || configured === '') return undefined;
+  if (isExecutableFile(configured)) return configured;
+  throw new ChromiumNotFoundError(`CHROMIUM_PATH is ${configured}, which is not an executable.`);
+}
+
+function chromiumOnPath(env: NodeJS.ProcessEnv): string | undefined {
   const dirs = (env.PATH ?? '').split(delimiter).filter((dir) => dir !== '');
   for (const name of CHROMIUM_NAMES) {
     for (const dir of dirs) {
@@ -48,13 +55,60 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
       if (isExecutableFile(candidate)) return candidate;
     }
   }
-  throw new ChromiumNotFoundError('Chromium was not found on PATH.');
+  return undefined;
+}
+
+export interface ChromiumChoice {
+  executablePath: string;
+  /** Added to the browser process's environment. */
+  env: Record<string, string>;
+  /** Where it came from, for the line a run prints. */
+  source: 'CHROMIUM_PATH' | 'package' | 'PATH';
+}
+
+/**
+ * The Chromium the tests drive: CHROMIUM_PATH when set; else the one the npm package brings (one
+ * version for every machine, pinned by the lock file); else, where the package has none for this
+ * machine or it cannot start here, chromium on PATH. `packaged` is what unpacking it gave.
+ */
+export function chooseChromium(
+  env: NodeJS.ProcessEnv,
+  packaged: PackagedChromium | null | Error,
+): ChromiumChoice {
+  const configured = configuredChromium(env);
+  if (configured !== undefined) {
+    return { executablePath: configured, env: {}, source: 'CHROMIUM_PATH' };
+  }
+  if (packaged !== null && !(packaged instanceof Error)) return { ...packaged, source: 'package' };
+  const onPath = chromiumOnPath(env);
+  if (onPath !== undefined) return { executablePath: onPath, env: {}, source: 'PATH' };
+  if (packaged instanceof PackagedChromiumMissing) {
+    throw new ChromiumNotFoundError(`${packaged.message}.`, 'run "npm install"');
+  }
+  throw new ChromiumNotFoundError(
+    packaged === null
+      ? `No packaged Chromium is made for ${process.platform} ${process.arch}, and none is on PATH.`
+      : `${packaged.message}; none is on PATH either.`,
+  );
+}
+
+/** The Chromium the tests drive (see chooseChromium); unpacks the packaged one on first use. */
+export async function chromiumForTests(
+  env: NodeJS.ProcessEnv = process.env,
+): Promise<ChromiumChoice> {
+  const packaged =
+    configuredChromium(env) === undefined
+      ? await packagedChromium().catch((error: Error) => error)
+      : null;
+  return chooseChromium(env, packaged);
 }
 
 /** Each launch starts from a fresh, throw-away profile. */
 export async function launchBrowser(): Promise<Browser> {
+  const choice = await chromiumForTests();
   return chromium.launch({
-    executablePath: findChromium(),
+    executablePath: choice.executablePath,
+    env: { ...process.env, ...choice.env },
     headless: true,
     args: CHROMIUM_ARGS,
     timeout: 30_000,
