@@ -13,10 +13,14 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-/** source: a TS module whose relative imports start at the repository's root. */
+/**
+ * source: a TS module whose relative imports start at the repository's root. origin: where the
+ * page claims to be (a loopback service's own origin lets it call that service without CORS).
+ */
 export async function openBenchPage(
   source: string,
   viewport = { width: 390, height: 844 },
+  origin = ORIGIN,
 ): Promise<BenchPage> {
   const script = await bundleForPage(
     { source, loader: 'tsx' },
@@ -25,13 +29,13 @@ export async function openBenchPage(
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport });
-    await page.route(`${ORIGIN}/**`, (route) =>
+    await page.route(`${origin}/__bench`, (route) =>
       route.fulfill({
         contentType: 'text/html',
         body: '<!doctype html><html><body style="margin:0"><div id="root" style="height:100vh"></div></body></html>',
       }),
     );
-    await page.goto(`${ORIGIN}/`);
+    await page.goto(`${origin}/__bench`);
     page.on('pageerror', (error) => console.error('bench page:', error));
     await page.addScriptTag({ content: script });
     return { browser, page, close: () => browser.close() };

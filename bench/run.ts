@@ -2,6 +2,7 @@
 import { readdirSync } from 'node:fs';
 import { pathToFileURL } from 'node:url';
 import { resolve } from 'node:path';
+import { closeBuiltPages } from './built_pages';
 
 const wanted = process.argv.slice(2);
 const files = readdirSync('bench')
@@ -21,4 +22,5 @@ for (const file of files) {
     console.error(`${file} failed:`, error);
   }
 }
+await closeBuiltPages();
 process.exit(failed ? 1 : 0);

@@ -1,12 +1,15 @@
 // The all-servers and recent tabs on a phone in headless Chromium, with 10,000 stored servers in
 // 200 countries against 100 servers: time from building the tab until its list is drawn with the
 // loading overlay gone (interactive), the longest task meanwhile, and the longest frame while the
-// list is flung through with groups opening on the way.
+// list is flung through with groups opening on the way, at normal speed and with the CPU slowed 4x.
+import { throttle } from './app_session';
 import { median, openBenchPage } from './chromium_page';
 import { report, type BenchRow } from './report';
 
 const TTI_TARGET_MS = 200;
 const FRAME_TARGET_MS = 50;
+const SLOW_FRAME_TARGET_MS = 100;
+const TASK_TARGET_MS = 50;
 const SCALING_TARGET = 3;
 const RUNS = 5;
 const CASES = [
@@ -108,7 +111,10 @@ interface Flung {
   longest: number;
   rows: number;
 }
-type Figures = Record<'all' | 'recent', { tti: number; longestTask: number; longestFrame: number }>;
+type Figures = Record<
+  'all' | 'recent',
+  { tti: number; longestTask: number; longestFrame: number; longestSlowFrame: number }
+>;
 
 declare const window: {
   __setUp(n: number, countries: number): Promise<void>;
@@ -127,15 +133,23 @@ async function measure(servers: number, countries: number): Promise<Figures> {
       for (let i = 0; i < RUNS; i++) opens.push(await page.evaluate((t) => window.__open(t), tab));
       // All servers: twenty countries opened while flinging through the 200; recent: both groups
       // (the recent one holds every server).
-      const fling = await page.evaluate(
-        ([t, step, groups]) => window.__fling(t as string, step as number, groups as number),
-        [tab, tab === 'all' ? 600 : 2000, tab === 'all' ? 20 : 2] as const,
-      );
-      if (fling.rows === 0) throw new Error(`${tab}: no rows were drawn while flinging`);
+      const fling = () =>
+        page.evaluate(
+          ([t, step, groups]) => window.__fling(t as string, step as number, groups as number),
+          [tab, tab === 'all' ? 600 : 2000, tab === 'all' ? 20 : 2] as const,
+        );
+      const flung = await fling();
+      if (flung.rows === 0) throw new Error(`${tab}: no rows were drawn while flinging`);
+      // Again from a new tab, with the CPU slowed 4x.
+      await page.evaluate((t) => window.__open(t), tab);
+      const cdp = await throttle(page, 4);
+      const slow = await fling();
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       figures[tab] = {
         tti: median(opens.map((o) => o.tti)),
         longestTask: Math.max(...opens.map((o) => o.longestTask)),
-        longestFrame: fling.longest,
+        longestFrame: flung.longest,
+        longestSlowFrame: slow.longest,
       };
     }
     return figures;
@@ -160,13 +174,26 @@ export default async function run(): Promise<void> {
           target: `< ${TTI_TARGET_MS}`,
           ok: f.tti < TTI_TARGET_MS,
         },
-        { name: `${tab}: longest task while opening`, value: f.longestTask, unit: 'ms' },
+        {
+          name: `${tab}: longest task while opening`,
+          value: f.longestTask,
+          unit: 'ms',
+          target: `<= ${TASK_TARGET_MS}`,
+          ok: f.longestTask <= TASK_TARGET_MS,
+        },
         {
           name: `${tab}: longest frame while flinging`,
           value: f.longestFrame,
           unit: 'ms',
           target: `<= ${FRAME_TARGET_MS}`,
           ok: f.longestFrame <= FRAME_TARGET_MS,
+        },
+        {
+          name: `${tab}: longest frame while flinging, CPU 4x`,
+          value: f.longestSlowFrame,
+          unit: 'ms',
+          target: `<= ${SLOW_FRAME_TARGET_MS}`,
+          ok: f.longestSlowFrame <= SLOW_FRAME_TARGET_MS,
         },
       );
     }

@@ -1,66 +1,46 @@
-// Start-up: what the browser must load before the splash paints, and how long the splash logo takes
-// to paint against a bare React page built by the same Vite that shows the same logo — at normal
-// speed and with the CPU slowed 4x (standing in for a weak TV box). Production builds served by
+// Start-up: what the browser must load before the splash paints, how long the splash screen's logo
+// takes to paint against the bare React page built by the same Vite that shows the same logo (the
+// logo index.html draws before any script beside them), at normal speed and with the CPU slowed 4x
+// (standing in for a weak TV box), and the JavaScript heap once the signed-in app has started,
+// after a garbage collection, against the bare page's home. Production builds served by
 // `vite preview`; every load is a fresh browser context, so nothing is cached.
-import { mkdirSync, readFileSync, rmSync, writeFileSync, mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import react from '@vitejs/plugin-react';
-import type { Browser } from 'playwright-core';
-import { build, preview, type PreviewServer } from 'vite';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/harness/browser';
-import { report } from './report';
+import { demoAccount, openApp, PAGE_MARKS, PHONE } from './app_session';
+import { builtPages } from './built_pages';
+import { median } from './chromium_page';
+import { report, type BenchRow } from './report';
 
 const LOADS = 9;
-const MAX_INITIAL_GZIP_KB = 200;
-const MAX_PAINT_RATIO = 1.2;
-const ROOT = resolve('.');
-// Inside the repository so that the bare page resolves React from its node_modules.
-const BARE_ROOT = join(ROOT, '.bench-out', 'bare-react');
+const HEAP_LOADS = 3;
+const MAX_INITIAL_GZIP_KB = 140;
+const MAX_PAINT_RATIO = 1.5;
+const MAX_HEAP_RATIO = 1.5;
 
-// In the page, before any of its scripts: when the first frame showing the loaded splash logo has
-// been painted, whether the page drew it (index.html) or the splash screen.
+// In the page, before any of its scripts: when the first frame showing the loaded logo has been
+// painted, for the logo index.html draws and for the splash screen's.
 const probe = `
 window.__startup = {};
-const seen = () => {
-  const logo = document.querySelector(
-    '[data-first-paint] [data-widget="app-logo"], [data-screen="splash"] [data-widget="app-logo"]',
-  );
-  if (!logo || !logo.complete || logo.naturalWidth === 0) return false;
-  // The second frame callback runs once the frame holding the logo has been painted.
-  requestAnimationFrame(() => requestAnimationFrame(() => { window.__startup.splash ??= performance.now(); }));
-  return true;
+const watchLogo = (name, selector) => {
+  const seen = () => {
+    const logo = document.querySelector(selector);
+    if (!logo || !logo.complete || logo.naturalWidth === 0) return false;
+    window.__afterPaint((at) => { window.__startup[name] ??= at; });
+    return true;
+  };
+  const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+  document.addEventListener('load', () => { if (seen()) watch.disconnect(); }, true);
+  watch.observe(document, { childList: true, subtree: true, attributes: true });
 };
-const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
-document.addEventListener('load', () => { if (seen()) watch.disconnect(); }, true);
-watch.observe(document, { childList: true, subtree: true, attributes: true });
+watchLogo('inline', '[data-first-paint] [data-widget="app-logo"]');
+watchLogo('splash', '[data-screen="splash"] [data-widget="app-logo"]');
 `;
-
-const BARE_HTML = `<!doctype html>
-<html lang="en">
-  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title></title></head>
-  <body style="margin:0"><div id="root"></div><script type="module" src="/main.tsx"></script></body>
-</html>
-`;
-
-const BARE_MAIN = `import { createRoot } from 'react-dom/client';
-import logoUrl from '../../assets/images/logo.png';
-
-createRoot(document.getElementById('root')!).render(
-  <div data-screen="splash" style={{ position: 'fixed', inset: 0, display: 'grid', placeItems: 'center' }}>
-    <img data-widget="app-logo" src={logoUrl} alt="" width={100} height={100} />
-  </div>,
-);
-`;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
 
 /** Gzip-compressed size of the scripts the built page loads before anything runs. */
-function initialScriptGzipKb(outDir: string): { kb: number; files: string[] } {
+function initialScriptGzipKb(outDir: string): number {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const files = new Set<string>();
   for (const match of html.matchAll(/<script[^>]+src="([^"]+\.js)"/g)) files.add(match[1]!);
@@ -69,116 +49,135 @@ function initialScriptGzipKb(outDir: string): { kb: number; files: string[] } {
   }
   let bytes = 0;
   for (const file of files) bytes += gzipSync(readFileSync(join(outDir, file))).length;
-  return { kb: bytes / 1024, files: [...files] };
+  return bytes / 1024;
 }
 
-async function servePreview(root: string, outDir: string, configFile: string | false) {
-  return preview({
-    root,
-    configFile,
-    logLevel: 'error',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false },
-  });
+async function throttled(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-function addressOf(server: PreviewServer): string {
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('vite preview gave no address');
-  return url;
-}
-
-/** Median time from navigation start to the painted splash logo over fresh loads. */
-async function paintMs(browser: Browser, url: string, cpuSlowdown: number): Promise<number> {
-  const times: number[] = [];
+/** Median times from navigation start to the painted logos over fresh loads. */
+async function paintMs(browser: Browser, url: string, cpuSlowdown: number) {
+  const splash: number[] = [];
+  const inline: number[] = [];
   for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await browser.newContext({ viewport: PHONE });
     try {
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-      await page.addInitScript(probe);
+      await throttled(page, cpuSlowdown);
+      await page.addInitScript(PAGE_MARKS + probe);
       await page.goto(url);
       const handle = await page.waitForFunction(
         () => (window as unknown as { __startup: { splash?: number } }).__startup.splash ?? null,
         undefined,
         { timeout: 30_000 },
       );
-      times.push((await handle.jsonValue()) as number);
+      splash.push((await handle.jsonValue()) as number);
+      const first = await page.evaluate(
+        () => (window as unknown as { __startup: { inline?: number } }).__startup.inline,
+      );
+      if (first !== undefined) inline.push(first);
     } finally {
       await context.close();
     }
   }
-  return median(times);
+  return { splash: median(splash), inline: inline.length > 0 ? median(inline) : undefined };
+}
+
+/** Used JS heap after a full collection, in MiB. */
+async function heapMiB(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+async function appHeap(browser: Browser, appUrl: string, account: Record<string, unknown>) {
+  const sizes: number[] = [];
+  for (let i = 0; i < HEAP_LOADS; i++) {
+    const opened = await openApp(browser, appUrl, { device: 'phone', servers: 0, account });
+    try {
+      await opened.page
+        .locator('[data-page-index="0"] [aria-label="START"]')
+        .waitFor({ timeout: 30_000 });
+      // The start-up's refresh and the home page's look-ups have ended by then.
+      await opened.page.waitForTimeout(6000);
+      sizes.push(await heapMiB(opened.page));
+    } finally {
+      await opened.context.close();
+    }
+  }
+  return median(sizes);
+}
+
+async function bareHeap(browser: Browser, bareUrl: string) {
+  const sizes: number[] = [];
+  for (let i = 0; i < HEAP_LOADS; i++) {
+    const context = await browser.newContext({ viewport: PHONE });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${bareUrl}/#/home`);
+      await page.locator('[data-bare="home"] [aria-label="START"]').waitFor();
+      await page.waitForTimeout(6000);
+      sizes.push(await heapMiB(page));
+    } finally {
+      await context.close();
+    }
+  }
+  return median(sizes);
 }
 
 export default async function startupBench(): Promise<void> {
-  // A dev server started earlier in this process (another bench) leaves NODE_ENV at development,
-  // which would build React's development bundle.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  const appOut = mkdtempSync(join(tmpdir(), 'startup-bench-app-'));
-  const bareOut = mkdtempSync(join(tmpdir(), 'startup-bench-bare-'));
-  const servers: PreviewServer[] = [];
-  let browser: Browser | undefined;
+  const pages = await builtPages();
+  const browser = await launchBrowser();
   try {
-    await build({
-      root: ROOT,
-      configFile: join(ROOT, 'vite.config.ts'),
-      logLevel: 'error',
-      build: { outDir: appOut, emptyOutDir: true },
-    });
-    rmSync(BARE_ROOT, { recursive: true, force: true });
-    mkdirSync(BARE_ROOT, { recursive: true });
-    writeFileSync(join(BARE_ROOT, 'index.html'), BARE_HTML);
-    writeFileSync(join(BARE_ROOT, 'main.tsx'), BARE_MAIN);
-    await build({
-      root: BARE_ROOT,
-      configFile: false,
-      plugins: [react()],
-      logLevel: 'error',
-      build: { outDir: bareOut, emptyOutDir: true },
-    });
-    const initial = initialScriptGzipKb(appOut);
-
-    const app = await servePreview(ROOT, appOut, join(ROOT, 'vite.config.ts'));
-    servers.push(app);
-    const bare = await servePreview(BARE_ROOT, bareOut, false);
-    servers.push(bare);
-    browser = await launchBrowser();
-    const appUrl = `${addressOf(app)}?device=phone`;
-    const bareUrl = addressOf(bare);
-    const rows = [];
-    rows.push({
-      name: 'scripts loaded before the splash paints (gzip)',
-      value: initial.kb,
-      unit: 'KB',
-      target: `<= ${MAX_INITIAL_GZIP_KB} KB`,
-      ok: initial.kb <= MAX_INITIAL_GZIP_KB,
-    });
+    const initial = initialScriptGzipKb(pages.appOut);
+    const bareInitial = initialScriptGzipKb(pages.bareOut);
+    const rows: BenchRow[] = [
+      {
+        name: 'app: scripts loaded before the splash paints (gzip)',
+        value: initial,
+        unit: 'KB',
+        target: `<= ${MAX_INITIAL_GZIP_KB} KB`,
+        ok: initial <= MAX_INITIAL_GZIP_KB,
+      },
+      { name: 'bare React page: its scripts (gzip)', value: bareInitial, unit: 'KB' },
+    ];
     for (const slowdown of [1, 4]) {
-      const appMs = await paintMs(browser, appUrl, slowdown);
-      const bareMs = await paintMs(browser, bareUrl, slowdown);
+      const app = await paintMs(browser, `${pages.appUrl}/?device=phone`, slowdown);
+      const bare = await paintMs(browser, pages.bareUrl, slowdown);
       const label = slowdown === 1 ? 'normal speed' : `CPU slowed ${slowdown}x`;
       rows.push(
-        { name: `splash logo painted, ${label} (median)`, value: appMs, unit: 'ms' },
-        { name: `bare React page painted, ${label} (median)`, value: bareMs, unit: 'ms' },
+        { name: `index.html logo painted, ${label}`, value: app.inline ?? NaN, unit: 'ms' },
+        { name: `splash screen logo painted, ${label}`, value: app.splash, unit: 'ms' },
+        { name: `bare React page painted, ${label}`, value: bare.splash, unit: 'ms' },
         {
-          name: `paint ratio app / bare React, ${label}`,
-          value: appMs / bareMs,
+          name: `splash / bare React, ${label}`,
+          value: app.splash / bare.splash,
           unit: 'x',
           target: `<= ${MAX_PAINT_RATIO}`,
-          ok: appMs / bareMs <= MAX_PAINT_RATIO,
+          ok: app.splash / bare.splash <= MAX_PAINT_RATIO,
         },
       );
     }
+    const account = await demoAccount(pages.devServiceUrl);
+    const app = await appHeap(browser, pages.appUrl, account);
+    const bare = await bareHeap(browser, pages.bareUrl);
+    rows.push(
+      { name: 'app: JS heap on the home page after GC', value: app, unit: 'MiB' },
+      { name: 'bare React page: JS heap on its home after GC', value: bare, unit: 'MiB' },
+      {
+        name: 'heap app / bare',
+        value: app / bare,
+        unit: 'x',
+        target: `<= ${MAX_HEAP_RATIO}`,
+        ok: app / bare <= MAX_HEAP_RATIO,
+      },
+    );
     report(`start-up (production builds via vite preview, ${LOADS} fresh loads each)`, rows);
   } finally {
-    await browser?.close();
-    for (const server of servers) await server.close();
-    rmSync(appOut, { recursive: true, force: true });
-    rmSync(bareOut, { recursive: true, force: true });
-    rmSync(BARE_ROOT, { recursive: true, force: true });
-    process.env.NODE_ENV = nodeEnv;
+    await browser.close();
   }
 }
