@@ -26,12 +26,14 @@ import { ApiService } from './src/app/data/service/api_service';
 import { AppServerRepository } from './src/app/data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from './src/app/data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from './src/app/data/repository/server_repository/remote_server_repository';
+import { DatabaseHelper } from './src/app/domain/model/helper/database_helper';
 
 window.__refresh = async (service, cap) => {
   installHost(buildHost({ ...webHostBuilders, ping: () => new WebPingFacility({ probeUrl: service + '/probe/' }) }, () => {}));
   dotenv.testLoad('BASE_URL=' + service + '/api/v1/\\nAPI_ACCESS_TOKEN=dev-access-token\\nMASTER_KEY=dev-master-key\\nINAPP_KEY=dev-inapp-key');
   ApiConstant.resetForTests();
   ApiService.resetForTests();
+  await DatabaseHelper.instance.database;
   let t0 = performance.now();
   const answer = await ApiService.instance.getServers();
   const download = performance.now() - t0;
