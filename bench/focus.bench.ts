@@ -33,7 +33,14 @@ for (let i = 0; i < 4; i++) {
   new FocusNode('Tab' + i, { order: i }).attach(tab);
 }
 
-const content = new FocusArea('ContentScope');
+// The main shell's area handler: Up from the top of the content goes to the tab row.
+const content = new FocusArea('ContentScope', {
+  onKey: (_area, event) => {
+    if (event.key !== 'ArrowUp' || manager.findInDirection('up')) return 'ignored';
+    tabBar.enter();
+    return 'handled';
+  },
+});
 const list = document.createElement('div');
 list.style.cssText = 'height:640px;overflow:auto';
 document.body.append(list);
@@ -45,11 +52,6 @@ for (let i = 0; i < ${rows}; i++) {
   list.append(row);
   new FocusNode('RecommendedItemFocus_' + i).attach(row);
 }
-
-// The main shell's hook: Up from the content goes to the tab row unless a node lies above.
-manager.addKeyHook((event) => {
-  if (event.key === 'ArrowUp' && content.hasFocus) tabBar.enter();
-});
 
 const samples = [];
 let started;

@@ -13,10 +13,10 @@ export interface DpadLayerOptions {
 export function installDpadLayer(options: DpadLayerOptions): () => void {
   if (!options.enabled) return () => {};
   const manager = options.manager ?? FocusManager.instance;
-  const removeLayer = manager.addKeyLayer((event, m) => {
+  const removeLayer = manager.addKeyLayer((event) => {
     // With nothing in traversal order (a phone layout) Tab keeps its ordinary meaning.
-    if (isNextKey(event)) return m.moveNext();
-    if (isPreviousKey(event)) return m.movePrevious();
+    if (isNextKey(event)) return manager.moveNext();
+    if (isPreviousKey(event)) return manager.movePrevious();
     return isBackOrMenuKey(event);
   });
 

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installDpadLayer } from './dpad_layer';
-import { FocusArea, FocusManager, FocusNode, type KeyHandler } from './focus_manager';
+import { box, focusMakers, press } from './focus_dom.test_support';
+import { FocusArea, FocusManager, FocusNode } from './focus_manager';
 
 let manager: FocusManager;
 const cleanups: (() => void)[] = [];
+const { node, area } = focusMakers(() => manager);
 
 beforeEach(() => {
   manager = new FocusManager();
@@ -17,44 +19,6 @@ afterEach(() => {
   manager.uninstall();
   vi.useRealTimers();
 });
-
-/** A div under parent with a fixed layout rectangle. */
-function box(
-  parent: HTMLElement,
-  rect: [x: number, y: number, w: number, h: number] = [0, 0, 10, 10],
-) {
-  const element = document.createElement('div');
-  const [x, y, w, h] = rect;
-  element.getBoundingClientRect = () =>
-    ({ left: x, top: y, right: x + w, bottom: y + h, width: w, height: h, x, y }) as DOMRect;
-  parent.append(element);
-  return element;
-}
-
-function node(
-  label: string,
-  parent: HTMLElement,
-  rect?: [number, number, number, number],
-  onKey?: KeyHandler,
-) {
-  const n = new FocusNode(label, { manager, onKey });
-  n.attach(box(parent, rect));
-  return n;
-}
-
-function area(label: string, parent: HTMLElement, rect?: [number, number, number, number]) {
-  const a = new FocusArea(label, { manager });
-  a.attach(box(parent, rect));
-  return a;
-}
-
-/** Dispatches a key-down at the focused element; true when the default action was prevented. */
-function press(key: string, init: KeyboardEventInit = {}): boolean {
-  const target = document.activeElement ?? document.body;
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
-  target.dispatchEvent(event);
-  return event.defaultPrevented;
-}
 
 const focused = () => manager.primaryFocus?.label;
 
@@ -217,111 +181,6 @@ describe('autofocus', () => {
     expect(focused()).toBe('Tab0');
     expect(tabs.rememberedNode).toBe(tab);
     expect(content.rememberedNode).toBeUndefined();
-  });
-});
-
-describe('key travel', () => {
-  it('offers the key to the focused node, then outward, until one consumes it', () => {
-    const calls: string[] = [];
-    const handler =
-      (label: string, result: 'handled' | 'ignored'): KeyHandler =>
-      (_node, event) => {
-        calls.push(`${label}:${event.key}`);
-        return result;
-      };
-    const outer = new FocusArea('Outer', { manager, onKey: handler('outer', 'handled') });
-    outer.attach(box(document.body));
-    const middle = node('Middle', outer.element!, undefined, handler('middle', 'ignored'));
-    const leaf = node('Leaf', middle.element!, undefined, handler('leaf', 'ignored'));
-    const hook = vi.fn();
-    cleanups.push(manager.addKeyHook(hook));
-    leaf.requestFocus();
-
-    expect(press('Enter')).toBe(true);
-    expect(calls).toEqual(['leaf:Enter', 'middle:Enter', 'outer:Enter']);
-    // Consumed below the top: the screen hook never saw it.
-    expect(hook).not.toHaveBeenCalled();
-  });
-
-  it('hooks see keys that reach them, never consume, inner scopes first', () => {
-    const seen: string[] = [];
-    const page = area('Page', document.body);
-    const tab = area('Tab', page.element!);
-    const row = node('Row', tab.element!);
-    cleanups.push(manager.addKeyHook(() => seen.push('screen')));
-    cleanups.push(manager.addKeyHook(() => seen.push('page'), page));
-    cleanups.push(manager.addKeyHook(() => seen.push('tab'), tab));
-    const layer = vi.fn(() => true);
-    cleanups.push(manager.addKeyLayer(layer));
-    row.requestFocus();
-
-    expect(press('Escape')).toBe(true);
-    expect(seen).toEqual(['tab', 'page', 'screen']);
-    // The key went on to the layer after every hook.
-    expect(layer).toHaveBeenCalledTimes(1);
-  });
-
-  it('the move requested last wins: a hook loses to a found direction move, stands otherwise', () => {
-    const tabBar = area('TabBarScope', document.body, [0, 0, 300, 40]);
-    const tab = node('Tab0', tabBar.element!, [0, 0, 100, 40]);
-    const content = area('ContentScope', document.body, [0, 50, 300, 300]);
-    const first = node('Row0', content.element!, [0, 50, 300, 40]);
-    const second = node('Row1', content.element!, [0, 100, 300, 40]);
-    cleanups.push(
-      manager.addKeyHook((event) => {
-        if (event.key === 'ArrowUp' && content.hasFocus) tabBar.enter();
-      }),
-    );
-    tab.requestFocus();
-    second.requestFocus();
-    press('ArrowUp');
-    expect(focused()).toBe('Row0');
-    expect(first.hasFocus).toBe(true);
-    press('ArrowUp');
-    expect(focused()).toBe('Tab0');
-  });
-
-  it('moves requested while a key travels wait until it has travelled', () => {
-    const a = node('A', document.body);
-    const b = node('B', document.body);
-    const c = node('C', document.body);
-    let focusDuringTravel: string | undefined;
-    a.onKey = () => {
-      b.requestFocus();
-      c.requestFocus();
-      focusDuringTravel = focused();
-      return 'handled';
-    };
-    a.requestFocus();
-    press('x');
-    expect(focusDuringTravel).toBe('A');
-    expect(focused()).toBe('C');
-  });
-
-  it('ignores key repeats but keeps the browser from acting on them', () => {
-    const onKey = vi.fn<KeyHandler>(() => 'handled');
-    const button = node('Button', document.body, undefined, onKey);
-    button.requestFocus();
-    press('Enter');
-    expect(press('Enter', { repeat: true })).toBe(true);
-    expect(onKey).toHaveBeenCalledTimes(1);
-  });
-
-  it('leaves caret keys to a text field but moves on vertical arrows', () => {
-    const form = area('Form', document.body, [0, 0, 200, 200]);
-    const field = new FocusNode('Field', { manager });
-    const input = document.createElement('input');
-    input.getBoundingClientRect = () =>
-      ({ left: 0, top: 0, right: 200, bottom: 30, width: 200, height: 30 }) as DOMRect;
-    form.element!.append(input);
-    field.attach(input);
-    node('Below', form.element!, [0, 50, 200, 30]);
-    field.requestFocus();
-    expect(press('ArrowLeft')).toBe(false);
-    expect(press('a')).toBe(false);
-    expect(focused()).toBe('Field');
-    press('ArrowDown');
-    expect(focused()).toBe('Below');
   });
 });
 

@@ -3,10 +3,10 @@ export {
   FocusManager,
   FocusNode,
   type AttachOptions,
+  type FocusHost,
   type FocusManagerOptions,
   type FocusNodeOptions,
   type KeyHandler,
-  type KeyHook,
   type KeyLayer,
 } from './focus_manager';
 export { installDpadLayer, type DpadLayerOptions } from './dpad_layer';

@@ -1,47 +1,96 @@
-// How one key press travels: the focused node's handler, then each enclosing node's, outward,
-// until one consumes it; scoped hooks as the key passes their element, then the other hooks; then
-// an arrow key searches by direction; then the layers for keys nobody consumed.
+// How one key press travels: the handler of the focused node, then of each enclosing node and
+// area, outward (innermost first), until one handles it; an arrow nobody handled then searches by
+// direction; any other key goes on to the layers. The dispatch sees the page only through the
+// narrow site its manager gives it.
 import { reportFrameworkError } from '../scheduler';
-import type { FocusManager, FocusNode } from './focus_manager';
-import { directionOf, type KeyInfo, type KeyResult } from './keys';
+import type { FocusNode } from './focus_node';
+import type { Direction } from './geometry';
+import { directionOf, type KeyInfo } from './keys';
 
-/** A node's own key handler: 'handled' consumes the key, 'ignored' passes it outward. */
-export type KeyHandler = (node: FocusNode, event: KeyInfo) => KeyResult;
+/** Runs for the keys nobody handled that are not arrows (the direction-pad layer); true consumes. */
+export type KeyLayer = (event: KeyInfo) => boolean;
 
-/** Sees every key that reaches it; never consumes; may request a focus move. */
-export type KeyHook = (event: KeyInfo, manager: FocusManager) => void;
-
-/** Runs after key travel, hooks and direction search for keys nobody consumed; true consumes. */
-export type KeyLayer = (event: KeyInfo, manager: FocusManager) => boolean;
-
-/** Where a key press starts and what it can reach. */
-export interface KeyTravelSite {
-  readonly manager: FocusManager;
+/** What a key press reaches of the page. */
+export interface KeySite {
   /** The element holding the focus when a node does; travel starts there. */
   start(): Element | null;
   nodeAt(element: Element): FocusNode | undefined;
+  /** Asks for the move by direction inside the innermost focused area; false when none lies there. */
+  moveInDirection(direction: Direction): boolean;
+  /** True while a node holds the focus. */
+  hasFocus(): boolean;
+  /** True when the key goes to a field the user types into. */
+  inTextField(event: KeyInfo): boolean;
+  /** Re-reads which node holds the focus before the key travels. */
+  syncFocus(): void;
 }
 
-interface HookEntry {
-  fn: KeyHook;
-  scope: FocusNode | Element | undefined;
+// Keys a text field keeps for editing (vertical arrows still move the focus).
+const EDITING_KEYS = new Set([
+  'ArrowLeft',
+  'ArrowRight',
+  'Home',
+  'End',
+  'Backspace',
+  'Delete',
+  'Enter',
+]);
+
+/**
+ * False for keys the engine leaves alone: already handled, composing, browser and system shortcuts
+ * (Alt+Left is back, Ctrl+Tab switches tabs), and a text field's editing and typing keys.
+ */
+export function isEngineKey(event: KeyInfo, inTextField: boolean): boolean {
+  if (event.defaultPrevented || event.isComposing) return false;
+  if (event.ctrlKey || event.altKey || event.metaKey) return false;
+  return !(inTextField && (EDITING_KEYS.has(event.key) || event.key.length === 1));
 }
 
 export class KeyDispatch {
-  private readonly hooks: HookEntry[] = [];
   private readonly layers: KeyLayer[] = [];
+  private travelling = false;
+  private pendingMove: (() => void) | undefined;
 
-  /** Adds a key hook; with a scope it sees keys only while the focus is inside the scope. */
-  addKeyHook(fn: KeyHook, scope?: FocusNode | Element): () => void {
-    const entry: HookEntry = { fn, scope };
-    this.hooks.push(entry);
-    return () => {
-      const at = this.hooks.indexOf(entry);
-      if (at >= 0) this.hooks.splice(at, 1);
-    };
+  /** True while a key press travels. */
+  get isTravelling(): boolean {
+    return this.travelling;
   }
 
-  /** Adds a layer that sees the keys nobody consumed (the direction-pad layer). */
+  /**
+   * Keeps move for when the key press has travelled, replacing one kept before (the last request
+   * wins); false when no key press travels, and the caller moves at once.
+   */
+  defer(move: () => void): boolean {
+    if (!this.travelling) return false;
+    this.pendingMove = move;
+    return true;
+  }
+
+  /**
+   * Lets one key-down travel, then applies the focus move requested meanwhile. Returns true when
+   * the browser's default action should be prevented.
+   */
+  handle(event: KeyInfo, site: KeySite): boolean {
+    if (!isEngineKey(event, site.inTextField(event))) return false;
+    site.syncFocus();
+    // Held keys trigger nothing; while a node is focused they must not scroll or tab behind us.
+    if (event.repeat) return site.hasFocus();
+    this.travelling = true;
+    this.pendingMove = undefined;
+    let consumed = false;
+    try {
+      consumed = this.dispatch(event, site);
+    } finally {
+      this.travelling = false;
+    }
+    const move = this.pendingMove as (() => void) | undefined;
+    this.pendingMove = undefined;
+    if (!move) return consumed;
+    move();
+    return true;
+  }
+
+  /** Adds a layer that sees the keys nobody handled (the direction-pad layer). */
   addKeyLayer(layer: KeyLayer): () => void {
     this.layers.push(layer);
     return () => {
@@ -51,56 +100,28 @@ export class KeyDispatch {
   }
 
   /** Lets event travel; true when something consumed it. */
-  dispatch(event: KeyInfo, site: KeyTravelSite): boolean {
-    const manager = site.manager;
-    let consumed = this.travel(event, site);
-    if (!consumed) this.runHooks(event, manager, (entry) => entry.scope === undefined);
+  private dispatch(event: KeyInfo, site: KeySite): boolean {
+    if (this.travel(event, site)) return true;
     const direction = directionOf(event);
-    if (!consumed && direction) {
-      const moved = manager.moveInDirection(direction);
-      consumed = moved || manager.primaryFocus !== undefined;
-    }
-    if (!consumed && !direction) {
-      for (const layer of [...this.layers]) {
-        if (safely(() => layer(event, manager), 'key layer')) return true;
-      }
-    }
-    return consumed;
-  }
-
-  private travel(event: KeyInfo, site: KeyTravelSite): boolean {
-    // From the focused element itself: it may sit inside its node's element.
-    const scoped = this.hooks.filter((h) => h.scope !== undefined);
-    for (let el: Element | null = site.start(); el; el = el.parentElement) {
-      const node = site.nodeAt(el);
-      if (node?.onKey) {
-        const handler = node.onKey;
-        const result = safely(() => handler(node, event), `key handler of ${node.label}`);
-        if (result === 'handled') return true;
-      }
-      if (scoped.length > 0) {
-        this.runHooks(event, site.manager, (entry) => {
-          const scope = isNode(entry.scope) ? entry.scope.element : entry.scope;
-          return scope === el;
-        });
-      }
+    // While a node holds the focus an arrow never scrolls the page behind it.
+    if (direction) return site.moveInDirection(direction) || site.hasFocus();
+    for (const layer of [...this.layers]) {
+      if (safely(() => layer(event), 'key layer')) return true;
     }
     return false;
   }
 
-  private runHooks(
-    event: KeyInfo,
-    manager: FocusManager,
-    which: (entry: HookEntry) => boolean,
-  ): void {
-    for (const entry of this.hooks.filter(which)) {
-      safely(() => entry.fn(event, manager), 'key hook');
+  private travel(event: KeyInfo, site: KeySite): boolean {
+    // From the focused element itself: it may sit inside its node's element.
+    for (let el: Element | null = site.start(); el; el = el.parentElement) {
+      const node = site.nodeAt(el);
+      const handler = node?.onKey;
+      if (!node || !handler) continue;
+      const result = safely(() => handler(node, event), `key handler of ${node.label}`);
+      if (result === 'handled') return true;
     }
+    return false;
   }
-}
-
-function isNode(scope: FocusNode | Element | undefined): scope is FocusNode {
-  return scope !== undefined && 'isArea' in scope;
 }
 
 function safely<R>(fn: () => R, context: string): R | undefined {

@@ -1,15 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager, type FocusNode } from '../focus/focus_manager';
+import { FocusArea, FocusManager, type FocusNode } from '../focus/focus_manager';
 import {
   DpadLayer,
   FocusAreaView,
   Focusable,
   TraversalGroupView,
-  useFocusArea,
   useFocusNode,
-  useKeyHook,
 } from './focus_views';
 
 /** Dispatches a key-down at the focused element; true when the default action was prevented. */
@@ -96,16 +94,28 @@ describe('Focusable', () => {
   );
 });
 
-describe('areas, groups, hooks and the layer', () => {
-  function Shell({ onHook }: { onHook: (key: string) => void }) {
-    const tabBar = useFocusArea('TabBarScope');
-    const content = useFocusArea('ContentScope');
+describe('areas, groups, area handlers and the layer', () => {
+  // As a controller makes them: the areas carry the key handler, the view registers nothing.
+  function shellAreas(onKey: (key: string) => void) {
+    const areas = {
+      tabBar: new FocusArea('TabBarScope', {
+        onKey: (_area, event) => {
+          onKey(event.key);
+          if (event.key !== 'ArrowDown') return 'ignored';
+          areas.content.enter();
+          return 'handled';
+        },
+      }),
+      content: new FocusArea('ContentScope', {
+        onKey: (_area, event) => (onKey(event.key), 'ignored'),
+      }),
+    };
+    return areas;
+  }
+
+  function Shell({ tabBar, content }: ReturnType<typeof shellAreas>) {
     const tabs = [useFocusNode('Tab0'), useFocusNode('Tab1')];
     const row = useFocusNode('Row');
-    useKeyHook((event) => {
-      onHook(event.key);
-      if (event.key === 'ArrowDown' && tabBar.hasFocus) content.enter();
-    });
     return (
       <DpadLayer enabled>
         <FocusAreaView area={tabBar}>
@@ -125,9 +135,9 @@ describe('areas, groups, hooks and the layer', () => {
     );
   }
 
-  it('wires areas, ordered traversal, screen hooks and the layer together', async () => {
+  it('wires areas, ordered traversal, area handlers and the layer together', async () => {
     const heard: string[] = [];
-    render(<Shell onHook={(k) => heard.push(k)} />);
+    render(<Shell {...shellAreas((k) => heard.push(k))} />);
     await act(async () => {});
     const focused = () => FocusManager.instance.primaryFocus?.label;
     expect(focused()).toBe('Tab0');

@@ -15,7 +15,6 @@ import {
   FocusNode,
   type FocusNodeOptions,
   type KeyHandler,
-  type KeyHook,
 } from '../focus/focus_manager';
 import { isActivateKey } from '../focus/keys';
 
@@ -193,22 +192,6 @@ export function TraversalGroupView({
     <div ref={ref} {...rest}>
       {children}
     </div>
-  );
-}
-
-/**
- * Adds a key hook while the component is shown; with a scope (a node or area) it sees keys only
- * while the focus is inside it. The latest hook function is always used.
- */
-export function useKeyHook(hook: KeyHook, scope?: FocusNode): void {
-  const latest = useRef(hook);
-  useLayoutEffect(() => {
-    latest.current = hook;
-  });
-  useEffect(
-    () =>
-      FocusManager.instance.addKeyHook((event, manager) => latest.current(event, manager), scope),
-    [scope],
   );
 }
 

@@ -10,7 +10,6 @@ export {
   TraversalGroupView,
   useFocusArea,
   useFocusNode,
-  useKeyHook,
   type DpadLayerProps,
   type FocusAreaViewProps,
   type FocusableProps,

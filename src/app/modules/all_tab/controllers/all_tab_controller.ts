@@ -1,10 +1,10 @@
 // All stored servers, grouped by country code in code order; on a TV one group is shown at a time.
-import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { FocusArea, FocusNode, type KeyInfo, type KeyResult } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import type { Server } from '../../../domain/model/schemas/server';
 import { ServerTabController } from '../../server/controllers/server_tab_controller';
 import { enterWithDefault } from '../../server/controllers/enter_area';
-import { isFreshKeyDown } from '../../server/controllers/tv_keys';
+import { handledWhen, isEdgeKey } from '../../shared/area_keys';
 
 export const countryLabel = (index: number) => `AllTabCountry_${index}`;
 
@@ -17,8 +17,12 @@ export function orderByCountryCode(groups: Map<string, Server[]>): Map<string, S
 export class AllTabController extends ServerTabController {
   readonly groupedServers = new Rx<Map<string, Server[]>>(new Map());
   readonly selectedCountryIndex = new Rx<number>(0);
-  readonly countryScope = new FocusArea('AllTabCountryScope');
-  readonly serversScope = new FocusArea('AllTabServersScope');
+  readonly countryScope = new FocusArea('AllTabCountryScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
+  readonly serversScope = new FocusArea('AllTabServersScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
   readonly countryFocusNodes: FocusNode[] = [];
 
   override async onInit(): Promise<void> {
@@ -62,14 +66,19 @@ export class AllTabController extends ServerTabController {
     this.update();
   }
 
-  /** Right from the countries enters the servers; Left from the servers enters the countries. */
-  onTVKey(event: KeyInfo): void {
-    if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.countryScope.hasFocus)
-      enterWithDefault(this.serversScope);
-    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) {
-      enterWithDefault(this.countryScope, this.countryFocusNodes[this.selectedCountryIndex.peek()]);
+  /**
+   * The two columns' key handler: Right from the countries enters the servers, Left from the
+   * servers enters the countries.
+   */
+  onTVKey(event: KeyInfo): KeyResult {
+    if (isEdgeKey(event, 'ArrowRight') && this.countryScope.hasFocus) {
+      return handledWhen(enterWithDefault(this.serversScope));
     }
+    if (isEdgeKey(event, 'ArrowLeft') && this.serversScope.hasFocus) {
+      const country = this.countryFocusNodes[this.selectedCountryIndex.peek()];
+      return handledWhen(enterWithDefault(this.countryScope, country));
+    }
+    return 'ignored';
   }
 
   private _ensureCountryFocusNodes(count: number): void {

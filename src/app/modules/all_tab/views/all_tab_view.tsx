@@ -1,7 +1,7 @@
 // All servers by country: collapsible groups on a phone; on a TV a column of countries beside the
 // chosen country's servers.
 import { useRef } from 'react';
-import { FocusAreaView, observer, useController, useKeyHook } from '../../../../framework/react';
+import { FocusAreaView, observer, useController } from '../../../../framework/react';
 import { CountryFlag } from '../../../common/widgets/country_flag';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomServerItem } from '../../../common/widgets/custom_server_item';
@@ -84,7 +84,6 @@ const PhoneAllServers = observer(function PhoneAllServers({ controller }: Props)
 
 const TVAllServers = observer(function TVAllServers({ controller }: Props) {
   const colors = useAppColors();
-  useKeyHook((event) => controller.onTVKey(event));
   const selectedId = controller.selectedServerId.value;
   const groups = [...controller.groupedServers.value];
   const chosen = controller.selectedCountryIndex.value;

@@ -8,9 +8,7 @@ import {
   TraversalGroupView,
   observer,
   useController,
-  useFocusArea,
   useFocusNode,
-  useKeyHook,
 } from '../../../../framework/react';
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
@@ -18,15 +16,17 @@ import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { withOpacity } from '../../../theme/app_colors_extention';
-import { MainController } from '../controllers/main_controller';
+import {
+  CONTENT_SCOPE_LABEL,
+  MainController,
+  TAB_BAR_SCOPE_LABEL,
+} from '../controllers/main_controller';
 import { mainPages } from './main_pages';
-import { moveInto } from '../../shared/focus_moves';
 import { mainTabIcons } from './main_tab_icons';
 
 /** Wait between choosing a TV tab and moving the focus into its page (the page is shown by then). */
 export const TAB_ARRIVAL_DELAY_MS = 150;
-export const TAB_BAR_SCOPE_LABEL = 'TabBarScope';
-export const CONTENT_SCOPE_LABEL = 'ContentScope';
+export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 
 const TAB_COLOR = 0xff2e3a59;
 const TAB_FOCUS_COLOR = 0xff2d7cbb;
@@ -63,8 +63,7 @@ const MobileMainView = observer(function MobileMainView({ controller }: ShellPro
 });
 
 const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
-  const tabBarScope = useFocusArea(TAB_BAR_SCOPE_LABEL);
-  const contentScope = useFocusArea(CONTENT_SCOPE_LABEL);
+  const { tabBarScope, contentScope } = controller;
   const arrivalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(arrivalTimer.current), []);
 
@@ -76,11 +75,6 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
       FocusManager.instance.requestFocus(tabBarScope);
     });
   }, [tabBarScope]);
-
-  useKeyHook((event, manager) => {
-    if (event.key === 'ArrowDown' && tabBarScope.hasFocus) moveInto(manager, contentScope);
-    else if (event.key === 'ArrowUp' && contentScope.hasFocus) moveInto(manager, tabBarScope);
-  });
 
   const choose = (index: number) => {
     controller.changePage(index);

@@ -1,6 +1,6 @@
 // Favourite servers and the servers used before; the recent list is read again two seconds after
 // the tunnel has settled in the connected stage.
-import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { FocusArea, FocusNode, type KeyInfo, type KeyResult } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import type { TimerHandle } from '../../../../framework/one_shot_timers';
 import { AppRepository } from '../../../data/repository/app_repository';
@@ -11,7 +11,7 @@ import {
   type ServerTabDependencies,
 } from '../../server/controllers/server_tab_controller';
 import { enterWithDefault } from '../../server/controllers/enter_area';
-import { isFreshKeyDown } from '../../server/controllers/tv_keys';
+import { handledWhen, isEdgeKey } from '../../shared/area_keys';
 
 export const RECENT_RELOAD_DELAY_MS = 2000;
 export const RecentSection = { favourites: 0, recent: 1 } as const;
@@ -30,8 +30,12 @@ export class RecentTabController extends ServerTabController {
   readonly recentServers = new Rx<Server[]>([]);
   recentReloadTimer: TimerHandle | undefined;
   readonly selectedSection = new Rx<number>(RecentSection.favourites);
-  readonly sectionScope = new FocusArea('RecentTabSectionScope');
-  readonly serversScope = new FocusArea('RecentTabServersScope');
+  readonly sectionScope = new FocusArea('RecentTabSectionScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
+  readonly serversScope = new FocusArea('RecentTabServersScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
   readonly sectionFocusNodes: readonly FocusNode[] = [
     new FocusNode('RecentTabSection_0'),
     new FocusNode('RecentTabSection_1'),
@@ -92,14 +96,19 @@ export class RecentTabController extends ServerTabController {
     this.update();
   }
 
-  /** Right from the sections enters the servers; Left from the servers enters the sections. */
-  onTVKey(event: KeyInfo): void {
-    if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.sectionScope.hasFocus)
-      enterWithDefault(this.serversScope);
-    else if (event.key === 'ArrowLeft' && this.serversScope.hasFocus) {
-      enterWithDefault(this.sectionScope, this.sectionFocusNodes[this.selectedSection.peek()]);
+  /**
+   * The two columns' key handler: Right from the sections enters the servers, Left from the
+   * servers enters the sections.
+   */
+  onTVKey(event: KeyInfo): KeyResult {
+    if (isEdgeKey(event, 'ArrowRight') && this.sectionScope.hasFocus) {
+      return handledWhen(enterWithDefault(this.serversScope));
     }
+    if (isEdgeKey(event, 'ArrowLeft') && this.serversScope.hasFocus) {
+      const section = this.sectionFocusNodes[this.selectedSection.peek()];
+      return handledWhen(enterWithDefault(this.sectionScope, section));
+    }
+    return 'ignored';
   }
 
   private onStage(stage: TunnelStage): void {

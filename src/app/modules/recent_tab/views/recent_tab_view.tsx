@@ -1,7 +1,7 @@
 // Favourites and recently used servers: two groups on a phone; on a TV two section entries beside
 // the chosen section's servers.
 import { useRef } from 'react';
-import { FocusAreaView, observer, useController, useKeyHook } from '../../../../framework/react';
+import { FocusAreaView, observer, useController } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomServerItem } from '../../../common/widgets/custom_server_item';
@@ -95,7 +95,6 @@ const PhoneRecent = observer(function PhoneRecent({ controller }: Props) {
 
 const TVRecent = observer(function TVRecent({ controller }: Props) {
   const colors = useAppColors();
-  useKeyHook((event) => controller.onTVKey(event));
   const selectedId = controller.selectedServerId.value;
   const titles = sectionTitles(controller);
   const section = controller.selectedSection.value;

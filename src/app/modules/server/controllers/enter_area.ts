@@ -3,9 +3,10 @@ import { FocusManager, type FocusArea, type FocusNode } from '../../../../framew
 /**
  * Enters area; when it remembers nothing yet, it first remembers fallback (or its first node in
  * traversal order), so the focus lands on a control the user can see rather than on the area.
+ * False when the area is not shown.
  */
-export function enterWithDefault(area: FocusArea, fallback?: FocusNode): void {
-  if (!area.isAttached) return;
+export function enterWithDefault(area: FocusArea, fallback?: FocusNode): boolean {
+  if (!area.isAttached) return false;
   if (area.rememberedNode === undefined) {
     const manager = FocusManager.instance;
     const target =
@@ -15,4 +16,5 @@ export function enterWithDefault(area: FocusArea, fallback?: FocusNode): void {
     if (target) area.remember(target);
   }
   area.enter();
+  return true;
 }

@@ -1,5 +1,11 @@
 // The server page: which of the three tabs is shown and, on a TV, the drawer and content areas.
-import { FocusArea, FocusManager, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import {
+  FocusArea,
+  FocusManager,
+  FocusNode,
+  type KeyInfo,
+  type KeyResult,
+} from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import { OneShotTimers } from '../../../../framework/one_shot_timers';
 import { Registry } from '../../../../framework/registry';
@@ -9,7 +15,7 @@ import { RecentTabController } from '../../recent_tab/controllers/recent_tab_con
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
 import { serverIdText } from './server_tab_controller';
 import { enterWithDefault } from './enter_area';
-import { isFreshKeyDown } from './tv_keys';
+import { handledWhen, isEdgeKey } from '../../shared/area_keys';
 
 export const ServerTab = { recommended: 0, all: 1, recent: 2 } as const;
 export const SERVER_TAB_TITLES = ['recommended_tab', 'all_tab', 'recent_tab'] as const;
@@ -33,8 +39,12 @@ export function selectedPosition(servers: readonly { id?: number }[], selectedId
 
 export class ServerController extends BaseController {
   readonly selectedTab = new Rx<number>(ServerTab.recommended);
-  readonly drawerScope = new FocusArea('ServerDrawerScope');
-  readonly contentScope = new FocusArea('ServerContentScope');
+  readonly drawerScope = new FocusArea('ServerDrawerScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
+  readonly contentScope = new FocusArea('ServerContentScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
   readonly drawerItemNodes: readonly FocusNode[] = [0, 1, 2].map(
     (i) => new FocusNode(`ServerDrawerItem${i}`, { order: i }),
   );
@@ -54,28 +64,20 @@ export class ServerController extends BaseController {
     this.timers.after(DRAWER_KEEP_DELAY_MS, () => this.keepDrawerFocus(), 'drawer focus');
   }
 
-  /** Right from the drawer enters the content; Left from the content enters the drawer. */
-  onTVKey(event: KeyInfo): void {
-    if (!isFreshKeyDown(event)) return;
-    if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) {
-      enterWithDefault(this.contentScope, this.tabEntryNode());
-    } else if (
-      event.key === 'ArrowLeft' &&
-      this.contentScope.hasFocus &&
-      !this.innerColumnHoldsFocus()
-    ) {
-      enterWithDefault(this.drawerScope, this.drawerItemNodes[this.selectedTab.peek()]);
+  /**
+   * The drawer's and content's key handler: Right from the drawer enters the content, Left from
+   * the content enters the drawer. A tab's servers column handles its own Left first (back to
+   * that tab's first column), so the drawer is one more Left away.
+   */
+  onTVKey(event: KeyInfo): KeyResult {
+    if (isEdgeKey(event, 'ArrowRight') && this.drawerScope.hasFocus) {
+      return handledWhen(enterWithDefault(this.contentScope, this.tabEntryNode()));
     }
-  }
-
-  // Left in the servers column of the all-servers or recent tab goes back to that tab's first
-  // column, which its own hook enters; the drawer is one more Left away.
-  private innerColumnHoldsFocus(): boolean {
-    const registry = Registry.instance;
-    return (
-      registry.tryFind(AllTabController)?.serversScope.hasFocus === true ||
-      registry.tryFind(RecentTabController)?.serversScope.hasFocus === true
-    );
+    if (isEdgeKey(event, 'ArrowLeft') && this.contentScope.hasFocus) {
+      const entry = this.drawerItemNodes[this.selectedTab.peek()];
+      return handledWhen(enterWithDefault(this.drawerScope, entry));
+    }
+    return 'ignored';
   }
 
   /** The control a tab's content starts on: the selected row, country or section. */

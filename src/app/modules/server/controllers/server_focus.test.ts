@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-// The TV focus moves of the server page: into a tab after it is shown, the key hooks between the
+// The TV focus moves of the server page: into a tab after it is shown, the key handlers between the
 // areas, and back to the home selector after a server is chosen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusArea, FocusManager, FocusNode } from '../../../../framework/focus';
@@ -171,7 +171,7 @@ describe('onChangeTab', () => {
   });
 });
 
-describe('TV key hooks', () => {
+describe('TV area key handlers', () => {
   type Controllers = Awaited<ReturnType<typeof start>>;
   const cases: [
     string,
@@ -310,9 +310,6 @@ describe('Left from a servers column', () => {
   it('goes to that tab first column, and only then to the drawer', async () => {
     const c = await start();
     const manager = FocusManager.instance;
-    // As the views add them: the tab's hook first, the page's after.
-    manager.addKeyHook((event) => c.all.onTVKey(event));
-    manager.addKeyHook((event) => c.page.onTVKey(event));
     c.all.onChangeCountry(1);
     manager.findByLabel('AllRow')!.requestFocus();
     manager.handleKey({ key: 'ArrowLeft' });

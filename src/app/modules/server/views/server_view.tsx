@@ -5,7 +5,6 @@ import {
   TraversalGroupView,
   observer,
   useController,
-  useKeyHook,
 } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
@@ -60,7 +59,6 @@ function MobileServerView({ controller }: Props) {
 
 const TVServerView = observer(function TVServerView({ controller }: Props) {
   const colors = useAppColors();
-  useKeyHook((event) => controller.onTVKey(event));
   const selected = controller.selectedTab.value;
   return (
     <CustomScreen

@@ -116,7 +116,7 @@ describe('showing a part', () => {
   });
 });
 
-describe('the page key hook', () => {
+describe("the drawer's and content's key handler", () => {
   it('Left into a drawer that remembers nothing focuses the entry of the part shown', () => {
     attachTvPage();
     controller.selectedTab.value = 1;

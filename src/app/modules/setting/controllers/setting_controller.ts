@@ -1,10 +1,11 @@
 // The settings page: which part is shown (general or advanced) and, on a TV, the focus areas of
 // the drawer and the content and the named nodes of every settings row.
-import { FocusArea, FocusNode, type KeyInfo } from '../../../../framework/focus';
+import { FocusArea, FocusNode, type KeyInfo, type KeyResult } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import { OneShotTimers } from '../../../../framework/one_shot_timers';
 import { easeOut, ScrollController } from '../../../../framework/scroll_controller';
 import { BaseController } from '../../../common/base_controller';
+import { isEdgeKey } from '../../shared/area_keys';
 
 export const SettingTab = { general: 0, advanced: 1 } as const;
 export const SETTING_TAB_TITLES = ['general_tab', 'advanced_tab'] as const;
@@ -19,8 +20,12 @@ export const DRAWER_KEEP_DELAY_MS = 120;
 
 export class SettingController extends BaseController {
   readonly selectedTab = new Rx<number>(SettingTab.general);
-  readonly drawerScope = new FocusArea('SettingDrawerScope');
-  readonly contentScope = new FocusArea('SettingContentScope');
+  readonly drawerScope = new FocusArea('SettingDrawerScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
+  readonly contentScope = new FocusArea('SettingContentScope', {
+    onKey: (_area, event) => this.onTVKey(event),
+  });
   readonly generalTabScope = new FocusArea('GeneralTabScope');
   readonly advancedTabScope = new FocusArea('AdvancedTabScope');
   readonly drawerItemNodes: readonly FocusNode[] = [0, 1].map(
@@ -79,11 +84,20 @@ export class SettingController extends BaseController {
     this.timers.after(DRAWER_KEEP_DELAY_MS, () => this.keepDrawerFocus(), 'drawer focus');
   }
 
-  /** The page's key hook: Right from the drawer enters the content, Left from it the drawer. */
-  onTVKey(event: KeyInfo & { type?: string }): void {
-    if (event.repeat === true || (event.type !== undefined && event.type !== 'keydown')) return;
-    if (event.key === 'ArrowRight' && this.drawerScope.hasFocus) this.contentScope.enter();
-    else if (event.key === 'ArrowLeft' && this.contentScope.hasFocus) this.enterDrawer();
+  /**
+   * The drawer's and content's key handler: Right from the drawer enters the content, Left from
+   * the content enters the drawer.
+   */
+  onTVKey(event: KeyInfo & { type?: string }): KeyResult {
+    if (isEdgeKey(event, 'ArrowRight') && this.drawerScope.hasFocus) {
+      this.contentScope.enter();
+      return 'handled';
+    }
+    if (isEdgeKey(event, 'ArrowLeft') && this.contentScope.hasFocus) {
+      this.enterDrawer();
+      return 'handled';
+    }
+    return 'ignored';
   }
 
   /** The drawer's remembered entry, or the entry of the part shown the first time. */

@@ -6,7 +6,6 @@ import {
   TraversalGroupView,
   observer,
   useController,
-  useKeyHook,
 } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
 import { CustomAppBar } from '../../../common/widgets/custom_app_bar';
@@ -86,7 +85,6 @@ const TVSettingsView = observer(function TVSettingsView({
 }) {
   const colors = useAppColors();
   const scroller = useRef<HTMLDivElement>(null);
-  useKeyHook((event) => controller.onTVKey(event));
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
