@@ -85,13 +85,15 @@ async function measureRows(rows: number, rate: number): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
     // From the middle of the list, so the rows on both sides are as many as at scale.
+    // Up goes through the content area's own handler, which asks the search first.
     const first = Math.max(0, Math.floor(rows / 2) - PRESSES);
-    const measure = async (key: string) => {
+    const measure = async (key: string, step = 1) => {
+      const from = step > 0 ? first : Math.min(rows - 1, first + 2 * PRESSES);
       await page.evaluate((label) => {
         const it = (window as unknown as BenchWindow).__bench;
         it.focusLabel(label);
         it.samples.length = 0;
-      }, `RecommendedItemFocus_${first}`);
+      }, `RecommendedItemFocus_${from}`);
       for (let i = 0; i < PRESSES; i++) await page.keyboard.press(key);
       const samples = await page.evaluate(() =>
         (window as unknown as BenchWindow).__bench.samples.slice(),
@@ -100,15 +102,17 @@ async function measureRows(rows: number, rate: number): Promise<void> {
         throw new Error(`${key}: ${PRESSES} presses moved the focus ${samples.length} times`);
       }
       const last = await page.evaluate(() => (window as unknown as BenchWindow).__bench.focused());
-      if (last !== `RecommendedItemFocus_${first + PRESSES}`) {
+      if (last !== `RecommendedItemFocus_${from + step * PRESSES}`) {
         throw new Error(`${key} ended on ${last}`);
       }
       return samples.slice(WARM_UP).sort((a, b) => a - b);
     };
 
     const down = await measure('ArrowDown');
+    const up = await measure('ArrowUp', -1);
     const tab = await measure('Tab');
     const downMedian = percentile(down, 0.5);
+    const upMedian = percentile(up, 0.5);
     const tabMedian = percentile(tab, 0.5);
     report(`focus engine, ${rows} rows, CPU ${rate}x, headless Chromium`, [
       {
@@ -119,6 +123,14 @@ async function measureRows(rows: number, rate: number): Promise<void> {
         ok: downMedian < 16,
       },
       { name: 'ArrowDown keydown -> focusin, p95', value: percentile(down, 0.95), unit: 'ms' },
+      {
+        name: 'ArrowUp keydown -> focusin, median',
+        value: upMedian,
+        unit: 'ms',
+        target: '< 16',
+        ok: upMedian < 16,
+      },
+      { name: 'ArrowUp keydown -> focusin, p95', value: percentile(up, 0.95), unit: 'ms' },
       {
         name: 'Tab keydown -> focusin, median',
         value: tabMedian,
