@@ -85,8 +85,9 @@ async function main(): Promise<void> {
 
   stopOnSignals(
     async () => {
-      await stack.close();
+      // The tunnel first: closing the app's stack may end the process.
       await tunnelHost?.close();
+      await stack.close();
     },
     (signal) => console.log(`\n${signal}: stopping…`),
   );

@@ -57,7 +57,7 @@ function host() {
   const call = (
     method: string,
     path: string,
-    options: { body?: unknown; headers?: Record<string, string> } = {},
+    options: { body?: unknown; headers?: Record<string, string>; init?: RequestInit } = {},
   ) =>
     app.request(`http://127.0.0.1:8789${path}`, {
       method,
@@ -68,6 +68,7 @@ function host() {
         ...options.headers,
       },
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
+      ...options.init,
     });
   return { tunnel, log, call, shutdown };
 }
@@ -147,6 +148,30 @@ describe('the calls', () => {
     expect(((await answer.json()) as { error: string }).error).toMatch(reason);
     expect(tunnel.started).toEqual([]);
     expect(log.join('\n')).not.toContain(k1);
+  });
+
+  it('counts a body while reading it and stops at the limit, however it is sent', async () => {
+    const { call, tunnel } = host();
+    let pulled = 0;
+    // Chunked, with no length declared, and without end.
+    const endless = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        pulled += 64 * 1024;
+        controller.enqueue(new Uint8Array(64 * 1024).fill(0x20));
+      },
+    });
+    const answer = await call('POST', '/v1/start', {
+      // Node's fetch needs `duplex` for a streamed body; the DOM types lack it.
+      init: { body: endless, duplex: 'half' } as RequestInit,
+    });
+    expect(answer.status).toBe(413);
+    expect(pulled).toBeLessThan(1024 * 1024);
+    const declared = await call('POST', '/v1/start', {
+      headers: { 'Content-Length': String(200 * 1024) },
+      init: { body: ' '.repeat(200 * 1024) },
+    });
+    expect(declared.status).toBe(413);
+    expect(tunnel.started).toEqual([]);
   });
 
   it('start hands the checked configuration to the tunnel; stop of a stopped tunnel is 409', async () => {

@@ -2,7 +2,7 @@
 // bounded in time, optionally inside a named network namespace.
 import { execFile, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, stat, writeFile } from 'node:fs/promises';
 
 export class CommandError extends Error {
   constructor(
@@ -43,6 +43,8 @@ export interface CommandRunner {
   writeSetting(name: string, value: string): Promise<void>;
   /** The names of the network interfaces of the namespace the commands run in. */
   linkNames(): Promise<string[]>;
+  /** The inode that names the network namespace the commands run in (as /proc/<pid>/ns/net). */
+  namespaceInode(): Promise<number>;
   /**
    * Starts a program to hand commands to on its input; it may wait for them, and is bounded in
    * time like `run` from the first command on.
@@ -94,6 +96,11 @@ export function systemCommands(netns: string | null = null): CommandRunner {
       const parsed: unknown = JSON.parse(await runner.run('ip', ['-j', 'link', 'show']));
       if (!Array.isArray(parsed)) throw new Error('ip gave no list of interfaces');
       return parsed.map((link) => String((link as { ifname?: unknown }).ifname ?? ''));
+    },
+
+    async namespaceInode() {
+      const path = netns === null ? '/proc/self/ns/net' : `/run/netns/${netns}`;
+      return (await stat(path)).ino;
     },
 
     run(program, args) {

@@ -4,7 +4,7 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { dirname } from 'node:path';
 
 export type Change =
-  | { kind: 'interface'; name: string; pid?: number }
+  | { kind: 'interface'; name: string; pid?: number; since?: number }
   | { kind: 'route'; family: 4 | 6; args: string[] }
   | { kind: 'rule'; family: 4 | 6; args: string[] }
   | { kind: 'resolver'; path: string; previous: string | null; written: string }
@@ -78,7 +78,11 @@ function isChange(value: unknown): value is Change {
   const c = value as Record<string, unknown>;
   switch (c.kind) {
     case 'interface':
-      return typeof c.name === 'string' && (c.pid === undefined || Number.isInteger(c.pid));
+      return (
+        typeof c.name === 'string' &&
+        (c.pid === undefined || Number.isInteger(c.pid)) &&
+        (c.since === undefined || Number.isFinite(c.since))
+      );
     case 'route':
     case 'rule':
       return family(c.family) && strings(c.args);

@@ -1,7 +1,7 @@
 // Starts the tunnel host: removes what a killed run left, makes this run's secret, and listens on
 // loopback. Closing it brings the tunnel down.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { lstatSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname } from 'node:path';
@@ -28,6 +28,7 @@ export async function startTunnelHost(
   commands?: CommandRunner,
 ): Promise<TunnelHost> {
   const settings = resolveSettings(partial);
+  checkStateDir(settings.stateDir);
   const tunnel = new Tunnel({
     interfaceName: settings.interfaceName,
     commands: commands ?? systemCommands(settings.netns),
@@ -37,6 +38,7 @@ export async function startTunnelHost(
     pollMs: settings.pollMs,
     wireguardGo: settings.wireguardGo,
     socketDir: settings.socketDir,
+    watch: settings.watch,
     log: settings.log,
   });
   await tunnel.recover();
@@ -86,4 +88,22 @@ export async function startTunnelHost(
       return closing;
     },
   };
+}
+
+// The record of changes in it is replayed as root at the next start: a directory someone else
+// could write to would let them choose what root runs.
+function checkStateDir(dir: string): void {
+  let info;
+  try {
+    info = lstatSync(dir);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw error;
+  }
+  const uid = process.getuid?.() ?? 0;
+  if (!info.isDirectory() || info.uid !== uid || (info.mode & 0o777) !== 0o700) {
+    throw new Error(
+      `The state directory ${dir} must be a directory of the user running the host, mode 0700`,
+    );
+  }
 }

@@ -2,6 +2,7 @@
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLoopbackHost } from '../local-daemon/loopback';
+import { DEFAULT_WATCH_TIMINGS, type WatchTimings } from './watcher';
 
 export interface TunnelHostSettings {
   /** 0 picks a free port. */
@@ -23,6 +24,8 @@ export interface TunnelHostSettings {
   wireguardGo: string;
   handshakeTimeoutMs: number;
   pollMs: number;
+  /** How a tunnel that is up is watched for a dead process or a silent server. */
+  watch: WatchTimings;
   log: (line: string) => void;
 }
 
@@ -40,6 +43,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<TunnelHostSettings, 'secretFile'>> 
   wireguardGo: 'wireguard-go',
   handshakeTimeoutMs: 15_000,
   pollMs: 200,
+  watch: DEFAULT_WATCH_TIMINGS,
   log: (line: string) => console.error(line),
 });
 

@@ -1,7 +1,7 @@
 // The tunnel's own bookkeeping with a stand-in for the programs: what is undone after a failed
 // step and after a killed run. The real programs run in tunnel.netns.test.ts.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +31,10 @@ class FakeMachine implements CommandRunner {
   links = new Set<string>();
   failOn: ((call: string[]) => boolean) | null = null;
   handshake = false;
+  /** Bytes received from the server; each probe adds some while it answers. */
+  rx = 0;
+  serverAnswers = true;
+  probes = 0;
   /** The requests written to the control socket. */
   readonly uapiSets: string[] = [];
   socket: Server | null = null;
@@ -115,6 +119,10 @@ class FakeMachine implements CommandRunner {
     return [...this.links];
   }
 
+  async namespaceInode(): Promise<number> {
+    return (await stat('/proc/self/ns/net')).ino;
+  }
+
   async readSetting(name: string): Promise<string> {
     return (await this.run('sysctl', ['-n', name])).trim();
   }
@@ -123,7 +131,9 @@ class FakeMachine implements CommandRunner {
     await this.run('sysctl', ['-q', '-w', `${name}=${value}`]);
   }
 
-  spawn(_program: string, args: readonly string[]): Daemon {
+  spawn(program: string, args: readonly string[]): Daemon {
+    this.calls.push([program, ...args.slice(2)]);
+    if (program === 'bash') return this.prober();
     this.links.add(args[1]!);
     // The control socket wireguard-go opens once its interface exists, speaking its protocol.
     this.socket = createServer((connection) => {
@@ -140,7 +150,8 @@ class FakeMachine implements CommandRunner {
           const handshake = this.handshake ? 1700000000 : 0;
           connection.end(
             `private_key=${'1'.repeat(64)}\npublic_key=${'2'.repeat(64)}\n` +
-              `last_handshake_time_sec=${handshake}\nlast_handshake_time_nsec=0\nerrno=0\n\n`,
+              `last_handshake_time_sec=${handshake}\nlast_handshake_time_nsec=0\n` +
+              `rx_bytes=${this.rx}\ntx_bytes=0\nerrno=0\n\n`,
           );
         }
       });
@@ -167,6 +178,22 @@ class FakeMachine implements CommandRunner {
       this.exit?.();
     };
     return { pid: stand.pid!, exited, stderrTail: () => '', kill };
+  }
+
+  /** The probe sender: each SIGUSR1 is a datagram into the tunnel, answered while the server is. */
+  private prober(): Daemon {
+    let end: (code: number | null) => void = () => {};
+    const exited = new Promise<number | null>((resolve) => (end = resolve));
+    return {
+      pid: 1,
+      exited,
+      stderrTail: () => '',
+      kill: (signal) => {
+        if (signal !== 'SIGUSR1') return end(null);
+        this.probes++;
+        if (this.serverAnswers) this.rx += 32;
+      },
+    };
   }
 }
 
@@ -200,12 +227,29 @@ function tunnel(): { tunnel: Tunnel; stages: TunnelStage[] } {
     pollMs: 10,
     wireguardGo: 'wireguard-go',
     socketDir: dir,
+    watch: { pollMs: 10, probeAfterMs: 60, downAfterMs: 300, staleHandshakeMs: 1e12 },
     log: () => {},
   });
   const stages: TunnelStage[] = [];
   made.onStage((stage) => stages.push(stage));
   return { tunnel: made, stages };
 }
+
+/** A tunnel started and connected. */
+async function started(): Promise<Tunnel> {
+  machine.handshake = true;
+  const { tunnel: t, stages } = tunnel();
+  await t.start(config);
+  for (let i = 0; i < 100 && stages.at(-1) !== 'connected'; i++) await sleep(10);
+  return t;
+}
+
+/** The host of `t` is killed: nothing of it runs on (its watch included), its changes stay. */
+function killedAfter(t: Tunnel): void {
+  (t as unknown as { stopWatching(): void }).stopWatching();
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const leftovers = async () => ({
   links: [...machine.links],
@@ -300,10 +344,68 @@ describe('bringing the tunnel up', () => {
   });
 });
 
+describe('while up', () => {
+  it('a tunnel whose wireguard-go ends is reported down at once and removed', async () => {
+    const t = await started();
+    const stages: TunnelStage[] = [];
+    t.onStage((stage) => stages.push(stage));
+    for (const stand of machine.processes) stand.kill('SIGKILL');
+    for (let i = 0; i < 100 && stages.at(-1) !== 'disconnected'; i++) await sleep(10);
+    expect(stages).toEqual(['no_connection', 'disconnected']);
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('a server that answers the probes stays connected; one that falls silent is down', async () => {
+    const t = await started();
+    const stages: TunnelStage[] = [];
+    t.onStage((stage) => stages.push(stage));
+    // Idle, but the probes are answered: past the time after which silence counts.
+    await sleep(600);
+    expect(machine.probes).toBeGreaterThan(0);
+    expect(t.stage).toBe('connected');
+    machine.serverAnswers = false;
+    const silentAt = Date.now();
+    for (let i = 0; i < 200 && stages.at(-1) !== 'disconnected'; i++) await sleep(10);
+    expect(stages).toEqual(['no_connection', 'disconnected']);
+    expect(Date.now() - silentAt).toBeLessThan(1500);
+    expect(await leftovers()).toEqual(clean);
+  });
+});
+
 describe('after a killed run', () => {
+  it('a run killed before the process id of its wireguard-go was written down', async () => {
+    killedAfter(await started());
+    // As the record stands between the process start and the writing of its id.
+    const ledgerFile = join(dir, 'state', 'ledger.json');
+    const ledger = JSON.parse(await readFile(ledgerFile, 'utf8')) as {
+      changes: { kind: string; pid?: number }[];
+    };
+    for (const change of ledger.changes) delete change.pid;
+    await writeFile(ledgerFile, JSON.stringify(ledger));
+
+    await tunnel().tunnel.recover();
+    expect(await leftovers()).toEqual(clean);
+    const { tunnel: next, stages } = tunnel();
+    await next.start(config);
+    for (let i = 0; i < 100 && stages.at(-1) !== 'connected'; i++) await sleep(10);
+    expect(stages).toEqual(['connecting', 'connected']);
+    await next.stop();
+  });
+
+  it.each([
+    ['cut at the truncation of its write', ''],
+    ['cut in the middle of its write', '# Written by the tun'],
+    ['cut in the middle of the restore', 'nameserver 19'],
+  ])('a resolver file %s is restored', async (_name, torn) => {
+    killedAfter(await started());
+    await writeFile(join(dir, 'resolv.conf'), torn);
+    await tunnel().tunnel.recover();
+    expect(await leftovers()).toEqual(clean);
+  });
+
   it('the next start undoes what the ledger holds', async () => {
     machine.handshake = true;
-    await tunnel().tunnel.start(config);
+    killedAfter(await started());
     // The host is gone without a stop: a new one finds the same ledger.
     expect(machine.state.size).toBe(4);
     const { tunnel: next, stages } = tunnel();
@@ -314,7 +416,7 @@ describe('after a killed run', () => {
 
   it('leaves an interface of its name alone once the process that made it is gone', async () => {
     machine.handshake = true;
-    await tunnel().tunnel.start(config);
+    killedAfter(await started());
     // wireguard-go died with the host (its interface with it); someone made another wg0 since.
     for (const stand of machine.processes) stand.kill('SIGKILL');
     await new Promise((resolve) => setTimeout(resolve, 100));
@@ -325,7 +427,7 @@ describe('after a killed run', () => {
 
   it('leaves an interface of another name and a resolver someone else rewrote', async () => {
     machine.handshake = true;
-    await tunnel().tunnel.start(config);
+    killedAfter(await started());
     await writeFile(join(dir, 'resolv.conf'), 'nameserver 198.51.100.53\n');
     const ledgerFile = join(dir, 'state', 'ledger.json');
     const ledger = JSON.parse(await readFile(ledgerFile, 'utf8')) as {

@@ -2,14 +2,21 @@
 // keys, peer and handshakes, `ip` for addresses, routes and the policy rules that send everything
 // but the tunnel's own (marked) packets through it, the resolver file for DNS. Every change is recorded in the ledger
 // first and undone in reverse order on stop, on shutdown, and at the next start after a kill.
-import { readFile, rm, writeFile } from 'node:fs/promises';
+import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
 import type { HostWireGuardStage } from '../src/platform/tunnel_host_api';
 import { Ledger, type Change } from './ledger';
-import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText } from './uapi';
-import { cidrText, type Cidr, type TunnelConfig } from './wg_config';
+import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText, type UapiPeer } from './uapi';
+import { TunnelWatch, type TunnelCounters, type WatchTimings } from './watcher';
+import {
+  cidrContains,
+  cidrText,
+  endpointCoveredBy,
+  type Cidr,
+  type TunnelConfig,
+} from './wg_config';
 
 export type TunnelStage = HostWireGuardStage;
 
@@ -34,6 +41,8 @@ export interface TunnelOptions {
   wireguardGo: string;
   /** Where wireguard-go keeps its control sockets: one directory for every namespace. */
   socketDir: string;
+  /** How the tunnel is watched once it is up. */
+  watch: WatchTimings;
   log: (line: string) => void;
 }
 
@@ -44,6 +53,17 @@ const resolverMark = '# Written by the tunnel host while its tunnel is up.';
 const fastPollMs = 2;
 const fastPollingMs = 2000;
 const warmAfterMs = 50;
+// The discard port: whatever the server does with the datagram, its WireGuard answers.
+const probePort = 9;
+// Sends one datagram to $1 port $2 on each SIGUSR1; ends once the host ($3) is gone.
+const probeScript =
+  'trap \'printf x 2>/dev/null >"/dev/udp/$1/$2"\' USR1; ' +
+  'while kill -0 "$3" 2>/dev/null; do sleep 1 & wait $!; done';
+const downReasons = {
+  process_ended: 'wireguard-go ended',
+  server_silent: 'the server stopped answering',
+  unreadable: 'the control socket cannot be read',
+} as const;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -61,6 +81,9 @@ export class Tunnel {
   private ipFamilies = new Set<4 | 6>([4]);
   private warmTimer: NodeJS.Timeout | undefined;
   private closed = false;
+  private watch: TunnelWatch | null = null;
+  private prober: Daemon | null = null;
+  private proberEnded = false;
 
   constructor(private readonly options: TunnelOptions) {
     this.ledger = Ledger.open(options.ledgerFile);
@@ -98,7 +121,7 @@ export class Tunnel {
         await this.fail();
         throw error;
       }
-      void this.watchHandshake(generation);
+      void this.watchHandshake(generation, config);
     });
   }
 
@@ -151,16 +174,20 @@ export class Tunnel {
     this.warmLater();
   }
 
-  private async watchHandshake(generation: number): Promise<void> {
+  private async watchHandshake(generation: number, config: TunnelConfig): Promise<void> {
     const { interfaceName, handshakeTimeoutMs, pollMs, socketDir } = this.options;
     const socket = join(socketDir, `${interfaceName}.sock`);
+    const daemon = this.daemon;
+    let ended = daemon === null;
+    void daemon?.exited.then(() => (ended = true));
     const started = Date.now();
-    while (generation === this.generation) {
+    while (generation === this.generation && !ended) {
       const peers = await uapiPeers(socket).catch(() => []);
       if (generation !== this.generation) return;
       const handshake = peers.some((p) => p.lastHandshakeSec > 0 || p.lastHandshakeNsec > 0);
-      if (handshake) {
+      if (handshake && !ended) {
         this.setStage('connected');
+        this.watchWhileUp(generation, daemon!, config);
         this.warmLater();
         return;
       }
@@ -172,9 +199,65 @@ export class Tunnel {
     }
     await this.serial(async () => {
       if (generation !== this.generation) return;
-      this.options.log(`No handshake within ${handshakeTimeoutMs} ms; taking the tunnel down`);
+      this.options.log(
+        ended
+          ? 'wireguard-go ended before the first handshake; taking the tunnel down'
+          : `No handshake within ${handshakeTimeoutMs} ms; taking the tunnel down`,
+      );
       await this.fail();
     });
+  }
+
+  // After the first handshake the tunnel is watched for as long as it is up: a tunnel whose
+  // process ended or whose server went silent is taken down and reported, never left "connected".
+  private watchWhileUp(generation: number, daemon: Daemon, config: TunnelConfig): void {
+    const socket = join(this.options.socketDir, `${this.name}.sock`);
+    const target = probeTarget(config);
+    this.watch = new TunnelWatch(
+      {
+        read: async () => countersOf(await uapiPeers(socket)),
+        probe: () => this.probe(target),
+        exited: daemon.exited,
+      },
+      this.options.watch,
+      (reason) =>
+        void this.serial(async () => {
+          if (generation !== this.generation) return;
+          this.options.log(`The tunnel is down: ${downReasons[reason]}`);
+          await this.fail();
+        }),
+    );
+  }
+
+  /** One datagram into the tunnel, sent by a small shell that lives while the tunnel does. */
+  private probe(target: string): void {
+    const alive = this.prober !== null && !this.proberEnded;
+    if (!alive) {
+      const prober = this.options.commands.spawn('bash', [
+        '-c',
+        probeScript,
+        'probe',
+        target,
+        String(probePort),
+        String(process.pid),
+      ]);
+      this.prober = prober;
+      this.proberEnded = false;
+      void prober.exited.then(() => {
+        if (this.prober === prober) this.proberEnded = true;
+      });
+      // The first probe once it has set its trap.
+      setTimeout(() => prober.kill('SIGUSR1'), 200).unref();
+      return;
+    }
+    this.prober!.kill('SIGUSR1');
+  }
+
+  private stopWatching(): void {
+    this.watch?.stop();
+    this.watch = null;
+    this.prober?.kill('SIGTERM');
+    this.prober = null;
   }
 
   private async bringUp(given: TunnelConfig): Promise<void> {
@@ -192,10 +275,18 @@ export class Tunnel {
     // The socket is found by name alone, so an interface of the same name in another network
     // namespace would be configured instead of ours.
     if (taken) throw new Error(`Another WireGuard interface on this machine is named ${name}`);
+    // A name may stand for an address inside the tunnel: its packets would then loop into it.
+    if (endpointCoveredBy(config)) {
+      throw new Error(
+        'The allowed addresses cover the endpoint, which must stay outside the tunnel',
+      );
+    }
 
     // wireguard-go takes longest, so it starts first; the routing and the mark setting are read
     // while it comes up, and what does not need the interface is set meanwhile.
-    const link: Change = { kind: 'interface', name };
+    // The process id is known only once the process runs: the time lets a later run find a
+    // wireguard-go started in between.
+    const link: Change = { kind: 'interface', name, since: Date.now() };
     this.ledger.record(link);
     const daemon = commands.spawn(this.options.wireguardGo, ['-f', name], {
       WG_I_PREFER_BUGGY_USERSPACE_TO_POLISHED_KMOD: '1',
@@ -323,6 +414,7 @@ export class Tunnel {
 
   /** Undoes every recorded change, newest first; what fails stays recorded for the next start. */
   private async undoAll(): Promise<void> {
+    this.stopWatching();
     const entries = [...this.ledger.entries].reverse();
     const failed = new Set<Change>();
     const attempt = async (change: Change) => {
@@ -399,22 +491,36 @@ export class Tunnel {
       case 'resolver': {
         if (change.path !== this.options.resolvConf) return;
         const now = await readFile(change.path, 'utf8').catch(() => null);
-        // Someone else has written the file since: theirs stays.
-        if (now !== change.written) return;
+        // Someone else has written the file since: theirs stays. A file cut short (a write of
+        // ours, or of the restore, ended by a kill after the truncation) is still ours.
+        const ours =
+          now !== null &&
+          (change.written.startsWith(now) || (change.previous ?? '').startsWith(now));
+        if (!ours) return;
         if (change.previous === null) await rm(change.path, { force: true });
         else await writeFile(change.path, change.previous);
         return;
       }
       case 'interface':
         if (change.name !== this.options.interfaceName) return;
-        await this.removeInterface(change.pid);
+        await this.removeInterface(change.pid, change.since);
         return;
     }
   }
 
   // The interface goes only with the wireguard-go that made it: once that process is gone its
   // interface is gone too, and one of the same name now is somebody else's.
-  private async removeInterface(pid: number | undefined): Promise<void> {
+  private async removeInterface(pid: number | undefined, since: number | undefined): Promise<void> {
+    if (pid === undefined) {
+      // A run killed while its wireguard-go started: the one of this name in this namespace that
+      // started since is that run's.
+      if (since === undefined) return;
+      const namespace = await this.options.commands.namespaceInode();
+      for (const stray of await strayDaemons(this.name, namespace, since)) {
+        await this.removeInterface(stray, undefined);
+      }
+      return;
+    }
     const daemon = this.daemon;
     if (daemon !== null && daemon.pid === pid) {
       // Our own wireguard-go takes its interface with it when it ends (no `ip` run needed); a
@@ -428,7 +534,7 @@ export class Tunnel {
         daemon.kill('SIGKILL');
         await daemon.exited;
       }
-    } else if (pid !== undefined && (await isOurDaemon(pid, this.name))) {
+    } else if (await isOurDaemon(pid, this.name)) {
       await this.options.commands
         .run('ip', ['link', 'del', 'dev', this.name])
         .catch((error: unknown) => {
@@ -441,6 +547,30 @@ export class Tunnel {
   private get name(): string {
     return this.options.interfaceName;
   }
+}
+
+/** What the watch needs of the peers: their traffic, and the age of the newest handshake. */
+function countersOf(peers: UapiPeer[]): TunnelCounters {
+  const newest = Math.max(
+    0,
+    ...peers.map((p) => p.lastHandshakeSec * 1000 + Math.floor(p.lastHandshakeNsec / 1e6)),
+  );
+  return {
+    rxBytes: peers.reduce((sum, p) => sum + p.rxBytes, 0),
+    txBytes: peers.reduce((sum, p) => sum + p.txBytes, 0),
+    handshakeAgeMs: newest === 0 ? null : Math.max(0, Date.now() - newest),
+  };
+}
+
+/** An address the tunnel carries: its DNS server when it does, else one of its ranges. */
+function probeTarget(config: TunnelConfig): string {
+  const allowed = config.peers.flatMap((peer) => peer.allowedIps);
+  const dns = config.dns.find((address) => allowed.some((cidr) => cidrContains(cidr, address)));
+  if (dns !== undefined) return dns;
+  const range = allowed.find((cidr) => cidr.family === 4) ?? allowed[0]!;
+  if (range.prefix > 0) return range.address;
+  // Any address goes through a default route; a documentation one reaches nobody.
+  return range.family === 4 ? '192.0.2.1' : '2001:db8::1';
 }
 
 /** The address families the interface's addresses and routes are in (IPv4 for the link). */
@@ -480,9 +610,12 @@ function planRouting(
   reads: RoutingRead[],
 ): { batches: Map<4 | 6, string[]>; routing: RoutingChange[] } {
   const rulesOf = (family: 4 | 6) => reads.find((r) => r.family === family)?.rules ?? [];
-  const batches = new Map<4 | 6, string[]>([[4, [`link set mtu ${mtu} up dev ${name}`]]]);
+  // Each family's batch sets the link up first: the batches run side by side, and a route on a
+  // link that is not up yet is refused.
+  const linkUp = `link set mtu ${mtu} up dev ${name}`;
+  const batches = new Map<4 | 6, string[]>([[4, [linkUp]]]);
   const line = (family: 4 | 6, text: string) =>
-    batches.set(family, [...(batches.get(family) ?? []), text]);
+    batches.set(family, [...(batches.get(family) ?? [linkUp]), text]);
   for (const address of config.addresses) {
     line(address.family, `address add ${cidrText(address)} dev ${name}`);
   }
@@ -563,6 +696,30 @@ async function isOurDaemon(pid: number, name: string): Promise<boolean> {
   const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
   const args = cmdline.split('\0');
   return args.some((arg) => arg.endsWith('wireguard-go')) && args.includes(name);
+}
+
+/** wireguard-go processes of `name` in the namespace `namespace` that started at `since` or later. */
+async function strayDaemons(name: string, namespace: number, since: number): Promise<number[]> {
+  const boot = /^btime (\d+)$/m.exec(await readFile('/proc/stat', 'utf8').catch(() => ''));
+  if (boot === null) return [];
+  const found: number[] = [];
+  for (const entry of await readdir('/proc').catch(() => [] as string[])) {
+    if (!/^\d+$/.test(entry)) continue;
+    const pid = Number(entry);
+    if (!(await isOurDaemon(pid, name))) continue;
+    const inode = await stat(`/proc/${pid}/ns/net`).then(
+      (s) => s.ino,
+      () => -1,
+    );
+    if (inode !== namespace) continue;
+    // The start time in clock ticks (100 a second) since the boot, after the name in brackets.
+    const line = await readFile(`/proc/${pid}/stat`, 'utf8').catch(() => '');
+    const ticks = Number(line.slice(line.lastIndexOf(') ') + 2).split(' ')[19]);
+    if (!Number.isFinite(ticks)) continue;
+    // The boot time is given in whole seconds.
+    if (Number(boot[1]) * 1000 + ticks * 10 >= since - 2000) found.push(pid);
+  }
+  return found;
 }
 
 async function endStrayDaemon(pid: number, name: string): Promise<void> {

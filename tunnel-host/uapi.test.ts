@@ -75,6 +75,8 @@ describe('reading an answer', () => {
       'endpoint=192.0.2.10:51820',
       'last_handshake_time_sec=1700000000',
       'last_handshake_time_nsec=250',
+      'rx_bytes=1184',
+      'tx_bytes=2368',
       'allowed_ip=0.0.0.0/0',
       `public_key=${otherHex}`,
       'last_handshake_time_sec=0',
@@ -86,8 +88,14 @@ describe('reading an answer', () => {
     expect(parseUapiAnswer(answer)).toEqual({
       errno: 0,
       peers: [
-        { publicKey: peerHex, lastHandshakeSec: 1700000000, lastHandshakeNsec: 250 },
-        { publicKey: otherHex, lastHandshakeSec: 0, lastHandshakeNsec: 0 },
+        {
+          publicKey: peerHex,
+          lastHandshakeSec: 1700000000,
+          lastHandshakeNsec: 250,
+          rxBytes: 1184,
+          txBytes: 2368,
+        },
+        { publicKey: otherHex, lastHandshakeSec: 0, lastHandshakeNsec: 0, rxBytes: 0, txBytes: 0 },
       ],
     });
     expect(parseUapiAnswer('errno=-22\n\n')).toEqual({ errno: -22, peers: [] });
@@ -99,6 +107,7 @@ describe('reading an answer', () => {
     ['a malformed key', 'public_key=xyz\nerrno=0\n\n', 'bad key'],
     ['a time before any peer', 'last_handshake_time_sec=1\nerrno=0\n\n', 'before a peer'],
     ['a time that is no number', `public_key=${peerHex}\nlast_handshake_time_sec=1e9\n`, 'bad'],
+    ['a counter before any peer', 'rx_bytes=1\nerrno=0\n\n', 'before a peer'],
   ])('refuses an answer with %s', (_name, answer, message) => {
     expect(() => parseUapiAnswer(answer)).toThrow(message);
   });
@@ -143,7 +152,7 @@ describe('over the socket', () => {
     const answer = `public_key=${peerHex}\nlast_handshake_time_sec=5\nerrno=0\n\n`;
     const { path, got } = await socketAnswering(answer);
     expect(await uapiPeers(path)).toEqual([
-      { publicKey: peerHex, lastHandshakeSec: 5, lastHandshakeNsec: 0 },
+      { publicKey: peerHex, lastHandshakeSec: 5, lastHandshakeNsec: 0, rxBytes: 0, txBytes: 0 },
     ]);
     await uapiSet(path, 'set=1\nfwmark=0\n\n');
     expect(got).toEqual(['get=1\n\n', 'set=1\nfwmark=0\n\n']);

@@ -18,6 +18,8 @@ export interface UapiPeer {
   /** Zero until the first completed handshake. */
   lastHandshakeSec: number;
   lastHandshakeNsec: number;
+  rxBytes: number;
+  txBytes: number;
 }
 
 const requestTimeoutMs = 2000;
@@ -92,7 +94,13 @@ export function parseUapiAnswer(text: string): { errno: number; peers: UapiPeer[
     switch (key) {
       case 'public_key':
         if (!/^[0-9a-f]{64}$/.test(value)) throw new UapiError('The control socket gave a bad key');
-        peers.push({ publicKey: value, lastHandshakeSec: 0, lastHandshakeNsec: 0 });
+        peers.push({
+          publicKey: value,
+          lastHandshakeSec: 0,
+          lastHandshakeNsec: 0,
+          rxBytes: 0,
+          txBytes: 0,
+        });
         break;
       case 'last_handshake_time_sec':
         if (peer === undefined) throw new UapiError(`The control socket gave ${key} before a peer`);
@@ -102,11 +110,16 @@ export function parseUapiAnswer(text: string): { errno: number; peers: UapiPeer[
         if (peer === undefined) throw new UapiError(`The control socket gave ${key} before a peer`);
         peer.lastHandshakeNsec = number();
         break;
+      case 'rx_bytes':
+      case 'tx_bytes':
+        if (peer === undefined) throw new UapiError(`The control socket gave ${key} before a peer`);
+        peer[key === 'rx_bytes' ? 'rxBytes' : 'txBytes'] = number();
+        break;
       case 'errno':
         errno = number();
         break;
       default:
-        // The private key, counters, addresses: not needed here.
+        // The private key, addresses: not needed here.
         break;
     }
   }

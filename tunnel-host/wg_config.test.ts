@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
 import { uapiSetText } from './uapi';
-import { isEndpoint, parseTunnelConfig } from './wg_config';
+import { cidrContains, isEndpoint, parseCidr, parseTunnelConfig } from './wg_config';
 
 const k1 = 'yAnz5TF+lXXJte14tji3zlMNq+hd2rYUIgJBgB3fBmk=';
 const k2 = 'xTIBA5rboUvnH4htodjb6e697QjLERt1NAB4mZqp8Dg=';
@@ -112,6 +112,28 @@ describe('refused configurations', () => {
     ['a key before any section', `Address = 10.8.0.2/32\n${served}`, /before any section/],
     ['a line that is not key = value', withLine('[Peer]', 'just words'), /not key = value/],
     ['an empty text', '', /exactly one/],
+    ['a loopback address', replaced('Address', 'Address = 127.0.0.2/32'), /loopback/],
+    ['an IPv6 loopback address', replaced('Address', 'Address = ::1/128'), /loopback/],
+    ['a multicast address', replaced('Address', 'Address = 239.1.2.3/32'), /multicast/],
+    ['an unspecified address', replaced('Address', 'Address = 0.0.0.0/0'), /unspecified/],
+    ['an unspecified IPv6 address', replaced('Address', 'Address = ::/0'), /unspecified/],
+    ['DNS 0.0.0.0', replaced('DNS', 'DNS = 0.0.0.0'), /DNS holds a unspecified/],
+    ['multicast DNS', replaced('DNS', 'DNS = 10.8.0.1, ff02::fb'), /DNS holds a multicast/],
+    [
+      'allowed IPs that cover the endpoint',
+      served.replace('0.0.0.0/0, ::/0', '192.0.2.0/24'),
+      /cover the Endpoint/,
+    ],
+    [
+      'split default routes that cover the endpoint',
+      served.replace('0.0.0.0/0, ::/0', '0.0.0.0/1, 128.0.0.0/1'),
+      /cover the Endpoint/,
+    ],
+    [
+      'an IPv6 range that covers an IPv6 endpoint',
+      replaced('Endpoint', 'Endpoint = [2001:db8::1]:51820').replace('::/0', '2001:db8::/32'),
+      /cover the Endpoint/,
+    ],
   ])('%s', (_name, text, reason) => {
     expect(() => parseTunnelConfig(text)).toThrow(reason);
   });
@@ -127,6 +149,23 @@ describe('refused configurations', () => {
     })();
     expect(error.message).toMatch(/not accepted/);
     expect(error.message).not.toContain(k1);
+  });
+});
+
+describe('address ranges', () => {
+  it.each([
+    ['10.0.0.0/8', '10.8.0.1', true],
+    ['10.0.0.0/8', '11.0.0.1', false],
+    ['0.0.0.0/0', '203.0.113.9', true],
+    ['192.0.2.10/32', '192.0.2.10', true],
+    ['192.0.2.10/32', '192.0.2.11', false],
+    ['2001:db8::/32', '2001:db8:ffff::1', true],
+    ['2001:db8::/32', '2001:db9::1', false],
+    ['fe80::/10', 'febf::1', true],
+    ['::ffff:0:0/96', '::ffff:192.0.2.1', true],
+    ['10.0.0.0/8', '::ffff:10.0.0.1', false],
+  ])('%s holds %s: %s', (range, address, inside) => {
+    expect(cidrContains(parseCidr(range)!, address)).toBe(inside);
   });
 });
 

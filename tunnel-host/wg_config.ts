@@ -54,6 +54,76 @@ export function parseCidr(text: string): Cidr | undefined {
 
 export const cidrText = (cidr: Cidr): string => `${cidr.address}/${cidr.prefix}`;
 
+/** An address literal as a number of 32 or 128 bits; undefined for anything else. */
+export function addressValue(address: string): { family: 4 | 6; value: bigint } | undefined {
+  const family = isIP(address);
+  if (family === 4) {
+    const value = address.split('.').reduce((sum, part) => (sum << 8n) + BigInt(Number(part)), 0n);
+    return { family, value };
+  }
+  if (family !== 6) return undefined;
+  let text = address.replace(/%.*$/, '');
+  // A dotted tail stands for the last two groups.
+  const dotted = /(\d+\.\d+\.\d+\.\d+)$/.exec(text);
+  if (dotted !== null) {
+    const v4 = addressValue(dotted[1]!)!.value;
+    text = `${text.slice(0, dotted.index)}${(v4 >> 16n).toString(16)}:${(v4 & 0xffffn).toString(16)}`;
+  }
+  const [head, tail] = text.includes('::') ? text.split('::') : [text, undefined];
+  const groups = (part: string | undefined) =>
+    part === undefined || part === '' ? [] : part.split(':');
+  const front = groups(head);
+  const back = groups(tail);
+  const middle = tail === undefined ? [] : Array<string>(8 - front.length - back.length).fill('0');
+  const all = [...front, ...middle, ...back];
+  return { family, value: all.reduce((sum, group) => (sum << 16n) + BigInt(`0x${group}`), 0n) };
+}
+
+/** Whether `address` lies inside `cidr` (same family only). */
+export function cidrContains(cidr: Cidr, address: string): boolean {
+  const range = addressValue(cidr.address);
+  const given = addressValue(address);
+  if (range === undefined || given === undefined || range.family !== given.family) return false;
+  const bits = BigInt(range.family === 4 ? 32 : 128);
+  const shift = bits - BigInt(cidr.prefix);
+  return range.value >> shift === given.value >> shift;
+}
+
+/** Loopback, multicast or unspecified: no address a tunnel interface or its DNS may have. */
+function isReserved(address: string): 'loopback' | 'multicast' | 'unspecified' | null {
+  const family = isIP(address);
+  const within = (text: string) => cidrContains(parseCidr(text)!, address);
+  if (family === 4) {
+    if (within('0.0.0.0/32')) return 'unspecified';
+    if (within('127.0.0.0/8')) return 'loopback';
+    if (within('224.0.0.0/4')) return 'multicast';
+  } else if (family === 6) {
+    if (within('::/128')) return 'unspecified';
+    if (within('::1/128')) return 'loopback';
+    if (within('ff00::/8')) return 'multicast';
+  }
+  return null;
+}
+
+/** The address of an endpoint given as a literal ("[v6]:port" or "v4:port"), else undefined. */
+export function endpointAddress(endpoint: string): string | undefined {
+  const host = endpoint.slice(0, endpoint.lastIndexOf(':')).replace(/^\[(.*)\]$/, '$1');
+  return isIP(host) === 0 ? undefined : host;
+}
+
+/**
+ * Whether a routed range (all but the default routes, which the tunnel's mark keeps away from
+ * its own packets) holds the address of an endpoint: the encrypted packets would loop into the
+ * tunnel.
+ */
+export function endpointCoveredBy(config: TunnelConfig): boolean {
+  const ranges = config.peers.flatMap((peer) => peer.allowedIps).filter((c) => c.prefix > 0);
+  return config.peers.some((peer) => {
+    const address = endpointAddress(peer.endpoint);
+    return address !== undefined && ranges.some((cidr) => cidrContains(cidr, address));
+  });
+}
+
 const hostLabel = /^[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?$/;
 
 /** host:port with an address literal ("[v6]:port" for IPv6) or a DNS name. */
@@ -131,9 +201,19 @@ export function parseTunnelConfig(text: string): TunnelConfig {
   const addressValues = iface.get('address') ?? [];
   if (addressValues.length === 0) throw new InvalidTunnelConfig('[Interface] has no Address');
   const addresses = addressValues.flatMap((value) => cidrs(value, 'Address'));
+  for (const address of addresses) {
+    const reserved = isReserved(address.address);
+    if (reserved !== null) throw new InvalidTunnelConfig(`Address holds a ${reserved} address`);
+  }
   const dns = (iface.get('dns') ?? []).flatMap((value) =>
     list(value, (entry) => isIP(entry) !== 0, 'DNS'),
   );
+  for (const server of dns) {
+    const reserved = isReserved(server);
+    if (reserved === 'unspecified' || reserved === 'multicast') {
+      throw new InvalidTunnelConfig(`DNS holds a ${reserved} address`);
+    }
+  }
 
   const peerSections = sections.filter((s) => s.kind === 'peer');
   if (peerSections.length === 0) throw new InvalidTunnelConfig('needs a [Peer]');
@@ -163,5 +243,11 @@ export function parseTunnelConfig(text: string): TunnelConfig {
       persistentKeepalive,
     };
   });
-  return { privateKey, addresses, dns, peers };
+  const parsed = { privateKey, addresses, dns, peers };
+  if (endpointCoveredBy(parsed)) {
+    throw new InvalidTunnelConfig(
+      'AllowedIPs cover the Endpoint, which must stay outside the tunnel',
+    );
+  }
+  return parsed;
 }
