@@ -37,6 +37,7 @@ async function main(): Promise<void> {
   }
 
   const fromEnv = settingsFromEnv(process.env);
+  const ownSigterm = new Set(process.listeners('SIGTERM'));
   let stack: Stack;
   try {
     stack = await startStack({
@@ -62,6 +63,12 @@ async function main(): Promise<void> {
       );
     }
     throw error;
+  }
+
+  // The dev server ends the process on SIGTERM once it has closed, which would leave the tunnel
+  // up: only the stop below answers the signal, and it takes the tunnel down first.
+  for (const listener of process.listeners('SIGTERM')) {
+    if (!ownSigterm.has(listener)) process.off('SIGTERM', listener);
   }
 
   const app = stack.appUrl;

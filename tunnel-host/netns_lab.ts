@@ -44,6 +44,8 @@ export interface Lab {
   probe(): Promise<string>;
   /** Starts the server's WireGuard peer from the dev service's server side. */
   startServerPeer(setconf: string, address: string): Promise<void>;
+  /** Kills the server's WireGuard peer (SIGKILL), as a crash would; its interface goes with it. */
+  killServerPeer(): Promise<void>;
   /** What the client namespace's links, rules and routes look like. */
   clientSnapshot(): Promise<string>;
   /** Starts a long-running program inside a namespace; the lab ends it on close. */
@@ -60,6 +62,7 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
   const serverPeer = `wgs${short}`;
   const children: ChildProcess[] = [];
   const created: string[] = [];
+  let peerProcess: ChildProcess | null = null;
 
   const ip = (...args: string[]) => exec('ip', args);
   const inNs = async (ns: string, program: string, args: string[], input?: string) => {
@@ -228,7 +231,7 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
       ).trim();
     },
     async startServerPeer(setconf, address) {
-      spawnIn(server, 'wireguard-go', ['-f', serverPeer]);
+      peerProcess = spawnIn(server, 'wireguard-go', ['-f', serverPeer]);
       for (let i = 0; i < 100; i++) {
         if (
           await inNs(server, 'ip', ['link', 'show', serverPeer]).then(
@@ -248,6 +251,14 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
       }
       await ip('-n', server, 'address', 'add', address, 'dev', serverPeer);
       await ip('-n', server, 'link', 'set', serverPeer, 'up');
+    },
+    async killServerPeer() {
+      const child = peerProcess;
+      if (child === null || child.exitCode !== null || child.signalCode !== null) return;
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      await rm(`/var/run/wireguard/${serverPeer}.sock`, { force: true });
     },
     async clientSnapshot() {
       const parts = await Promise.all([

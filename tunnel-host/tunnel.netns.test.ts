@@ -23,6 +23,7 @@ import { WebHttpClient } from '../src/platform/http_client.web';
 import { installFakeHost, setFacilities } from '../src/platform/host.fake';
 import type { WireGuardStage } from '../src/platform/wireguard_plugin';
 import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunnel_host';
+import { freePort } from '../tests/harness/stack';
 import { LAB, createLab, holdInterfaceName, labUnavailable, type Lab } from './netns_lab';
 
 const run = promisify(execFile);
@@ -38,6 +39,7 @@ let workDir: string;
 let resolvConf: string;
 let served: string;
 let baseline: string;
+let serverSide: { setconf: string; address: string };
 let host: { process: ChildProcess; url: string; secret: string };
 let release: (() => void) | undefined;
 
@@ -84,11 +86,11 @@ async function endHost(signal: NodeJS.Signals): Promise<void> {
   await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
 }
 
-async function call(method: string, path: string, body?: unknown, headers = {}) {
-  const response = await fetch(`${host.url}${path}`, {
+async function call(method: string, path: string, body?: unknown, headers = {}, at = host) {
+  const response = await fetch(`${at.url}${path}`, {
     method,
     headers: {
-      Authorization: `Bearer ${host.secret}`,
+      Authorization: `Bearer ${at.secret}`,
       ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...headers,
     },
@@ -125,6 +127,16 @@ async function until(check: () => boolean | Promise<boolean>, timeoutMs: number)
   }
 }
 
+/** The wireguard-go that runs in `namespace`. */
+async function wireguardGoOf(namespace: string): Promise<number> {
+  const pids = (await run('ip', ['netns', 'pids', namespace])).stdout.trim().split('\n');
+  for (const pid of pids) {
+    const cmdline = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+    if (cmdline.split('\0').some((arg) => arg.endsWith('wireguard-go'))) return Number(pid);
+  }
+  throw new Error(`no wireguard-go runs in ${namespace}`);
+}
+
 const stageIs = async (stage: WireGuardStage) =>
   ((await call('GET', '/v1/stage')).json.stage as string) === stage;
 
@@ -152,6 +164,7 @@ beforeAll(async () => {
   await writeFile(resolvConf, originalResolver);
   release = await holdInterfaceName(interfaceName);
   lab = await createLab(server.ip);
+  serverSide = side.data;
   await lab.startServerPeer(side.data.setconf, side.data.address);
   baseline = await lab.clientSnapshot();
   host = await launchHost();
@@ -415,5 +428,138 @@ describe(`the tunnel host in a lab network${suffix}`, () => {
       next.close();
     },
     60_000,
+  );
+  it.skipIf(skipReason !== null)(
+    'the client’s wireguard-go killed while up: reported down at once, nothing left in place',
+    async () => {
+      const { plugin: client, stages } = await plugin();
+      await client.start(`${lab.serverIp}:51820`, config(), wireGuardProviderBundleIdentifier);
+      await until(() => stages.at(-1) === 'connected', 10_000);
+      const daemon = await wireguardGoOf(lab.client);
+      const killedAt = Date.now();
+      process.kill(daemon, 'SIGKILL');
+      await until(() => stages.at(-1) === 'disconnected', 5000);
+      expect(Date.now() - killedAt).toBeLessThan(3000);
+      expect(stages.slice(-3)).toEqual(['connected', 'no_connection', 'disconnected']);
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      client.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'the server’s WireGuard killed while up: reported down within 30 s, not left “connected”',
+    async () => {
+      const { plugin: client, stages } = await plugin();
+      await client.start(`${lab.serverIp}:51820`, config(), wireGuardProviderBundleIdentifier);
+      await until(() => stages.at(-1) === 'connected', 10_000);
+      // Idle a while first: a quiet tunnel to a server that answers stays up.
+      await new Promise((resolve) => setTimeout(resolve, 8000));
+      expect(stages.at(-1)).toBe('connected');
+      await lab.killServerPeer();
+      const killedAt = Date.now();
+      try {
+        await until(() => stages.at(-1) === 'disconnected', 35_000);
+        expect(Date.now() - killedAt).toBeLessThan(30_000);
+        expect(stages.slice(-3)).toEqual(['connected', 'no_connection', 'disconnected']);
+        expect(await lab.clientSnapshot()).toBe(baseline);
+      } finally {
+        await lab.startServerPeer(serverSide.setconf, serverSide.address);
+      }
+      client.close();
+    },
+    90_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'with IPv6 on, a tunnel that carries IPv6 comes up at every start',
+    async () => {
+      const sysctl = (value: string) =>
+        Promise.all(
+          ['all', 'default'].map((scope) =>
+            lab.in(lab.client, 'sysctl', [
+              '-q',
+              '-w',
+              `net.ipv6.conf.${scope}.disable_ipv6=${value}`,
+            ]),
+          ),
+        );
+      await sysctl('0');
+      const { plugin: client, stages } = await plugin();
+      const failures: string[] = [];
+      try {
+        const withIpv6 = normalizeWgConfig(served, undefined, true);
+        for (let i = 0; i < 20; i++) {
+          const answer = await call('POST', '/v1/start', startBody(withIpv6));
+          if (answer.status !== 202) failures.push(String(answer.json.error));
+          else await until(() => stages.at(-1) === 'connected', 10_000);
+        }
+        expect(failures).toEqual([]);
+        expect(await lab.probe()).toBe(LAB.serverOutsideIp);
+        await client.stop();
+        await until(() => stages.at(-1) === 'disconnected', 10_000);
+      } finally {
+        await sysctl('1');
+      }
+      expect(await lab.clientSnapshot()).toBe(baseline);
+      client.close();
+    },
+    120_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    '`npm run start:tunnel` stopped by SIGTERM takes its tunnel down before it ends',
+    async () => {
+      // The stack runs the tunnel host of its own in the client namespace; ours steps aside.
+      await endHost('SIGTERM');
+      const state = join(workDir, 'start-state');
+      const [devPort, appPort] = await Promise.all([freePort(), freePort()]);
+      const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.ts', '--tunnel'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: {
+          ...process.env,
+          DEV_SERVICE_PORT: String(devPort),
+          APP_PORT: String(appPort),
+          TUNNEL_HOST_NETNS: lab.client,
+          TUNNEL_HOST_PORT: '0',
+          TUNNEL_HOST_STATE_DIR: state,
+          TUNNEL_HOST_RESOLV_CONF: resolvConf,
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      child.stderr?.resume();
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      try {
+        const url = await new Promise<string>((resolve, reject) => {
+          let out = '';
+          const timer = setTimeout(() => reject(new Error(`no start: ${out}`)), 60_000);
+          child.stdout?.on('data', (chunk: Buffer) => {
+            out += chunk.toString();
+            const match = /Tunnel host: (http:\/\/\S+)/.exec(out);
+            if (match !== null && out.includes('Ctrl-C')) {
+              clearTimeout(timer);
+              resolve(match[1]!);
+            }
+          });
+        });
+        const secret = (await readFile(join(state, 'secret'), 'utf8')).trim();
+        const theirs = { process: child, url, secret };
+        expect((await call('POST', '/v1/start', startBody(config()), {}, theirs)).status).toBe(202);
+        await until(
+          async () =>
+            (await call('GET', '/v1/stage', undefined, {}, theirs)).json.stage === 'connected',
+          10_000,
+        );
+        child.kill('SIGTERM');
+        expect(await exited).toBe(0);
+        expect(await lab.clientSnapshot()).toBe(baseline);
+        expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+      } finally {
+        if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+        host = await launchHost();
+      }
+    },
+    120_000,
   );
 });
