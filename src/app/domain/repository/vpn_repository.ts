@@ -1,6 +1,7 @@
 // The tunnel facade as the controllers see it: stages of both protocols on one stream, and the
 // traffic of the OpenVPN tunnel on another.
 import type { BroadcastStream } from '../../../framework/broadcast_stream';
+import type { Configuration } from '../model/schemas/configuration';
 
 export const TunnelStage = {
   prepare: 'prepare',
@@ -64,13 +65,35 @@ export interface TunnelStatus {
   packetsOut: string;
 }
 
+/** One start of a tunnel: the server, and the settings the caller read once for it. */
+export interface TunnelStartRequest {
+  serverId: string;
+  /** The OpenVPN profile name (the server's city). */
+  name?: string;
+  /** The stored settings: protocol, port, DNS and IPv6 are taken from here, not read again. */
+  settings: Configuration;
+  /** Asked once the configuration is at hand, right before the start; false starts nothing. */
+  goAhead(): boolean;
+}
+
+/** started; empty: no configuration could be had; cancelled: goAhead said no. */
+export type TunnelStartOutcome = 'started' | 'empty' | 'cancelled';
+
 export interface VpnRepository {
   readonly stageStream: BroadcastStream<TunnelStage>;
   readonly statusStream: BroadcastStream<TunnelStatus>;
   initialize(): Promise<void>;
-  /** The tunnel configuration for the server, or "" when none could be had. portId "0" is automatic. */
-  loadConfigs(serverId: string, portId: string): Promise<string>;
-  connect(config: string, name?: string): Promise<void>;
+  /**
+   * The tunnel configuration for the server, or "" when none could be had. portId "0" is
+   * automatic. The stored settings are read unless given.
+   */
+  loadConfigs(serverId: string, portId: string, settings?: Configuration): Promise<string>;
+  connect(config: string, name?: string, settings?: Configuration): Promise<void>;
+  /**
+   * Fetches the server's configuration and starts it in one call, so that the configuration
+   * text never leaves the repositories. A failed start is passed on.
+   */
+  startTunnel(request: TunnelStartRequest): Promise<TunnelStartOutcome>;
   disconnect(): Promise<void>;
   isConnectedWireguard(): Promise<boolean>;
 }

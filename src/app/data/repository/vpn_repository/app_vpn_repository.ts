@@ -2,11 +2,14 @@
 // configuration, keeps only one tunnel running and publishes both tunnels' stages on one stream.
 import { BroadcastStream } from '../../../../framework/broadcast_stream';
 import { debugPrint, errorWithStack } from '../../../../framework/log';
-import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { DatabaseHelper, protocolOf } from '../../../domain/model/helper/database_helper';
+import type { Configuration } from '../../../domain/model/schemas/configuration';
 import { Port } from '../../../domain/model/schemas/port';
 import {
   tunnelStageFromWireGuard,
   type TunnelStage,
+  type TunnelStartOutcome,
+  type TunnelStartRequest,
   type TunnelStatus,
   type VpnRepository,
 } from '../../../domain/repository/vpn_repository';
@@ -41,9 +44,9 @@ export class AppVpnRepository implements VpnRepository {
     });
   }
 
-  async loadConfigs(serverId: string, portId: string): Promise<string> {
+  async loadConfigs(serverId: string, portId: string, settings?: Configuration): Promise<string> {
     try {
-      const protocol = await DatabaseHelper.instance.getProtocol();
+      const protocol = await protocolFrom(settings);
       if (protocol === wireGuardProtocol)
         return await this.wireguardVpnRepository.loadConfigs(serverId);
       const port = await this._resolveOpenVpnPortId(portId, protocol);
@@ -56,17 +59,26 @@ export class AppVpnRepository implements VpnRepository {
     }
   }
 
-  async connect(config: string, name?: string | null): Promise<void> {
-    const protocol = await DatabaseHelper.instance.getProtocol();
+  async connect(config: string, name?: string | null, settings?: Configuration): Promise<void> {
+    const protocol = await protocolFrom(settings);
     if (protocol === wireGuardProtocol) {
       await this.openVpnRepository.disconnect();
       await delay(wireGuardStartDelayMs);
-      await this.wireguardVpnRepository.connect(config);
+      await this.wireguardVpnRepository.connect(config, settings);
     } else {
       await this.wireguardVpnRepository.disconnect();
       await delay(openVpnStartDelayMs);
       await this.openVpnRepository.connect(config, name);
     }
+  }
+
+  async startTunnel(request: TunnelStartRequest): Promise<TunnelStartOutcome> {
+    const { serverId, name, settings } = request;
+    const config = await this.loadConfigs(serverId, String(settings.portId ?? 0), settings);
+    if (config.trim() === '') return 'empty';
+    if (!request.goAhead()) return 'cancelled';
+    await this.connect(config, name, settings);
+    return 'started';
   }
 
   async disconnect(): Promise<void> {
@@ -96,6 +108,11 @@ export class AppVpnRepository implements VpnRepository {
       return undefined;
     }
   }
+}
+
+/** The protocol of the settings given, else of the stored ones. */
+async function protocolFrom(settings: Configuration | undefined): Promise<string> {
+  return settings === undefined ? DatabaseHelper.instance.getProtocol() : protocolOf(settings);
 }
 
 function delay(ms: number): Promise<void> {

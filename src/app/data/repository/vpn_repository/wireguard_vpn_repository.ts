@@ -94,13 +94,14 @@ export class WireguardVpnRepository {
     }
   }
 
-  async connect(config: string): Promise<void> {
+  /** settings: the stored settings as the caller read them; read here when not given. */
+  async connect(config: string, settings?: Configuration): Promise<void> {
     if (config.trim() === '') {
       debugPrint('WireGuard: empty config, skip connect');
       return;
     }
     try {
-      const configuration = await DatabaseHelper.instance.firstConfiguration();
+      const configuration = settings ?? (await DatabaseHelper.instance.firstConfiguration());
       const normalized = this.normalizeWgConfig(
         config,
         this._dnsFromAppSettings(configuration),

@@ -19,6 +19,11 @@ import { User, UserSchema, type UserFields } from '../schemas/user';
 import type { ThemeMode } from '../theme_mode';
 import { appHost } from '../../../../platform/host';
 
+/** The protocol setting of the settings given: "tcp" when there are none or it is not set. */
+export function protocolOf(configuration: Configuration | null | undefined): string {
+  return configuration?.protocol ?? 'tcp';
+}
+
 export class DatabaseNotOpenError extends Error {
   constructor() {
     super('The local database is not open');
@@ -288,7 +293,7 @@ export class DatabaseHelper {
 
   /** The stored protocol; "tcp" when none is stored. */
   async getProtocol(): Promise<string> {
-    return (await this.firstConfiguration())?.protocol ?? 'tcp';
+    return protocolOf(await this.firstConfiguration());
   }
 
   /** Light only for a stored "light"; dark otherwise, "system" included. */

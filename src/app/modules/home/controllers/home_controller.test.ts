@@ -3,10 +3,8 @@ import { Registry } from '../../../../framework/registry';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
-import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
 import { FakePingFacility } from '../../../../platform/ping.fake';
 import { setFacilities } from '../../../../platform/host.fake';
-import { WebWireGuardPlugin } from '../../../../platform/wireguard_plugin.web';
 import {
   setUpControllerTest,
   tearDownControllerTest,
@@ -17,7 +15,6 @@ import { selectedServerStreamController } from '../../../domain/events/selected_
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
-import { AppVpnRepository } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { ApiService } from '../../../data/service/api_service';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Server } from '../../../domain/model/schemas/server';
@@ -25,17 +22,18 @@ import { User } from '../../../domain/model/schemas/user';
 import { TunnelStage } from '../../../domain/repository/vpn_repository';
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
 import { MainController } from '../../main/controllers/main_controller';
+import { IP_CHECK_ATTEMPTS } from './connection/address_tracking';
 import {
-  HomeController,
-  IP_CHECK_ATTEMPTS,
-  TUNNEL_STAGE_TIMEOUT_MS,
-  formatClock,
-  normalizeCountryCode,
-} from './home_controller';
+  PROFILE,
+  fakeClock,
+  run,
+  simulatedTunnel,
+  type SimulatedTunnel,
+} from './connection/connection.test_support';
+import { HomeController } from './home_controller';
 
 const HOME_IP = '198.51.100.10';
 const EXIT_IP = '203.0.113.7';
-const PROFILE = 'client\ndev tun\nremote 203.0.113.7 1194\n';
 
 const servers = [
   new Server({ id: 11, name: 'de1.example.test', city: 'Berlin', countryCode: 'DE', ping: 20 }),
@@ -43,37 +41,11 @@ const servers = [
   new Server({ id: 13, name: 'xx1.example.test', city: 'Nowhere', ping: 40 }),
 ];
 
-let facade: AppVpnRepository;
-let openvpn: WebOpenVpnPlugin;
+let tunnel: SimulatedTunnel;
 let ping: FakePingFacility;
 let debugLines: string[];
-let tunnelUp: boolean;
 /** What the address echo answers; by default the home address, the exit address while up. */
 let echo: () => string | null;
-let loadConfigs: ReturnType<typeof vi.fn<(serverId: string, portId: string) => Promise<string>>>;
-let connect: ReturnType<typeof vi.spyOn>;
-let disconnect: ReturnType<typeof vi.spyOn>;
-
-/** Fake timers that leave the database's task scheduling (setImmediate) alone. */
-function fakeClock(): void {
-  vi.useFakeTimers({
-    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
-    now: new Date('2026-03-05T10:00:00Z'),
-  });
-}
-
-async function io(): Promise<void> {
-  for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
-}
-
-/** Lets ms of fake time pass in small steps, with the database's real tasks run in between. */
-async function run(ms: number): Promise<void> {
-  const step = 100;
-  for (let passed = 0; passed < ms; passed += step) {
-    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
-    await io();
-  }
-}
 
 function geo(ip: string | undefined, isoCode: string): HttpResponse {
   return { statusCode: 200, body: { data: { ip, iso_code: isoCode } } } as HttpResponse;
@@ -90,30 +62,14 @@ beforeEach(async () => {
   await database.insertServers(servers.map((s) => s.copyWith({})));
   await database.insertUser(new User({ id: 1001, username: 'demo', password: 'Demo@1234' }));
 
-  openvpn = new WebOpenVpnPlugin({ controlUrl: null });
   ping = new FakePingFacility({ replyTimeMicros: 23_900 });
-  setFacilities({
-    openVpn: openvpn,
-    wireGuard: new WebWireGuardPlugin({ controlUrl: null }),
-    ping,
-  });
-
-  facade = new AppVpnRepository();
-  tunnelUp = false;
-  facade.stageStream.listen((stage) => {
-    if (stage === TunnelStage.connected) tunnelUp = true;
-    if (stage === TunnelStage.disconnected) tunnelUp = false;
-  });
-  loadConfigs = vi.fn(async () => PROFILE);
-  vi.spyOn(facade, 'loadConfigs').mockImplementation((id, port) => loadConfigs(id, port));
-  connect = vi.spyOn(facade, 'connect');
-  disconnect = vi.spyOn(facade, 'disconnect');
-
-  echo = () => (tunnelUp ? EXIT_IP : HOME_IP);
+  setFacilities({ ping });
+  tunnel = simulatedTunnel();
+  echo = () => (tunnel.up ? EXIT_IP : HOME_IP);
   const api = ApiService.instance;
   vi.spyOn(api, 'fetchPublicIpv4').mockImplementation(async () => echo());
   vi.spyOn(api, 'getGeographyIP').mockImplementation(async () =>
-    geo(echo() ?? undefined, tunnelUp ? 'DE' : 'NL'),
+    geo(echo() ?? undefined, tunnel.up ? 'DE' : 'NL'),
   );
   vi.spyOn(api, 'fetchCountryCodeForIp').mockResolvedValue(null);
   vi.spyOn(api, 'getPorts').mockResolvedValue({
@@ -134,7 +90,7 @@ async function started(options: { addressAnswered?: boolean } = {}): Promise<Hom
   const controller = Registry.instance.put(
     HomeController,
     new HomeController({
-      vpnRepository: facade,
+      vpnRepository: tunnel.facade,
       serverRepository: new AppServerRepository(
         new LocalServerRepository(),
         new RemoteServerRepository(ApiService.instance),
@@ -201,8 +157,8 @@ describe('a connect', () => {
     const told = stagesTold(controller);
     void controller.onConnected();
     await run(1000);
-    expect(connect).toHaveBeenCalledWith(PROFILE, 'Berlin');
-    expect(loadConfigs).toHaveBeenCalledWith('11', '0');
+    expect(tunnel.connect).toHaveBeenCalledWith(PROFILE, 'Berlin', expect.anything());
+    expect(tunnel.loadConfigs).toHaveBeenCalledWith('11', '0', expect.anything());
     expect(controller.homeIp).toBe(HOME_IP);
     // Up at 2.4 s; the debounced stage at 4.4 s schedules the address check for 7.4 s.
     await run(7000);
@@ -221,19 +177,6 @@ describe('a connect', () => {
     expect(Number(controller.bytesIn.peek())).toBeGreaterThan(0);
     expect(controller.pingMs.peek()).toBe('23');
     expect(ping.calls[0]).toMatchObject({ host: 'de1.example.test' });
-  });
-
-  it('acts once on a burst: connecting then connected 1 s apart', async () => {
-    const controller = await started();
-    const told = stagesTold(controller);
-    facade.stageStream.add(TunnelStage.connecting);
-    await run(1000);
-    facade.stageStream.add(TunnelStage.connected);
-    await run(1900);
-    expect(told).toEqual([]);
-    await run(200);
-    expect(told).toEqual([TunnelStage.connected]);
-    expect(controller.clockTimer).toBeDefined();
   });
 
   it('OpenVPN status marks connected early; the debounced stage restarts the one clock', async () => {
@@ -257,102 +200,13 @@ describe('a connect', () => {
     await run(1000);
     expect(controller.connectedTime.peek()).toBe('00:00:02');
   });
-
-  it('an empty configuration returns the switch to off, told even though already off', async () => {
-    loadConfigs.mockResolvedValue('  \n');
-    const controller = await started();
-    const told = stagesTold(controller);
-    await controller.onConnected();
-    expect(told).toEqual([TunnelStage.disconnected]);
-    expect(connect).not.toHaveBeenCalled();
-    expect(debugLines).toContain('VPN config is empty, cannot connect');
-  });
-
-  it.each([
-    ['looking up the home address', 'lookup'],
-    ['fetching the configuration', 'config'],
-    ["in the facade's wait", 'facade'],
-  ])('a stop pressed while %s cancels the connect', async (_name, where) => {
-    const controller = await started();
-    controller.currentIp.value = '';
-    let release: () => void = () => {};
-    const gate = new Promise<void>((resolve) => (release = resolve));
-    if (where === 'lookup') {
-      vi.mocked(ApiService.instance.fetchPublicIpv4).mockImplementationOnce(async () => {
-        await gate;
-        return HOME_IP;
-      });
-    }
-    if (where === 'config') {
-      loadConfigs.mockImplementationOnce(async () => {
-        await gate;
-        return PROFILE;
-      });
-    }
-    void controller.onConnected();
-    await run(where === 'facade' ? 300 : 100);
-    void controller.onDiconnected();
-    release();
-    await run(8000);
-    expect(openvpn.sessionInfo === null || !tunnelUp).toBe(true);
-    expect(tunnelUp).toBe(false);
-    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
-    if (where !== 'facade') expect(connect).not.toHaveBeenCalled();
-  });
-
-  it('a tunnel start that fails returns the switch to off', async () => {
-    const controller = await started();
-    connect.mockRejectedValueOnce(new Error('OpenVPN need to be initialized'));
-    const told = stagesTold(controller);
-    void controller.onConnected();
-    await run(2000);
-    expect(told).toEqual([TunnelStage.disconnected]);
-    expect(debugLines.some((line) => line.startsWith('The VPN could not be started'))).toBe(true);
-  });
-
-  it('a tunnel that reports no stage within 30 s returns the switch to off', async () => {
-    const controller = await started();
-    connect.mockImplementation(async () => {});
-    const told = stagesTold(controller);
-    void controller.onConnected();
-    await run(TUNNEL_STAGE_TIMEOUT_MS - 1000);
-    expect(told).toEqual([]);
-    await run(2000);
-    expect(told).toEqual([TunnelStage.disconnected]);
-    expect(disconnect).toHaveBeenCalled();
-  });
-
-  it('rapid taps end in the state of the last tap', async () => {
-    const controller = await started();
-    void controller.onConnected();
-    await run(100);
-    void controller.onDiconnected();
-    await run(100);
-    void controller.onConnected();
-    await run(200);
-    void controller.onDiconnected();
-    await run(50);
-    void controller.onConnected();
-    await run(8000);
-    expect(tunnelUp).toBe(true);
-    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
-
-    void controller.onDiconnected();
-    await run(100);
-    void controller.onConnected();
-    await run(100);
-    void controller.onDiconnected();
-    await run(8000);
-    expect(tunnelUp).toBe(false);
-    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
-  });
 });
 
 describe('reconnects', () => {
   it('two settings changes 1 s apart while connected reconnect once', async () => {
     const controller = await started();
     await connected(controller);
-    connect.mockClear();
+    tunnel.connect.mockClear();
     const advanced = Registry.instance.find(AdvancedTabController);
     const settings = advanced.currentConfiguration.peek();
     void advanced.loadNewConfig(settings.copyWith({ portId: 7 }));
@@ -360,8 +214,8 @@ describe('reconnects', () => {
     await run(1000);
     void advanced.loadNewConfig(settings.copyWith({ portId: 7, dns: 'manually' }));
     await run(10_000);
-    expect(connect).toHaveBeenCalledTimes(1);
-    expect(loadConfigs).toHaveBeenLastCalledWith('11', '7');
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(tunnel.loadConfigs).toHaveBeenLastCalledWith('11', '7', expect.anything());
     expect(controller.lastPortId).toBe(7);
     expect(controller.lastDns).toBe('manually');
     expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
@@ -376,26 +230,26 @@ describe('reconnects', () => {
     await run(5000);
     expect(controller.isOpenVpn.peek()).toBe(false);
     expect(controller.lastProtocol).toBe('wireguard');
-    expect(connect).not.toHaveBeenCalled();
-    expect(disconnect).not.toHaveBeenCalled();
+    expect(tunnel.connect).not.toHaveBeenCalled();
+    expect(tunnel.disconnect).not.toHaveBeenCalled();
   });
 
   it('a server picked while connected (the same one too) reconnects after 3 s', async () => {
     const controller = await started();
     await connected(controller);
     for (const server of [servers[1]!, servers[1]!]) {
-      connect.mockClear();
-      loadConfigs.mockClear();
+      tunnel.connect.mockClear();
+      tunnel.loadConfigs.mockClear();
       selectedServerStreamController.add(server);
       expect(controller.selectedServer.peek().id).toBe(12);
       expect(controller.ipSnapshot).toBeUndefined();
       await run(2900);
       expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
-      expect(loadConfigs).not.toHaveBeenCalled();
+      expect(tunnel.loadConfigs).not.toHaveBeenCalled();
       await run(300);
-      expect(loadConfigs).toHaveBeenCalledWith('12', '0');
+      expect(tunnel.loadConfigs).toHaveBeenCalledWith('12', '0', expect.anything());
       await run(6000);
-      expect(connect).toHaveBeenCalledWith(PROFILE, 'Paris');
+      expect(tunnel.connect).toHaveBeenCalledWith(PROFILE, 'Paris', expect.anything());
       expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
     }
   });
@@ -425,77 +279,9 @@ describe('after the tunnel goes down', () => {
       controller.pingMs.peek(),
     ]).toEqual(['0', '0', '0']);
   });
-
-  it('clears a stale tunnel address still echoed after 10 attempts', async () => {
-    const controller = await started();
-    await connected(controller);
-    echo = () => EXIT_IP;
-    void controller.onDiconnected();
-    await run(4500 + 2000 * IP_CHECK_ATTEMPTS);
-    expect(debugLines.filter((l) => l.startsWith('Public IP still VPN exit'))).toHaveLength(10);
-    expect(debugLines).toContain('Home IP not resolved yet, clearing stale VPN IP from UI');
-    expect(controller.currentIp.peek()).toBe('');
-    expect(controller.currentCountryCode.peek()).toBe('');
-    expect(controller.isLoadingIp.peek()).toBe(false);
-  });
 });
 
-describe('getGeographyIp', () => {
-  it('without flags shows the first address the echo gives, with its country', async () => {
-    const answers = [null, '', HOME_IP];
-    echo = () => (answers.length > 0 ? answers.shift()! : HOME_IP);
-    const controller = await started();
-    expect(controller.currentIp.peek()).toBe(HOME_IP);
-    expect(debugLines.filter((l) => l.startsWith('Public IP empty'))).toEqual([
-      'Public IP empty (attempt 1), retrying...',
-      'Public IP empty (attempt 2), retrying...',
-    ]);
-    expect(debugLines).toContain(`Public IP updated: ${HOME_IP} (Country: NL)`);
-  });
-
-  it('while connected, retries the pre-tunnel address until the exit address shows', async () => {
-    const controller = await started();
-    await connected(controller);
-    let stale = 3;
-    echo = () => (stale-- > 0 ? HOME_IP : EXIT_IP);
-    debugLines.length = 0;
-    const pending = controller.getGeographyIp({ waitForVpnExit: true });
-    await run(7000);
-    await pending;
-    expect(debugLines.filter((l) => l.startsWith('Public IP still pre-VPN'))).toHaveLength(3);
-    expect(controller.currentIp.peek()).toBe(EXIT_IP);
-    expect(controller.lastVpnIp).toBe(EXIT_IP);
-  });
-
-  it.each([
-    ["the service's own code for the address", geo(EXIT_IP, ' de '), null, 'DE'],
-    ['the lookup when the service has none', geo(EXIT_IP, 'DEU'), 'AT', 'AT'],
-    ["the service's code though it saw another address", geo('192.0.2.1', 'CH'), null, 'CH'],
-    ["the server's country when connected and nothing else knows", { statusCode: 500 }, 'x', 'DE'],
-  ])('resolves the country from %s', async (_name, answer, lookup, country) => {
-    const controller = await started();
-    await connected(controller);
-    vi.mocked(ApiService.instance.getGeographyIP).mockResolvedValue(answer as HttpResponse);
-    vi.mocked(ApiService.instance.fetchCountryCodeForIp).mockResolvedValue(lookup);
-    controller.currentCountryCode.value = '';
-    await controller.getGeographyIp();
-    expect(controller.currentCountryCode.peek()).toBe(country);
-  });
-
-  it('garbage, failures and silence end the placeholder and keep the last good address', async () => {
-    const controller = await started();
-    const api = vi.mocked(ApiService.instance.fetchPublicIpv4);
-    api.mockResolvedValue(null);
-    vi.mocked(ApiService.instance.getGeographyIP).mockRejectedValue(new Error('socket hang up'));
-    const check = controller.getGeographyIp();
-    expect(controller.isLoadingIp.peek()).toBe(true);
-    await run(2000 * IP_CHECK_ATTEMPTS + 100);
-    await check;
-    expect(controller.isLoadingIp.peek()).toBe(false);
-    expect(controller.currentIp.peek()).toBe(HOME_IP);
-    expect(controller.currentCountryCode.peek()).toBe('NL');
-  });
-
+describe('the address checks of the clock', () => {
   it('on a TV, at 90 s of a connection still showing the home address, shows none', async () => {
     await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
     const controller = await started();
@@ -512,29 +298,7 @@ describe('getGeographyIp', () => {
   });
 });
 
-describe('helpers', () => {
-  it.each([
-    [' de ', 'DE'],
-    ['fr', 'FR'],
-    ['DEU', undefined],
-    ['', undefined],
-    ['d1', undefined],
-    [null, undefined],
-    [undefined, undefined],
-  ])('_normalizeCountryCode(%j) is %j', (code, normalized) => {
-    expect(normalizeCountryCode(code)).toBe(normalized);
-  });
-
-  it.each([
-    [0, '00:00:00'],
-    [30, '00:00:30'],
-    [3599, '00:59:59'],
-    [3600, '01:00:00'],
-    [360_000, '100:00:00'],
-  ])('%d seconds read %s', (seconds, text) => {
-    expect(formatClock(seconds)).toBe(text);
-  });
-
+describe('the clock and the close', () => {
   it('the clock shows 00:00:30 at the first tick after 30 s and checks the address then', async () => {
     const controller = await started();
     const lookups = vi.mocked(ApiService.instance.fetchPublicIpv4);
@@ -553,7 +317,7 @@ describe('helpers', () => {
     const controller = await started();
     Registry.instance.delete(HomeController);
     const told = stagesTold(controller);
-    facade.stageStream.add(TunnelStage.connected);
+    tunnel.facade.stageStream.add(TunnelStage.connected);
     await run(3000);
     expect(told).toEqual([]);
     expect(controller.clockTimer).toBeUndefined();

@@ -10,7 +10,8 @@ import { AppVpnRepository } from '../../../data/repository/vpn_repository/app_vp
 import { ApiService } from '../../../data/service/api_service';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
-import { HomeController, SCROLL_TO_TOP_MS, SELECTOR_FOCUS_DELAY_MS } from './home_controller';
+import { HomeController } from './home_controller';
+import { SCROLL_TO_TOP_MS, SELECTOR_FOCUS_DELAY_MS } from './home_focus';
 
 function attach(node: FocusNode, parent: HTMLElement = document.body): HTMLElement {
   const element = document.createElement('div');
