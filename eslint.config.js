@@ -18,7 +18,7 @@ const webImports = {
     'only src/platform/ and the entry point import a *.web module; use the host (appHost()) instead',
 };
 // Tests and their helpers build hosts from the real implementations; so do these two.
-const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*test_support.ts'];
+const testFiles = ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/**/*.test_support.ts'];
 const hostBuilders = ['src/platform/**', 'src/main.tsx', 'src/test_setup.ts', ...testFiles];
 
 /** One no-restricted-imports entry per file group: a later block would replace an earlier one. */

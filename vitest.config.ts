@@ -19,7 +19,7 @@ export default defineConfig({
       {
         test: {
           name: 'browser',
-          include: ['tests/**/*.browser.test.ts'],
+          include: ['tests/**/*.browser.test.ts', 'scripts/**/*.browser.test.ts'],
           environment: 'node',
           globalSetup: ['tests/global_setup.ts'],
           fileParallelism: false,

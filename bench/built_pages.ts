@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { build, preview, type PreviewServer } from 'vite';
 import { startDevService, type DevService } from '../dev-service/server';
-import { buildSettingsFor, envFileTextFor, LOOPBACK } from '../tests/harness/stack';
+import { buildSettingsFor, envFileTextFor, LOOPBACK } from '../scripts/stack';
 import { BARE_HTML, BARE_MAIN } from './bare_page';
 
 const ROOT = resolve('.');

@@ -24,7 +24,7 @@ import { FakePingFacility } from '../src/platform/ping.fake';
 import { WebWireGuardPlugin } from '../src/platform/wireguard_plugin.web';
 import { Registry } from '../src/framework/registry';
 import { launchBrowser, openPhone } from '../tests/harness/browser';
-import { startStack } from '../tests/harness/stack';
+import { startStack } from '../scripts/stack';
 import { report } from './report';
 
 const RUNS = 5;

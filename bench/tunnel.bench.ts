@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { startDevService } from '../dev-service/server';
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
-import { createLab, labUnavailable } from '../tunnel-host/netns_lab';
+import { createLab, labUnavailable } from '../tunnel-host/netns_lab.test_support';
 import { report } from './report';
 
 const run = promisify(execFile);

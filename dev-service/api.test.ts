@@ -1,6 +1,6 @@
 import { createPrivateKey, createPublicKey, diffieHellman, generateKeyPairSync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { KEYS, startTestService } from './testing';
+import { KEYS, startTestService } from './dev_service.test_support';
 
 const ds = startTestService();
 const master = { key: KEYS.master };

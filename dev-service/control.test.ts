@@ -2,9 +2,9 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ENDPOINT_NAMES } from './faults';
 import type { EndpointName } from './faults';
-import { KEYS } from './testing';
-import type { Answer, TestService } from './testing';
-import { startTestService } from './testing';
+import { KEYS } from './dev_service.test_support';
+import type { Answer, TestService } from './dev_service.test_support';
+import { startTestService } from './dev_service.test_support';
 
 const ds = startTestService();
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_KEPT } from './state';
-import { startTestService } from './testing';
+import { startTestService } from './dev_service.test_support';
 
 const ds = startTestService({ probeHoldMs: 800 });
 

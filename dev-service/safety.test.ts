@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { createDevServiceApp } from './app';
 import { resolveSettings } from './settings';
 import { DevServiceState } from './state';
-import { KEYS, startTestService } from './testing';
+import { KEYS, startTestService } from './dev_service.test_support';
 
 const APP_ORIGIN = 'http://127.0.0.1:5173';
 const ds = startTestService({

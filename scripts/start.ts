@@ -5,13 +5,8 @@ import { settingsFromEnv } from '../dev-service/settings';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/server';
 import { settingsFromEnv as tunnelHostSettingsFromEnv } from '../tunnel-host/settings';
 import { stopOnSignals } from '../local-daemon/signals';
-import {
-  DEFAULT_DEV_SERVICE_URL,
-  LOOPBACK,
-  buildSettingsFor,
-  startStack,
-} from '../tests/harness/stack';
-import type { Stack } from '../tests/harness/stack';
+import { DEFAULT_DEV_SERVICE_URL, LOOPBACK, buildSettingsFor, startStack } from './stack';
+import type { Stack } from './stack';
 
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];

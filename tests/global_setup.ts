@@ -1,7 +1,7 @@
 // Starts the stack once for all browser tests and hands its addresses to them.
 import type { TestProject } from 'vitest/node';
 import { chromiumForTests } from './harness/browser';
-import { startStack } from './harness/stack';
+import { startStack } from '../scripts/stack';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { appAddress, openPhone, openTV } from './harness/browser';
 import { sharedBrowser } from './harness/shared_browser';
-import { startStack, type Stack } from './harness/stack';
+import { startStack, type Stack } from '../scripts/stack';
 import { StartupErrorPage } from './pages/startup_error';
 
 const browser = sharedBrowser();

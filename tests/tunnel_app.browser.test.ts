@@ -11,7 +11,7 @@ import {
   holdInterfaceName,
   labUnavailable,
   type Lab,
-} from '../tunnel-host/netns_lab';
+} from '../tunnel-host/netns_lab.test_support';
 import { chromiumForTests } from './harness/browser';
 
 const run = promisify(execFile);

@@ -13,7 +13,7 @@ import { AppVpnRepository } from '../src/app/data/repository/vpn_repository/app_
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
 import { wireGuardProviderBundleIdentifier } from '../src/app/data/repository/vpn_repository/wireguard_vpn_repository';
 import { ApiService } from '../src/app/data/service/api_service';
-import { connectServiceClient } from '../src/app/data/service/api_service_test_support';
+import { connectServiceClient } from '../src/app/data/service/api_service.test_support';
 import { DatabaseHelper } from '../src/app/domain/model/helper/database_helper';
 import { Configuration } from '../src/app/domain/model/schemas/configuration';
 import { User } from '../src/app/domain/model/schemas/user';
@@ -23,8 +23,14 @@ import { WebHttpClient } from '../src/platform/http_client.web';
 import { installFakeHost, setFacilities } from '../src/platform/host.fake';
 import type { WireGuardStage } from '../src/platform/wireguard_plugin';
 import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunnel_host';
-import { freePort } from '../tests/harness/stack';
-import { LAB, createLab, holdInterfaceName, labUnavailable, type Lab } from './netns_lab';
+import { freePort } from '../scripts/stack';
+import {
+  LAB,
+  createLab,
+  holdInterfaceName,
+  labUnavailable,
+  type Lab,
+} from './netns_lab.test_support';
 
 const run = promisify(execFile);
 const skipReason = labUnavailable();

@@ -6,7 +6,7 @@ import {
   startStubServer,
   type StubHandler,
   type StubServer,
-} from './http_client_test_server';
+} from './http_stub_server.test_support';
 
 const handlers: Record<string, StubHandler> = {
   '/ok/.env-dev': plainText('BASE_URL=http://x/\n'),

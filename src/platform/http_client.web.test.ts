@@ -6,7 +6,7 @@ import {
   startStubServer,
   type RecordedRequest,
   type StubServer,
-} from './http_client_test_server';
+} from './http_stub_server.test_support';
 
 let server: StubServer;
 let other: StubServer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../dev-service/server';
-import { devControl, refusedUrl, startStubServer } from './http_client_test_server';
+import { devControl, refusedUrl, startStubServer } from './http_stub_server.test_support';
 import type { PingResult } from './ping';
 import { WebPingFacility } from './ping.web';
 

@@ -3,7 +3,7 @@
 import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { serve } from '@hono/node-server';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTunnelHostApp, type TunnelControl } from '../../tunnel-host/app';
 import { TunnelNotRunning, type TunnelStage } from '../../tunnel-host/tunnel';
 import type { WireGuardStage } from './wireguard_plugin';
@@ -81,10 +81,8 @@ function plugin(url: string, key = secret) {
   return { plugin: made, stages };
 }
 
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 10));
-  expect(check()).toBe(true);
-};
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 2000, interval: 10 });
 
 afterEach(async () => {
   for (const made of plugins.splice(0)) made.close();

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startTunnelHost } from '../../tunnel-host/server';
 import { HomePage } from '../pages/home';
-import { freePort, startStack } from './stack';
+import { freePort, startStack } from '../../scripts/stack';
 import { launchBrowser, openPhone } from './browser';
 
 const [echoUrl, homeIp, serverIp] = process.argv.slice(2) as [string, string, string];

@@ -7,7 +7,7 @@ import { WebObjectDatabaseFacility } from '../../../platform/object_database.web
 import { FakePingFacility } from '../../../platform/ping.fake';
 import { MemorySecureStore } from '../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../domain/model/helper/database_helper';
-import { connectServiceClient } from '../service/api_service_test_support';
+import { connectServiceClient } from '../service/api_service.test_support';
 import { AppRepository } from './app_repository';
 import { AppServerRepository } from './server_repository/app_server_repository';
 import { AppUserRepository } from './user_repository/app_user_repository';

@@ -6,7 +6,7 @@ import {
   startStubServer,
   type RecordedRequest,
   type StubServer,
-} from '../../../platform/http_client_test_server';
+} from '../../../platform/http_stub_server.test_support';
 import { ApiService } from './api_service';
 import {
   freshService,
@@ -14,7 +14,7 @@ import {
   resetServiceClient,
   startLoopbackService,
   type DevService,
-} from './api_service_test_support';
+} from './api_service.test_support';
 import { configureServiceHosts } from './service_hosts';
 
 let dev: DevService;

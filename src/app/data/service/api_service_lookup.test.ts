@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { HttpClient } from '../../../platform/http_client';
-import { startStubServer, type StubServer } from '../../../platform/http_client_test_server';
+import { startStubServer, type StubServer } from '../../../platform/http_stub_server.test_support';
 import {
   addressLookupTimeoutMs,
   countryCodePattern,
@@ -13,7 +13,7 @@ import {
   resetServiceClient,
   startLoopbackService,
   type DevService,
-} from './api_service_test_support';
+} from './api_service.test_support';
 import { configureServiceHosts } from './service_hosts';
 
 let dev: DevService;

@@ -15,7 +15,7 @@ import {
   startLoopbackService,
   type DevService,
   type RecordingHttpClient,
-} from '../../data/service/api_service_test_support';
+} from '../../data/service/api_service.test_support';
 import { routeNames } from '../../routes/route_names';
 import type { AccountDependencies } from './account_session';
 import {

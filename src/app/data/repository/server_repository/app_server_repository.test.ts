@@ -9,13 +9,13 @@ import {
   refusedUrl,
   startStubServer,
   type StubServer,
-} from '../../../../platform/http_client_test_server';
+} from '../../../../platform/http_stub_server.test_support';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
 import { FakePingFacility } from '../../../../platform/ping.fake';
 import { MemorySecureStore } from '../../../../platform/secure_store.fake';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Server, type ServerFields } from '../../../domain/model/schemas/server';
-import { freshService } from '../../service/api_service_test_support';
+import { freshService } from '../../service/api_service.test_support';
 import { AppServerRepository } from './app_server_repository';
 import { LocalServerRepository } from './local_server_repository';
 import { RemoteServerRepository } from './remote_server_repository';

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { dotenv } from '../../../../platform/env_file';
 import { PingFailedError, type PingFacility, type PingResult } from '../../../../platform/ping';
 import { FakePingFacility } from '../../../../platform/ping.fake';
 import { Server } from '../../../domain/model/schemas/server';
-import { freshService } from '../../service/api_service_test_support';
+import { freshService } from '../../service/api_service.test_support';
 import { RemoteServerRepository } from './remote_server_repository';
 import { installHostWithout, setFacilities } from '../../../../platform/host.fake';
 
@@ -85,10 +85,8 @@ class HeldPing implements PingFacility {
   }
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 1000, interval: 1 });
 
 describe('measuring the whole list', () => {
   let held: HeldPing;

@@ -3,13 +3,16 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { setCurrentLocale } from '../../../../framework/translation';
 import { dotenv } from '../../../../platform/env_file';
-import { devControl, refusedUrl } from '../../../../platform/http_client_test_server';
+import { devControl, refusedUrl } from '../../../../platform/http_stub_server.test_support';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
 import { FailingSecureStore } from '../../../../platform/secure_store.fake';
-import { startStubServer, type StubServer } from '../../../../platform/http_client_test_server';
+import {
+  startStubServer,
+  type StubServer,
+} from '../../../../platform/http_stub_server.test_support';
 import { DatabaseHelper, secretEntry } from '../../../domain/model/helper/database_helper';
 import { User } from '../../../domain/model/schemas/user';
-import { freshService, type RecordingHttpClient } from '../../service/api_service_test_support';
+import { freshService, type RecordingHttpClient } from '../../service/api_service.test_support';
 import type { ApiService } from '../../service/api_service';
 import { AppUserRepository } from './app_user_repository';
 import { LocalUserRepository } from './local_user_repository';

@@ -8,7 +8,7 @@ import {
   refusedUrl,
   startStubServer,
   type StubServer,
-} from '../../../../platform/http_client_test_server';
+} from '../../../../platform/http_stub_server.test_support';
 import { WebObjectDatabaseFacility } from '../../../../platform/object_database.web';
 import { FakeOpenVpnPlugin } from '../../../../platform/openvpn_plugin.fake';
 import { WebOpenVpnPlugin } from '../../../../platform/openvpn_plugin.web';
@@ -24,7 +24,7 @@ import {
 import { User } from '../../../domain/model/schemas/user';
 import { TunnelStage, type TunnelStatus } from '../../../domain/repository/vpn_repository';
 import { ApiService } from '../../service/api_service';
-import { connectServiceClient } from '../../service/api_service_test_support';
+import { connectServiceClient } from '../../service/api_service.test_support';
 import { AppVpnRepository } from './app_vpn_repository';
 import { OpenVpnRepository } from './openvpn_repository';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';

@@ -11,7 +11,7 @@ import { dotenv } from '../../../../platform/env_file';
 import { WebHttpClient } from '../../../../platform/http_client.web';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { ApiService } from '../../service/api_service';
-import { connectServiceClient } from '../../service/api_service_test_support';
+import { connectServiceClient } from '../../service/api_service.test_support';
 import { WireguardVpnRepository } from './wireguard_vpn_repository';
 import { setFacilities } from '../../../../platform/host.fake';
 

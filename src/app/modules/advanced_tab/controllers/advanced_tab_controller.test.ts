@@ -4,7 +4,7 @@ import {
   plainText,
   refusedUrl,
   startStubServer,
-} from '../../../../platform/http_client_test_server';
+} from '../../../../platform/http_stub_server.test_support';
 import {
   setUpControllerTest,
   tearDownControllerTest,
@@ -14,7 +14,7 @@ import {
   connectServiceClient,
   startLoopbackService,
   type DevService,
-} from '../../../data/service/api_service_test_support';
+} from '../../../data/service/api_service.test_support';
 import {
   Configuration,
   type ConfigurationFields,

@@ -4,7 +4,7 @@ import type { Rx } from '../../../../framework/observable';
 import { setToastSink, type ToastRequest } from '../../../../framework/toast';
 import { setCurrentLocale, tr } from '../../../../framework/translation';
 import { WebHttpClient } from '../../../../platform/http_client.web';
-import { refusedUrl } from '../../../../platform/http_client_test_server';
+import { refusedUrl } from '../../../../platform/http_stub_server.test_support';
 import { setFacilities } from '../../../../platform/host.fake';
 import {
   setUpControllerTest,
@@ -14,7 +14,7 @@ import {
   connectServiceClient,
   startLoopbackService,
   type DevService,
-} from '../../../data/service/api_service_test_support';
+} from '../../../data/service/api_service.test_support';
 import { configureServiceHosts } from '../../../data/service/service_hosts';
 import { FeedbackController } from './feedback_controller';
 

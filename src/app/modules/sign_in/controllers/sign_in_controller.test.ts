@@ -9,7 +9,7 @@ import {
 } from '../../shared/account_session.test_support';
 import type { StoredPreference } from '../../../common/base_controller.test_support';
 import { PrefUtils } from '../../../common/pref_utils';
-import { refusedUrl } from '../../../../platform/http_client_test_server';
+import { refusedUrl } from '../../../../platform/http_stub_server.test_support';
 import { accountIdOf, SignInController } from './sign_in_controller';
 
 const E2 = 'Email or password are incorrect. Please try again';

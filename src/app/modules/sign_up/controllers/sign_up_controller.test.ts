@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
-import { refusedUrl } from '../../../../platform/http_client_test_server';
+import { refusedUrl } from '../../../../platform/http_stub_server.test_support';
 import {
   accountTestHooks,
   callsTo,

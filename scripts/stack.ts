@@ -1,5 +1,5 @@
 // The stack `npm start` runs — the dev service and the app served by Vite — started in-process.
-// scripts/start.ts and the browser tests both start it through here.
+// scripts/start.ts starts it through here, and so do the browser tests.
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -7,16 +7,16 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
-import { startDevService } from '../../dev-service/server';
-import type { DevService, DevServiceSettings } from '../../dev-service/server';
-import { DEFAULT_SETTINGS } from '../../dev-service/settings';
+import { startDevService } from '../dev-service/server';
+import type { DevService, DevServiceSettings } from '../dev-service/server';
+import { DEFAULT_SETTINGS } from '../dev-service/settings';
 import {
   buildVariables,
   devServiceHosts,
   type ServiceHosts,
-} from '../../src/app/data/service/service_hosts';
+} from '../src/app/data/service/service_hosts';
 
-export const REPO_ROOT = fileURLToPath(new URL('../..', import.meta.url));
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const LOOPBACK = '127.0.0.1';
 export const DEFAULT_DEV_SERVICE_URL = 'http://127.0.0.1:8787';
 

@@ -9,7 +9,7 @@ import type {
   HttpResponse,
 } from '../../../platform/http_client';
 import { WebHttpClient } from '../../../platform/http_client.web';
-import { devControl } from '../../../platform/http_client_test_server';
+import { devControl } from '../../../platform/http_stub_server.test_support';
 import { ApiService, type ApiServiceTestOptions } from './api_service';
 import { pointServiceHostsAt, resetServiceHosts } from './service_hosts';
 
