@@ -16,6 +16,7 @@ import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { resetTVModeForTests } from './app/common/constants';
 import { resetFireTvInputChannelForTests } from './app/common/fire_tv_input_service';
 import { PrefUtils } from './app/common/pref_utils';
+import { SelectedServer } from './app/common/selected_server';
 import { NotificationAccess } from './app/modules/shared/notification_access';
 import { resetLaunchRouteForTests } from './app/routes/launch_route';
 import { AppTheme } from './app/theme/app_theme';
@@ -38,6 +39,7 @@ export function resetProcessState(): void {
   ApiConstant.resetForTests();
   DatabaseHelper.resetForTests();
   PrefUtils.resetForTests();
+  SelectedServer.resetForTests();
   Localization.resetForTests();
   AppTheme.resetForTests();
   resetTVModeForTests();

@@ -1,19 +1,18 @@
 // The base of every controller: the service client, the preferences, the selected server, the
 // stored colour mode and the loading flag behind the frame's overlay.
 import { Controller } from '../../framework/controller';
-import { Notifier, Rx } from '../../framework/observable';
+import { Rx } from '../../framework/observable';
 import { Registry } from '../../framework/registry';
 import { ApiService } from '../data/service/api_service';
 import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import type { ThemeMode } from '../domain/model/theme_mode';
 import { PrefUtils } from './pref_utils';
+import { SelectedServer } from './selected_server';
 import { debugPrint, errorText } from '../../framework/log';
 
 export class BaseController extends Controller {
   readonly apiService: ApiService;
   readonly prefUtils: PrefUtils;
-  /** The selected server's identity as text; "" for none. */
-  readonly selectedServerId = new Notifier<string>('');
   readonly colourMode = new Rx<ThemeMode>('system');
   readonly isLoading = new Rx<boolean>(false);
 
@@ -39,7 +38,11 @@ export class BaseController extends Controller {
     // A controller closed meanwhile (its route replaced) has nothing left to show.
     if (this.isClosed) return;
     this.status.value = 'success';
-    this.selectedServerId.value = this.prefUtils.selectedServerId;
+  }
+
+  /** The selected server's identity as text, "" for none: the app's one choice, seen from here. */
+  get selectedServerId(): SelectedServer['id'] {
+    return SelectedServer.instance.id;
   }
 
   /** System counts as not dark. */

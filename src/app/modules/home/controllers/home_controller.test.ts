@@ -11,7 +11,7 @@ import {
 } from '../../../common/base_controller.test_support';
 import { initTVMode } from '../../../common/constants';
 import { PrefUtils } from '../../../common/pref_utils';
-import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import { SelectedServer } from '../../../common/selected_server';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
@@ -240,7 +240,7 @@ describe('reconnects', () => {
     for (const server of [servers[1]!, servers[1]!]) {
       tunnel.connect.mockClear();
       tunnel.loadConfigs.mockClear();
-      selectedServerStreamController.add(server);
+      SelectedServer.instance.choose(server);
       expect(controller.selectedServer.peek().id).toBe(12);
       expect(controller.ipSnapshot).toBeUndefined();
       await run(2900);

@@ -7,12 +7,12 @@ import { Registry } from '../../../../framework/registry';
 import { waitForAll } from '../../../../framework/wait_for_all';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
+import { SelectedServer } from '../../../common/selected_server';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
-import { Server } from '../../../domain/model/schemas/server';
 import { User } from '../../../domain/model/schemas/user';
 import type { ServerRepository } from '../../../domain/repository/server_repository';
 import {
@@ -46,7 +46,8 @@ export interface HomeDependencies {
 export class HomeController extends BaseController {
   readonly mainController: MainController;
   readonly advancedTabController: AdvancedTabController;
-  readonly selectedServer = new Rx<Server>(new Server());
+  /** The server the switch connects to: the app's one choice, or the first recommended. */
+  readonly selectedServer = SelectedServer.instance.server;
   readonly user = new Rx<User | undefined>(new User());
   readonly isOpenVpn = new Rx<boolean>(true);
 
@@ -175,7 +176,7 @@ export class HomeController extends BaseController {
     this.session.follow();
     this.subscriptions.push(
       this.vpn.statusStream.listen((status) => detached(this.onStatus(status))),
-      selectedServerStreamController.listen((server) => detached(this.onServer(server))),
+      selectedServerStreamController.listen(() => detached(this.onServer())),
       this.advancedTabController.currentConfiguration.listen((configuration) =>
         detached(this.onSettings(configuration)),
       ),
@@ -227,15 +228,7 @@ export class HomeController extends BaseController {
   }
 
   async getSelectedServer(): Promise<void> {
-    const recommended = await this.servers.getRecommendedServers();
-    const id = this.prefUtils.selectedServerId;
-    let server: Server | undefined;
-    if (id !== '') {
-      // A stored identifier that is not a number names no server.
-      server = await this.servers.getServerById(id).catch(() => undefined);
-    }
-    server ??= recommended[0];
-    if (server) this.selectedServer.value = server;
+    await SelectedServer.instance.restore(this.servers);
     this.update();
   }
 
@@ -299,8 +292,8 @@ export class HomeController extends BaseController {
     this.update();
   }
 
-  private async onServer(server: Server): Promise<void> {
-    this.selectedServer.value = server;
+  /** A server was picked (the choice already shows it). */
+  private async onServer(): Promise<void> {
     this.addresses.serverPicked();
     this.update();
     await this.session.serverPicked();

@@ -39,9 +39,7 @@ const RecommendedList = observer(function RecommendedList({
     return () => scrollController.detach(element);
   }, [scrollController]);
 
-  // Rebuilt on the notifier; the mark compares with the stored selection.
-  const notified = controller.selectedServerId.value;
-  const selectedId = controller.prefUtils.selectedServerId || notified;
+  const selectedId = controller.selectedServerId.value;
   const servers = controller.recommendedServers.value;
   const rows = servers.map((server, i) => {
     const item = serverItemProps(server, controller, { showFlag: true, selectedId });

@@ -89,7 +89,7 @@ export class ServerController extends BaseController {
         if (!tab) return undefined;
         const position = selectedPosition(
           tab.recommendedServers.peek(),
-          this.prefUtils.selectedServerId,
+          this.selectedServerId.peek(),
         );
         return tab.itemFocusNodes[position];
       }
@@ -120,7 +120,7 @@ export class ServerController extends BaseController {
       return;
     }
     const servers = tab.recommendedServers.peek();
-    const position = selectedPosition(servers, this.prefUtils.selectedServerId);
+    const position = selectedPosition(servers, this.selectedServerId.peek());
     // A user who has moved on by the time the move is due keeps the focus where they put it.
     const origin = FocusManager.instance.primaryFocus;
     const stillWaiting = () => FocusManager.instance.primaryFocus === origin;
@@ -151,7 +151,7 @@ export class ServerController extends BaseController {
       if (!tab) return;
       const position = selectedPosition(
         tab.recommendedServers.peek(),
-        this.prefUtils.selectedServerId,
+        this.selectedServerId.peek(),
       );
       this.timers.after(TAB_FOCUS_DELAY_MS, () => {
         tab.scrollToIndex(position);

@@ -6,8 +6,8 @@ import { Registry } from '../../../../framework/registry';
 import { showToast } from '../../../../framework/toast';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
+import { SelectedServer } from '../../../common/selected_server';
 import { HOME_SELECTOR_LABEL } from '../../shared/focus_labels';
-import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
 import {
   serverListRefreshedStream,
   serverStreamController,
@@ -35,13 +35,7 @@ export interface ServerTabDependencies {
   serverRepository?: ServerListRepository;
 }
 
-/** A server's identity as the preference store keeps it: decimal text, "" for none. */
-export function serverIdText(server: Pick<Server, 'id'>): string {
-  return server.id === undefined ? '' : String(server.id);
-}
-
-// The tabs alive now: a choice made on one marks the same row on the others.
-const liveTabs = new Set<ServerTabController>();
+export { serverIdText } from '../../../common/selected_server';
 
 export abstract class ServerTabController extends BaseController {
   protected readonly timers = new OneShotTimers();
@@ -50,7 +44,6 @@ export abstract class ServerTabController extends BaseController {
 
   constructor(private readonly dependencies: ServerTabDependencies = {}) {
     super();
-    liveTabs.add(this);
   }
 
   protected get serverRepository(): ServerListRepository {
@@ -108,17 +101,11 @@ export abstract class ServerTabController extends BaseController {
   }
 
   /**
-   * The user picked server: publish it, store it as the selection, mark it here, show the home
-   * page and, on a TV, put the focus on the home screen's server selector.
+   * The user picked server: it becomes the choice (stored, marked on every tab, published), the
+   * home page shows and, on a TV, the focus goes to the home screen's server selector.
    */
   chooseServer(server: Server): void {
-    selectedServerStreamController.add(server);
-    const id = serverIdText(server);
-    this.prefUtils.setSelectedServerById(id).catch((error: unknown) => {
-      debugPrint(`The selected server could not be stored: ${errorMessage(error)}`);
-    });
-    this.selectedServerId.value = id;
-    for (const tab of liveTabs) tab.selectedServerId.value = id;
+    SelectedServer.instance.choose(server);
     Registry.instance.tryFind(MainController)?.changePage(MainPage.home);
     if (!isTVMode()) return;
     this.timers.after(
@@ -129,7 +116,6 @@ export abstract class ServerTabController extends BaseController {
   }
 
   override onClose(): void {
-    liveTabs.delete(this);
     for (const cancel of this.subscriptions.splice(0)) cancel();
     this.timers.cancelAll();
     super.onClose();
