@@ -7,7 +7,9 @@ export const FontSizes = {
   small: 12,
   /** Toasts, secondary rows. */
   caption: 14,
-  /** Body text and text fields. */
+  /** The titles of the setting rows. */
+  settingRow: 15,
+  /** Body text, text fields and the settings' section headings. */
   body: 16,
   /** Section headings. */
   subtitle: 18,
@@ -66,6 +68,21 @@ export const ControlSizes = {
   busyIndicator: 80,
   /** The splash's indicator near the bottom. */
   splashIndicator: 48,
+  /** The on/off toggle: its track and its knob. */
+  toggleTrackWidth: 48,
+  toggleTrackHeight: 16,
+  toggleKnob: 25,
+  /** The round radio button. */
+  radio: 24,
+  /** The compact drop-down box at a setting row's end, and its menu. */
+  dropdownMaxWidth: 111,
+  dropdownMaxHeight: 42,
+  dropdownMenuMaxHeight: 250,
+  /** The TV choice dialog's list. */
+  choiceDialogMaxHeight: 400,
+  /** The DNS address box. */
+  dnsFieldWidth: 110,
+  dnsFieldHeight: 40,
 } as const;
 
 /** Durations in milliseconds. */
@@ -74,6 +91,8 @@ export const Durations = {
   focusHighlightMs: 150,
   /** A short fade or slide of a control's own state (switches, tabs). */
   shortMs: 200,
+  /** The setting toggle's knob sliding across. */
+  toggleSlideMs: 300,
 } as const;
 
 /** Border widths of the TV focus highlight and of resting fields. */

@@ -2,17 +2,18 @@
 // fields stays in them: nothing receives it, checks it or stores it.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { FocusNode, isBackOrMenuKey, type KeyHandler } from '../../../../framework/focus';
+import { debugPrint } from '../../../../framework/log';
 import { observer } from '../../../../framework/react';
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { tr } from '../../../../framework/translation';
-import { cssColorVar, toCssColor, withOpacity } from '../../../theme/app_colors_extention';
+import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
+import { FontSizes, FontWeights, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
-import { debugPrint } from '../../../../framework/log';
 import { TVFocusableWidget } from '../tv_focusable_widget';
 import type { TextHolder } from '../tv_custom_text_field';
-import { CustomRadioSettingItem, RadioButton } from './custom_radio';
+import { CustomRadioSettingItem, TVRadioSettingItem } from './custom_radio';
 import { SettingHeading } from './custom_setting_category';
-import { SettingSizes } from './setting_tokens';
+import { AddressInput, AddressRow, addressBoxStyle } from './dns_address_parts';
 
 export const DISABLED_TEXT = 'Disabled';
 export const TAP_TO_ENTER = 'Tap to enter';
@@ -32,19 +33,6 @@ export interface CustomDNSSettingProps {
   onChanged: (value: number) => void;
 }
 
-const INPUT_CLASS = 'custom-dns-input__input';
-// Inline styles cannot reach the placeholder.
-const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
-
-function FieldLabel({ children }: { children: string }) {
-  const colors = useAppColors();
-  return (
-    <span style={{ flex: 1, fontSize: 13, fontWeight: 400, color: toCssColor(colors.gray03Color) }}>
-      {children}
-    </span>
-  );
-}
-
 export interface CustomDNSInputProps {
   /** Already translated. */
   label: string;
@@ -55,37 +43,16 @@ export interface CustomDNSInputProps {
 export function CustomDNSInput({ label, enabled }: CustomDNSInputProps) {
   const [editing, setEditing] = useState(false);
   return (
-    <label
-      data-widget="custom-dns-input"
-      style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 0' }}
-    >
-      <style>{INPUT_STYLE}</style>
-      <FieldLabel>{label}</FieldLabel>
-      <input
-        className={INPUT_CLASS}
-        type="text"
-        inputMode="decimal"
-        aria-label={label}
-        placeholder={tr('enter_ip')}
+    <AddressRow as="label" widget="custom-dns-input" label={label} style={{ padding: '8px 0' }}>
+      <AddressInput
+        label={label}
+        editing={editing}
         disabled={!enabled}
         onFocus={() => setEditing(true)}
         onBlur={() => setEditing(false)}
-        style={{
-          flex: 'none',
-          width: SettingSizes.dnsFieldWidth,
-          height: SettingSizes.dnsFieldHeight,
-          boxSizing: 'border-box',
-          padding: '0 10px',
-          fontSize: 14,
-          color: '#000000',
-          background: '#FFFFFF',
-          borderRadius: SettingSizes.radius,
-          border: editing ? `2px solid ${cssColorVar('accentColor')}` : '1px solid #B3BAC1',
-          outline: 'none',
-          opacity: enabled ? 1 : 0.6,
-        }}
+        style={{ opacity: enabled ? 1 : 0.6 }}
       />
-    </label>
+    </AddressRow>
   );
 }
 
@@ -133,56 +100,24 @@ export function TVCustomDNSSetting({
   onChanged,
   focusNode,
 }: TVCustomDNSSettingProps) {
-  const colors = useAppColors();
   const _preferredDNSController = useHolder();
   const _alternateDNSController = useHolder();
   return (
     <div data-widget="tv-custom-dns-setting">
       <div role="radiogroup" aria-label={title}>
         <SettingHeading>{title}</SettingHeading>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-          {DNS_CHOICES.map(({ value, title: key }) => {
-            const on = value === groupValue;
-            return (
-              <TVFocusableWidget
-                key={value}
-                focusNode={value === 0 ? focusNode : undefined}
-                label={`DNSChoice${value}`}
-                onSelect={() => onChanged(value)}
-                scrollIntoView
-                borderRadius={SettingSizes.radius}
-                role="radio"
-                aria={{ 'aria-label': tr(key), 'aria-checked': on }}
-              >
-                <span
-                  style={{
-                    display: 'flex',
-                    alignItems: 'center',
-                    gap: SettingSizes.rowGap,
-                    width: '100%',
-                    padding: `${SettingSizes.rowPadding}px 14px`,
-                    border: `1px solid ${toCssColor(colors.borderColor)}`,
-                    borderRadius: SettingSizes.radius,
-                    boxSizing: 'border-box',
-                  }}
-                >
-                  <span
-                    style={{
-                      flex: 1,
-                      fontWeight: 400,
-                      fontSize: SettingSizes.titleFont,
-                      color: toCssColor(colors.primaryFontColor),
-                    }}
-                  >
-                    {tr(key)}
-                  </span>
-                  <span onClick={() => onChanged(value)} style={{ display: 'flex' }}>
-                    <RadioButton on={on} />
-                  </span>
-                </span>
-              </TVFocusableWidget>
-            );
-          })}
+        <div style={{ display: 'flex', flexDirection: 'column', gap: Spacings.s }}>
+          {DNS_CHOICES.map(({ value, title: key }) => (
+            <TVRadioSettingItem
+              key={value}
+              title={tr(key)}
+              value={value}
+              groupValue={groupValue}
+              onChanged={(chosen) => onChanged(chosen ?? 0)}
+              focusNode={value === 0 ? focusNode : undefined}
+              label={`DNSChoice${value}`}
+            />
+          ))}
         </div>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 8, marginTop: 8 }}>
@@ -215,27 +150,24 @@ export function TVCustomDNSSetting({
 function DisabledRow({ label }: { label: string }) {
   const colors = useAppColors();
   return (
-    <div
-      data-widget="dns-disabled-row"
+    <AddressRow
+      widget="dns-disabled-row"
+      label={label}
       style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: `${SettingSizes.rowPadding}px 14px`,
-        borderRadius: SettingSizes.radius,
+        padding: `${Spacings.m}px 14px`,
+        borderRadius: Radii.medium,
         background: toCssColor(withOpacity(colors.gray02Color, 0.12)),
       }}
     >
-      <FieldLabel>{label}</FieldLabel>
       <span
         style={{
-          fontSize: 14,
+          fontSize: FontSizes.caption,
           color: toCssColor(withOpacity(colors.primaryFontColor, 0.5)),
         }}
       >
         {DISABLED_TEXT}
       </span>
-    </div>
+    </AddressRow>
   );
 }
 
@@ -322,26 +254,15 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
     leaveField();
   };
 
+  // A little less than a TV row's padding: the box is taller than a row's text.
+  const rowPadding = `${Spacings.m - 2}px 14px`;
   if (isEditing) {
     return (
-      <div
-        data-widget="tv-custom-dns-input"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          padding: `${SettingSizes.rowPadding - 2}px 14px`,
-        }}
-      >
-        <style>{INPUT_STYLE}</style>
-        <FieldLabel>{label}</FieldLabel>
-        <input
-          ref={inputRef}
-          className={INPUT_CLASS}
-          type="text"
-          inputMode="decimal"
-          aria-label={label}
-          placeholder={tr('enter_ip')}
+      <AddressRow widget="tv-custom-dns-input" label={label} style={{ padding: rowPadding }}>
+        <AddressInput
+          label={label}
+          inputRef={inputRef}
+          editing
           readOnly={!enabled}
           defaultValue={_controller.value}
           onFocus={() => onFocusChange(true)}
@@ -352,21 +273,8 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
             setText(event.target.value);
             onChanged(event.target.value);
           }}
-          style={{
-            flex: 'none',
-            width: SettingSizes.dnsFieldWidth,
-            height: SettingSizes.dnsFieldHeight,
-            boxSizing: 'border-box',
-            padding: '0 10px',
-            fontSize: 14,
-            color: '#000000',
-            background: '#FFFFFF',
-            borderRadius: SettingSizes.radius,
-            border: `2px solid ${toCssColor(colors.accentColor)}`,
-            outline: 'none',
-          }}
         />
-      </div>
+      </AddressRow>
     );
   }
 
@@ -377,35 +285,22 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
       label={`${label}Row`}
       onSelect={select}
       scrollIntoView
-      borderRadius={SettingSizes.radius}
+      borderRadius={Radii.medium}
       role="button"
       aria={{ 'aria-label': label, 'aria-description': empty ? TAP_TO_ENTER : _controller.value }}
     >
-      <span
-        data-widget="tv-custom-dns-input"
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 12,
-          width: '100%',
-          padding: `${SettingSizes.rowPadding - 2}px 14px`,
-        }}
+      <AddressRow
+        as="span"
+        widget="tv-custom-dns-input"
+        label={label}
+        style={{ width: '100%', padding: rowPadding }}
       >
-        <FieldLabel>{label}</FieldLabel>
         <span
           style={{
-            flex: 'none',
-            width: SettingSizes.dnsFieldWidth,
-            height: SettingSizes.dnsFieldHeight,
-            boxSizing: 'border-box',
-            padding: '0 10px',
+            ...addressBoxStyle(`1px solid ${toCssColor(colors.borderColor)}`),
             display: 'flex',
             alignItems: 'center',
-            borderRadius: SettingSizes.radius,
-            border: `1px solid ${toCssColor(colors.borderColor)}`,
-            background: '#FFFFFF',
-            fontSize: 14,
-            fontWeight: 400,
+            fontWeight: FontWeights.regular,
             overflow: 'hidden',
             whiteSpace: 'nowrap',
             textOverflow: 'ellipsis',
@@ -414,7 +309,7 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
         >
           {empty ? TAP_TO_ENTER : _controller.value}
         </span>
-      </span>
+      </AddressRow>
     </TVFocusableWidget>
   );
 });

@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ChevronDownIcon } from '../app_icons';
-import { SettingSizes } from './setting_tokens';
+import { ControlSizes, Radii } from '../../../theme/design_tokens';
 
 export interface CustomDropdownProps {
   value: string;
@@ -60,11 +60,11 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
           justifyContent: 'space-between',
           gap: 6,
           minWidth: 80,
-          maxWidth: SettingSizes.dropdownMaxWidth,
-          height: Math.min(36, SettingSizes.dropdownMaxHeight),
+          maxWidth: ControlSizes.dropdownMaxWidth,
+          height: Math.min(36, ControlSizes.dropdownMaxHeight),
           padding: '0 8px 0 12px',
           border,
-          borderRadius: SettingSizes.radius,
+          borderRadius: Radii.medium,
           background: 'transparent',
           color: toCssColor(colors.primaryFontColor),
           fontSize: 14,
@@ -92,10 +92,10 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
             padding: 4,
             listStyle: 'none',
             minWidth: 140,
-            maxHeight: SettingSizes.dropdownMenuMaxHeight,
+            maxHeight: ControlSizes.dropdownMenuMaxHeight,
             overflowY: 'auto',
             border,
-            borderRadius: SettingSizes.radius,
+            borderRadius: Radii.medium,
             background: toCssColor(colors.generalBackgroundColor),
             boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
           }}

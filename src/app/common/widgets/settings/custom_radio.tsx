@@ -1,9 +1,12 @@
-// Radio choices: the bare radio over a child, and the setting row with a title, an optional
-// second line and a round button at the right.
+// Radio choices: the bare radio over a child, and the setting rows (phone and TV) with a title, an
+// optional second line and a round button at the right.
 import type { KeyboardEvent, ReactNode } from 'react';
+import type { FocusNode } from '../../../../framework/focus';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import { ControlSizes, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
-import { SettingSizes } from './setting_tokens';
+import { TVFocusableWidget } from '../tv_focusable_widget';
+import { SettingRowText, tvOutlinedRowStyle } from './setting_row_parts';
 
 export interface CustomRadioProps {
   value: number;
@@ -32,7 +35,7 @@ export function CustomRadio({ value, groupValue, onChanged, children }: CustomRa
 /** The round button: a ring, filled in the middle when on. */
 export function RadioButton({ on }: { on: boolean }) {
   const colors = useAppColors();
-  const size = SettingSizes.radio;
+  const size = ControlSizes.radio;
   return (
     <span
       aria-hidden="true"
@@ -72,36 +75,6 @@ export interface CustomRadioSettingItemProps {
   value: number;
   groupValue: number;
   onChanged: (value: number | undefined) => void;
-  /** False when a TV control around the row holds the focus and tells the choice. */
-  interactive?: boolean;
-}
-
-export function RadioRowText({ title, subtitle }: { title: string; subtitle?: string }) {
-  const colors = useAppColors();
-  return (
-    <span style={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0, flex: 1 }}>
-      <span
-        style={{
-          fontSize: SettingSizes.titleFont,
-          fontWeight: 400,
-          color: toCssColor(colors.primaryFontColor),
-        }}
-      >
-        {title}
-      </span>
-      {subtitle !== undefined && (
-        <span
-          style={{
-            fontSize: SettingSizes.subtitleFont,
-            fontWeight: 400,
-            color: toCssColor(colors.gray03Color),
-          }}
-        >
-          {subtitle}
-        </span>
-      )}
-    </span>
-  );
 }
 
 /** A tap anywhere on the row reports its value, also when the row is already selected. */
@@ -111,7 +84,6 @@ export function CustomRadioSettingItem({
   value,
   groupValue,
   onChanged,
-  interactive = true,
 }: CustomRadioSettingItemProps) {
   const on = value === groupValue;
   const choose = () => onChanged(value);
@@ -123,25 +95,61 @@ export function CustomRadioSettingItem({
   return (
     <div
       data-widget="custom-radio-setting-item"
-      role={interactive ? 'radio' : undefined}
-      aria-checked={interactive ? on : undefined}
-      aria-label={interactive ? title : undefined}
-      tabIndex={interactive ? 0 : undefined}
-      onClick={interactive ? choose : undefined}
-      onKeyDown={interactive ? onKeyDown : undefined}
+      role="radio"
+      aria-checked={on}
+      aria-label={title}
+      tabIndex={0}
+      onClick={choose}
+      onKeyDown={onKeyDown}
       style={{
         display: 'flex',
         alignItems: 'center',
-        gap: SettingSizes.rowGap,
-        padding: `${SettingSizes.rowPadding}px 0`,
-        cursor: interactive ? 'pointer' : undefined,
+        gap: Spacings.m,
+        padding: `${Spacings.m}px 0`,
+        cursor: 'pointer',
         textAlign: 'left',
       }}
     >
-      <RadioRowText title={title} subtitle={subtitle} />
+      <SettingRowText title={title} subtitle={subtitle} />
       <CustomRadio value={value} groupValue={groupValue} onChanged={() => choose()}>
         <RadioButton on={on} />
       </CustomRadio>
     </div>
+  );
+}
+
+export interface TVRadioSettingItemProps extends CustomRadioSettingItemProps {
+  focusNode?: FocusNode;
+  /** The label of the row's own node when no node is given. */
+  label?: string;
+}
+
+/** The TV radio row: one outlined, focusable row; selecting it, or a tap on it, reports its value. */
+export function TVRadioSettingItem({
+  title,
+  subtitle,
+  value,
+  groupValue,
+  onChanged,
+  focusNode,
+  label = title,
+}: TVRadioSettingItemProps) {
+  const colors = useAppColors();
+  const on = value === groupValue;
+  return (
+    <TVFocusableWidget
+      focusNode={focusNode}
+      label={label}
+      onSelect={() => onChanged(value)}
+      scrollIntoView
+      borderRadius={Radii.medium}
+      role="radio"
+      aria={{ 'aria-label': title, 'aria-checked': on }}
+    >
+      <span data-widget="tv-radio-setting-item" style={tvOutlinedRowStyle(colors)}>
+        <SettingRowText title={title} subtitle={subtitle} />
+        <RadioButton on={on} />
+      </span>
+    </TVFocusableWidget>
   );
 }

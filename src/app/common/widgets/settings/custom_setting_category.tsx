@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
-import { SettingSizes } from './setting_tokens';
+import { FontSizes } from '../../../theme/design_tokens';
 
 export interface CustomSettingCategoryProps {
   /** Already translated. */
@@ -16,7 +16,7 @@ export function SettingHeading({ children }: { children: ReactNode }) {
     <h3
       style={{
         margin: '16px 0 4px',
-        fontSize: SettingSizes.headingFont,
+        fontSize: FontSizes.body,
         fontWeight: 600,
         color: toCssColor(colors.primaryFontColor),
       }}

@@ -1,7 +1,7 @@
 // The on/off toggle of a setting row: it shows the value its owner passes and reports a tap.
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
-import { SettingSizes } from './setting_tokens';
+import { ControlSizes, Durations } from '../../../theme/design_tokens';
 
 export interface CustomToggerProps {
   value: boolean;
@@ -12,7 +12,8 @@ export interface CustomToggerProps {
   decorative?: boolean;
 }
 
-const { toggleTrackWidth: W, toggleTrackHeight: H, toggleKnob: K, toggleSlideMs } = SettingSizes;
+const { toggleTrackWidth: W, toggleTrackHeight: H, toggleKnob: K } = ControlSizes;
+const { toggleSlideMs } = Durations;
 
 export function CustomTogger({ value, onChanged, label, decorative = false }: CustomToggerProps) {
   const colors = useAppColors();

@@ -1,16 +1,22 @@
 // The setting rows: a title (with an optional second line) and, at the right end, a toggle, the
 // colour-mode control or a drop-down. On a TV the whole row holds the focus and Enter acts on it.
-import { useState } from 'react';
+import { useState, type AriaAttributes, type AriaRole, type ReactNode } from 'react';
 import type { FocusNode } from '../../../../framework/focus';
 import { tr } from '../../../../framework/translation';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import { FontSizes, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { useTVMode } from '../use_tv_mode';
 import { TVFocusableWidget } from '../tv_focusable_widget';
 import { CustomDropdown, choiceLabel, type CustomDropdownProps } from './custom_dropdown';
 import { CustomModeTogger } from './custom_mode_togger';
 import { CustomTogger } from './custom_togger';
-import { SettingSizes } from './setting_tokens';
+import {
+  SettingRowText,
+  TV_ROW_PADDING,
+  settingRowStyle,
+  tvOutlinedRowStyle,
+} from './setting_row_parts';
 import { TVChoiceDialog } from './tv_choice_dialog';
 
 export type SettingTrailingType = 'togger' | 'mode' | 'dropdown';
@@ -40,45 +46,65 @@ export type CustomToggerSettingItemProps = RowBase & {
       }
   );
 
-function RowText({ title, subtitle }: { title: string; subtitle?: string }) {
+/** The choice a TV row shows at its end; its dialog does the choosing. */
+function ChoiceShown({ value }: { value: string | undefined }) {
   const colors = useAppColors();
   return (
-    <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 2 }}>
-      <span
-        style={{
-          fontSize: SettingSizes.titleFont,
-          fontWeight: 400,
-          color: toCssColor(colors.primaryFontColor),
-        }}
-      >
-        {title}
-      </span>
-      {subtitle !== undefined && (
-        <span
-          style={{
-            fontSize: SettingSizes.subtitleFont,
-            fontWeight: 400,
-            color: toCssColor(colors.gray03Color),
-          }}
-        >
-          {subtitle}
-        </span>
-      )}
+    <span style={{ fontSize: FontSizes.caption, color: toCssColor(colors.gray03Color) }}>
+      {value === undefined ? '' : choiceLabel(value)}
     </span>
   );
 }
 
-const rowStyle = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: SettingSizes.rowGap,
-  width: '100%',
-  boxSizing: 'border-box',
-  textAlign: 'left',
-} as const;
+/** What a TV row tells assistive technology besides its title. */
+interface TVRowRole {
+  role: AriaRole;
+  aria: AriaAttributes;
+}
+
+const switchRole = (on: boolean | undefined): TVRowRole => ({
+  role: 'switch',
+  aria: { 'aria-checked': on ?? false },
+});
+
+const dialogRole = (shown: string | undefined): TVRowRole => ({
+  role: 'button',
+  aria: { 'aria-haspopup': 'dialog', 'aria-description': shown },
+});
+
+/** A TV row: one focusable control named by its title, with the default highlight. */
+function TVSettingRow({
+  title,
+  focusNode,
+  onSelect,
+  padding,
+  role,
+  children,
+}: {
+  title: string;
+  focusNode?: FocusNode;
+  onSelect: () => void;
+  padding?: string;
+  role: TVRowRole;
+  children: ReactNode;
+}) {
+  return (
+    <TVFocusableWidget
+      focusNode={focusNode}
+      label={title}
+      onSelect={onSelect}
+      scrollIntoView
+      borderRadius={Radii.medium}
+      padding={padding}
+      role={role.role}
+      aria={{ 'aria-label': title, ...role.aria }}
+    >
+      {children}
+    </TVFocusableWidget>
+  );
+}
 
 function Trailing(props: CustomToggerSettingItemProps & { decorative: boolean }) {
-  const colors = useAppColors();
   switch (props.type) {
     case 'togger':
       return (
@@ -99,14 +125,7 @@ function Trailing(props: CustomToggerSettingItemProps & { decorative: boolean })
         />
       );
     case 'dropdown':
-      if (props.decorative) {
-        // The TV row shows its choice; the dialog does the choosing.
-        return (
-          <span style={{ fontSize: 14, color: toCssColor(colors.gray03Color) }}>
-            {props.currentChoice === undefined ? '' : choiceLabel(props.currentChoice)}
-          </span>
-        );
-      }
+      if (props.decorative) return <ChoiceShown value={props.currentChoice} />;
       return props.dropdown ? <CustomDropdown {...props.dropdown} label={props.title} /> : null;
   }
 }
@@ -119,9 +138,9 @@ export function CustomToggerSettingItem(props: CustomToggerSettingItemProps) {
     return (
       <div
         data-widget="custom-togger-setting-item"
-        style={{ ...rowStyle, padding: `${SettingSizes.rowPadding}px 0` }}
+        style={{ ...settingRowStyle, padding: `${Spacings.m}px 0` }}
       >
-        <RowText title={props.title} subtitle={props.subtitle} />
+        <SettingRowText title={props.title} subtitle={props.subtitle} />
         <Trailing {...props} decorative={false} />
       </div>
     );
@@ -140,37 +159,30 @@ export function CustomToggerSettingItem(props: CustomToggerSettingItemProps) {
     }
   };
 
-  const aria =
+  const role =
     props.type === 'togger'
-      ? { role: 'switch' as const, aria: { 'aria-checked': props.value ?? false } }
-      : {
-          role: 'button' as const,
-          aria: {
-            'aria-haspopup': props.type === 'dropdown' ? ('dialog' as const) : undefined,
-            'aria-description':
-              props.type === 'mode'
-                ? tr(props.modeIndex === 0 ? 'light_mode' : 'dark_mode')
-                : props.currentChoice,
-          },
-        };
+      ? switchRole(props.value)
+      : props.type === 'dropdown'
+        ? dialogRole(props.currentChoice)
+        : {
+            role: 'button',
+            aria: { 'aria-description': tr(props.modeIndex === 0 ? 'light_mode' : 'dark_mode') },
+          };
 
   return (
     <>
-      <TVFocusableWidget
+      <TVSettingRow
+        title={props.title}
         focusNode={props.focusNode}
-        label={props.title}
         onSelect={select}
-        scrollIntoView
-        borderRadius={SettingSizes.radius}
-        padding={`${SettingSizes.rowPadding}px 14px`}
-        role={aria.role}
-        aria={{ 'aria-label': props.title, ...aria.aria }}
+        padding={TV_ROW_PADDING}
+        role={role}
       >
-        <span data-widget="custom-togger-setting-item" style={rowStyle}>
-          <RowText title={props.title} subtitle={props.subtitle} />
+        <span data-widget="custom-togger-setting-item" style={settingRowStyle}>
+          <SettingRowText title={props.title} subtitle={props.subtitle} />
           <Trailing {...props} decorative />
         </span>
-      </TVFocusableWidget>
+      </TVSettingRow>
       {dialogOpen && props.type === 'dropdown' && (
         <TVChoiceDialog
           title={props.title}
@@ -202,42 +214,21 @@ export function TVCustomToggerSettingItem(props: TVCustomToggerSettingItemProps)
   };
   return (
     <>
-      <TVFocusableWidget
+      <TVSettingRow
+        title={props.title}
         focusNode={props.focusNode}
-        label={props.title}
         onSelect={select}
-        scrollIntoView
-        borderRadius={SettingSizes.radius}
-        role={props.type === 'togger' ? 'switch' : 'button'}
-        aria={
-          props.type === 'togger'
-            ? { 'aria-label': props.title, 'aria-checked': props.value ?? false }
-            : {
-                'aria-label': props.title,
-                'aria-haspopup': 'dialog',
-                'aria-description': props.dropdown?.value,
-              }
-        }
+        role={props.type === 'togger' ? switchRole(props.value) : dialogRole(props.dropdown?.value)}
       >
-        <span
-          data-widget="tv-custom-togger-setting-item"
-          style={{
-            ...rowStyle,
-            padding: `${SettingSizes.rowPadding}px 14px`,
-            border: `1px solid ${toCssColor(colors.borderColor)}`,
-            borderRadius: SettingSizes.radius,
-          }}
-        >
-          <RowText title={props.title} />
+        <span data-widget="tv-custom-togger-setting-item" style={tvOutlinedRowStyle(colors)}>
+          <SettingRowText title={props.title} />
           {props.type === 'togger' ? (
             <CustomTogger value={props.value ?? false} label={props.title} decorative />
           ) : (
-            <span style={{ fontSize: 14, color: toCssColor(colors.gray03Color) }}>
-              {props.dropdown ? choiceLabel(props.dropdown.value) : ''}
-            </span>
+            <ChoiceShown value={props.dropdown?.value} />
           )}
         </span>
-      </TVFocusableWidget>
+      </TVSettingRow>
       {dialog && (
         <TVChoiceDialog
           title={props.title}

@@ -9,7 +9,7 @@ import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { TVFocusableWidget } from '../tv_focusable_widget';
 import { RadioButton } from './custom_radio';
-import { SettingSizes } from './setting_tokens';
+import { ControlSizes, Radii } from '../../../theme/design_tokens';
 
 export interface TVChoiceDialogProps {
   /** Already translated. */
@@ -91,7 +91,7 @@ export function TVChoiceDialog({
           role="listbox"
           aria-label={title}
           style={{
-            maxHeight: SettingSizes.choiceDialogMaxHeight,
+            maxHeight: ControlSizes.choiceDialogMaxHeight,
             overflowY: 'auto',
             display: 'flex',
             flexDirection: 'column',
@@ -107,7 +107,7 @@ export function TVChoiceDialog({
               aria={{ 'aria-selected': choice === marked, 'aria-label': choice }}
               autofocus={choice === start}
               scrollIntoView
-              borderRadius={SettingSizes.radius}
+              borderRadius={Radii.medium}
               padding="10px 14px"
               onSelect={() => pick(choice)}
             >
@@ -132,7 +132,7 @@ export function TVChoiceDialog({
           label="ChoiceDialogCancel"
           role="button"
           aria={{ 'aria-label': 'Cancel' }}
-          borderRadius={SettingSizes.radius}
+          borderRadius={Radii.medium}
           backgroundColor={withOpacity(colors.gray02Color, 0.25)}
           padding="10px 14px"
           onSelect={close}

@@ -6,14 +6,7 @@ import { TVCustomDNSSetting } from '../../../common/widgets/settings/custom_dns_
 import { TVCustomProtocolSetting } from '../../../common/widgets/settings/custom_protocol_setting';
 import { TVCustomToggerSettingItem } from '../../../common/widgets/settings/custom_togger_setting_item';
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
-import {
-  changeDns,
-  changeIpv6,
-  changePort,
-  changeProtocol,
-  showsPortRow,
-} from '../../advanced_tab/views/advanced_settings_actions';
-import { protocolItems } from '../../advanced_tab/views/protocol_items';
+import { advancedSettingRows } from '../../advanced_tab/views/advanced_setting_rows';
 import type { SettingController } from '../controllers/setting_controller';
 import { TVPartHeading } from './tv_part_heading';
 
@@ -24,13 +17,12 @@ export const TVAdvancedSettings = observer(function TVAdvancedSettings({
 }) {
   const controller = useController(AdvancedTabController);
   if (controller.status.value !== 'success') return <CenteredLoading />;
-  const config = controller.currentConfiguration.value;
+  const rows = advancedSettingRows(controller);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <TVPartHeading>{tr('advanced_tab')}</TVPartHeading>
       <TVCustomProtocolSetting
-        title={tr('protocol_label')}
-        items={protocolItems(controller, (value) => changeProtocol(controller, value))}
+        {...rows.protocol}
         focusNodes={[
           setting.protocolUdpFocus,
           setting.protocolTcpFocus,
@@ -38,32 +30,9 @@ export const TVAdvancedSettings = observer(function TVAdvancedSettings({
         ]}
       />
       <div style={{ height: 8 }} />
-      <TVCustomToggerSettingItem
-        type="togger"
-        title={tr('ipv6_title')}
-        focusNode={setting.ipv6Focus}
-        value={config.ipv6}
-        onChanged={(value) => changeIpv6(controller, value)}
-      />
-      {showsPortRow(controller) && (
-        <TVCustomToggerSettingItem
-          type="dropdown"
-          title={tr('port_title')}
-          focusNode={setting.portFocus}
-          dropdown={{
-            value: controller.selectedPortLabel.value,
-            choices: controller.changeNumbersToStrings(),
-            onChanged: (label) => changePort(controller, label),
-          }}
-        />
-      )}
-      <TVCustomDNSSetting
-        title={tr('dns_title')}
-        groupValue={controller.getDNSSettingGroupValue()}
-        isManual={config.dns === 'manually'}
-        onChanged={(value) => changeDns(controller, value)}
-        focusNode={setting.dnsFocus}
-      />
+      <TVCustomToggerSettingItem {...rows.ipv6} focusNode={setting.ipv6Focus} />
+      {rows.port && <TVCustomToggerSettingItem {...rows.port} focusNode={setting.portFocus} />}
+      <TVCustomDNSSetting {...rows.dns} focusNode={setting.dnsFocus} />
     </div>
   );
 });
