@@ -4,6 +4,7 @@
 // measurement, the merge and the store into Chromium's IndexedDB). The measurements are meant to
 // run at once, so a refresh should take about the download plus the slowest probe (2 s at most).
 import { startDevService, type DevService } from '../dev-service/server';
+import { freePort } from '../tests/harness/stack';
 import { openBenchPage } from './chromium_page';
 import { report, type BenchRow } from './report';
 
@@ -77,8 +78,11 @@ async function measure(service: DevService): Promise<Refreshed> {
 export default async function pingRefreshBench(): Promise<void> {
   const rows: BenchRow[] = [];
   for (const { servers, maxAfterDownloadMs } of CASES) {
+    // The page runs on the service's own origin, whose posts the service must let through.
+    const port = await freePort();
     const service = await startDevService({
-      port: 0,
+      port,
+      appOrigins: [`http://127.0.0.1:${port}`],
       serverCount: servers,
       log: () => {},
     });

@@ -238,3 +238,73 @@ describe('ping probe', () => {
     expect(ms).toBeGreaterThanOrEqual(750);
   });
 });
+
+describe('ping probe for many hosts at once', () => {
+  /** The lines of a probe answer with the time each arrived, from the request's start. */
+  const probeLines = async (body: unknown) => {
+    const started = performance.now();
+    const response = await fetch(`${ds.url}/probe/`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    const lines: { line: Record<string, unknown>; at: number }[] = [];
+    const decoder = new TextDecoder();
+    let rest = '';
+    for await (const chunk of response.body!) {
+      rest += decoder.decode(chunk as Uint8Array, { stream: true });
+      let end: number;
+      while ((end = rest.indexOf('\n')) >= 0) {
+        lines.push({ line: JSON.parse(rest.slice(0, end)), at: performance.now() - started });
+        rest = rest.slice(end + 1);
+      }
+    }
+    return { response, lines, ms: performance.now() - started };
+  };
+
+  it('measures every host at once and answers each on its own line as it answers', async () => {
+    const { servers } = await seeded();
+    const reachable = servers.filter((server) => server.reachable);
+    const silent = servers.find((server) => !server.reachable)!;
+    const hosts = [...reachable.map((server) => server.name), silent.name, 'nowhere.vpn.test'];
+    const { response, lines, ms } = await probeLines({ hosts, timeoutMs: 600 });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^application\/x-ndjson/);
+    const byHost = new Map(lines.map(({ line, at }) => [line.host, { line, at }]));
+    expect([...byHost.keys()].sort()).toEqual([...hosts].sort());
+    // Concurrent: the whole answer takes about the time-out, not the sum of the delays.
+    const slowest = Math.max(...reachable.map((server) => server.delayMs!));
+    expect(ms).toBeLessThan(Math.max(slowest, 600) + 400);
+    for (const server of reachable) {
+      const { line, at } = byHost.get(server.name)!;
+      if (server.delayMs! > 600) {
+        expect(line).toEqual({ host: server.name, noReply: true });
+        continue;
+      }
+      expect(line.replyTimeMicros).toBeGreaterThanOrEqual((server.delayMs! - 2) * 1000);
+      expect(line.replyTimeMicros).toBeLessThan((server.delayMs! + 100) * 1000);
+      expect(at).toBeGreaterThanOrEqual(server.delayMs! - 5);
+    }
+    expect(byHost.get('nowhere.vpn.test')!.line).toEqual({
+      host: 'nowhere.vpn.test',
+      noReply: true,
+    });
+    expect(byHost.get('nowhere.vpn.test')!.at).toBeLessThan(200);
+    expect(byHost.get(silent.name)!.line).toEqual({ host: silent.name, noReply: true });
+    expect(byHost.get(silent.name)!.at).toBeGreaterThanOrEqual(595);
+  });
+
+  it.each([
+    ['no hosts', { hosts: [], timeoutMs: 2000 }, ['hosts']],
+    ['a host that is not a text', { hosts: ['a.vpn.test', 7], timeoutMs: 2000 }, ['hosts']],
+    ['an empty host', { hosts: [''], timeoutMs: 2000 }, ['hosts']],
+    ['too many hosts', { hosts: Array(20_001).fill('a'), timeoutMs: 2000 }, ['hosts']],
+    ['no time-out', { hosts: ['a.vpn.test'] }, ['timeoutMs']],
+    ['a fractional time-out', { hosts: ['a.vpn.test'], timeoutMs: 1.5 }, ['timeoutMs']],
+    ['a time-out over 10 s', { hosts: ['a.vpn.test'], timeoutMs: 10_001 }, ['timeoutMs']],
+  ])('refuses %s with 422', async (_name, body, fields) => {
+    const answer = await ds.call('/probe', { body });
+    expect(answer.status).toBe(422);
+    expect(Object.keys((answer.json as { errors: object }).errors).sort()).toEqual(fields);
+  });
+});

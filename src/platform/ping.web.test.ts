@@ -75,33 +75,113 @@ describe('against the probe service', () => {
     expect(await down.ping(reachable().name, { timeoutMs: 2000 })).toEqual({ noReply: true });
   });
 
-  it('times each probe from when it is sent, not while it waits for a free connection', async () => {
-    const [a, b] = hosts.filter((h) => h.reachable && h.delayMs! >= 150);
-    const one = new WebPingFacility({ probeUrl: `${dev.url}/probe/`, maxInFlight: 1 });
+  it('measures many hosts at once, each with its own time', async () => {
+    const reachableHosts = hosts.filter((h) => h.reachable);
+    const silent = hosts.filter((h) => !h.reachable);
     const started = performance.now();
-    const results = await Promise.all([
-      one.ping(a!.name, { timeoutMs: 2000 }),
-      one.ping(b!.name, { timeoutMs: 2000 }),
+    const results = await Promise.all(
+      [...reachableHosts, ...silent].map((h) => probe.ping(h.name, { timeoutMs: 2000 })),
+    );
+    // Together they take about the time-out of the silent ones, not the sum of the delays.
+    expect(performance.now() - started).toBeLessThan(2800);
+    reachableHosts.forEach((host, i) => {
+      const ms = replyMs(results[i]!);
+      expect(ms).toBeGreaterThanOrEqual(host.delayMs! - 2);
+      expect(ms!).toBeLessThan(host.delayMs! + 100);
+    });
+    expect(results.slice(reachableHosts.length)).toEqual(silent.map(() => ({ noReply: true })));
+  });
+
+  it('sends the pings asked for together in one request, a host asked twice once', async () => {
+    const [a, b] = hosts.filter((h) => h.reachable);
+    const requests: string[] = [];
+    const counting = new WebPingFacility({
+      probeUrl: `${dev.url}/probe/`,
+      fetch: (input, init) => {
+        requests.push(String(init.body));
+        return fetch(input, init);
+      },
+    });
+    const results = await Promise.all(
+      [a!, b!, a!].map((h) => counting.ping(h.name, { timeoutMs: 2000 })),
+    );
+    expect(requests.map((body) => JSON.parse(body))).toEqual([
+      { hosts: [a!.name, b!.name], timeoutMs: 2000 },
     ]);
-    // Sent one after the other...
-    expect(performance.now() - started).toBeGreaterThanOrEqual(a!.delayMs! + b!.delayMs! - 4);
-    // ...but the second one's time is its own.
-    expect(replyMs(results[1]!)!).toBeLessThan(b!.delayMs! + 100);
+    expect(results[2]).toEqual(results[0]);
+  });
+
+  it('splits a large batch into requests of at most the given number of hosts', async () => {
+    const sizes: number[] = [];
+    const small = new WebPingFacility({
+      probeUrl: `${dev.url}/probe/`,
+      maxHostsPerRequest: 2,
+      fetch: (input, init) => {
+        sizes.push((JSON.parse(String(init.body)) as { hosts: string[] }).hosts.length);
+        return fetch(input, init);
+      },
+    });
+    const five = hosts.filter((h) => h.reachable).slice(0, 5);
+    const results = await Promise.all(five.map((h) => small.ping(h.name, { timeoutMs: 2000 })));
+    expect(sizes).toEqual([2, 2, 1]);
+    expect(results.every((r) => 'replyTimeMicros' in r)).toBe(true);
   });
 });
 
 describe('the request', () => {
-  it('keeps the host name in one path segment', async () => {
-    const stub = await startStubServer((_request, response) => {
-      response.writeHead(204);
-      response.end();
+  const answering = (lines: string) =>
+    startStubServer((_request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/x-ndjson' });
+      response.end(lines);
     });
+
+  it('carries the host names as they are, in the body and not the address', async () => {
+    const stub = await answering('');
     try {
       const facility = new WebPingFacility({ probeUrl: `${stub.url}/probe/` });
-      await facility.ping('../__control/reset?x=1#y', { timeoutMs: 2000 });
-      expect(stub.requests.map((r) => [r.method, r.url])).toEqual([
-        ['GET', '/probe/..%2F__control%2Freset%3Fx%3D1%23y'],
+      const odd = '../__control/reset?x=1#y';
+      expect(await facility.ping(odd, { timeoutMs: 2000 })).toEqual({ noReply: true });
+      expect(stub.requests.map((r) => [r.method, r.url, JSON.parse(r.body)])).toEqual([
+        ['POST', '/probe/', { hosts: [odd], timeoutMs: 2000 }],
       ]);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  it.each([
+    [
+      'a reply later than the time-out',
+      '{"host":"a","replyTimeMicros":2000001}\n',
+      { noReply: true },
+    ],
+    [
+      'a fractional reply time',
+      '{"host":"a","replyTimeMicros":23900.6}\n',
+      { replyTimeMicros: 23901 },
+    ],
+    ['no line for the host', '{"host":"b","replyTimeMicros":5}\n', { noReply: true }],
+    [
+      'a last line without its line break',
+      '{"host":"a","replyTimeMicros":7000}',
+      { replyTimeMicros: 7000 },
+    ],
+  ])("takes %s as the host's answer", async (_name, lines, expected) => {
+    const stub = await answering(lines);
+    try {
+      const facility = new WebPingFacility({ probeUrl: `${stub.url}/probe/` });
+      expect(await facility.ping('a', { timeoutMs: 2000 })).toEqual(expected);
+    } finally {
+      await stub.close();
+    }
+  });
+
+  it('fails every ping of a request whose answer is not a probe answer', async () => {
+    const stub = await answering('<html>\n');
+    try {
+      const facility = new WebPingFacility({ probeUrl: `${stub.url}/probe/` });
+      const pings = ['a', 'b'].map((h) => facility.ping(h, { timeoutMs: 2000 }));
+      for (const ping of pings) await expect(ping).rejects.toThrow(/malformed/);
     } finally {
       await stub.close();
     }
