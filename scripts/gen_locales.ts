@@ -1,5 +1,5 @@
 // Builds src/generated/locales.g.ts from the translators' JSON files in assets/translations.
-import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -8,6 +8,7 @@ export type TranslationTable = Record<string, string>;
 const root = fileURLToPath(new URL('..', import.meta.url));
 export const translationsDir = join(root, 'assets', 'translations');
 export const generatedFile = join(root, 'src', 'generated', 'locales.g.ts');
+export const tablesDir = join(root, 'src', 'generated', 'locales');
 
 /** The order in which the generated map holds the tables; lookup by language takes the last match. */
 export const tableKeys = [
@@ -110,52 +111,121 @@ export function checkKeySets(tables: ReadonlyMap<string, TranslationTable>): voi
   }
 }
 
-/** The generated module's text; tables keep map order, keys follow the English table. */
+const HEADER = `// Generated from assets/translations by scripts/gen_locales.ts (npm run gen:locales).
+// Do not edit by hand: change the JSON files and run the script again.
+`;
+
+/** Where the module of one table is written. */
+export function tableFile(tableKey: string): string {
+  return join(tablesDir, `${tableKey}.g.ts`);
+}
+
+/** One table's module: its texts with the keys in the English order. */
+export function renderTableModule(
+  table: TranslationTable,
+  referenceKeys: readonly string[],
+): string {
+  const rows = referenceKeys.map(
+    (key) => `  ${JSON.stringify(key)}: ${JSON.stringify(table[key])},`,
+  );
+  return `${HEADER}
+const table: Readonly<Record<string, string>> = Object.freeze({
+${rows.join('\n')}
+});
+
+export default table;
+`;
+}
+
+/**
+ * The holder's module: the tables in map order, each loaded apart (its own chunk in the build)
+ * when a language needs it, so the first load carries only the tables of the language in use.
+ */
 export function renderLocalesModule(tables: ReadonlyMap<string, TranslationTable>): string {
   checkKeySets(tables);
-  const referenceKeys = Object.keys(tables.get(referenceTable) ?? {});
-  const body = [...tables]
-    .map(([tableKey, table]) => {
-      const rows = referenceKeys.map(
-        (key) => `    ${JSON.stringify(key)}: ${JSON.stringify(table[key])},`,
-      );
-      return `  ${JSON.stringify(tableKey)}: {\n${rows.join('\n')}\n  },`;
-    })
+  const loaders = [...tables.keys()]
+    .map((tableKey) => `  ${JSON.stringify(tableKey)}: () => import('./locales/${tableKey}.g'),`)
     .join('\n');
-  return `// Generated from assets/translations by scripts/gen_locales.ts (npm run gen:locales).
-// Do not edit by hand: change the JSON files and run the script again.
-
+  return `${HEADER}
 type TranslationTable = Readonly<Record<string, string>>;
 type TranslationTables = Readonly<Record<string, TranslationTable>>;
 
-const source: Record<string, Record<string, string>> = {
-${body}
+const loaders: Readonly<Record<string, () => Promise<{ default: TranslationTable }>>> = {
+${loaders}
 };
 
+const loaded = new Map<string, TranslationTable>();
+const loading = new Map<string, Promise<void>>();
 let built: TranslationTables | undefined;
 
 export class AppTranslation {
   private constructor() {}
 
-  /** Table key ("<language>_<country>") to table; built on first use and frozen. */
+  /** Every table key, loaded or not, in map order. */
+  static readonly tableKeys: readonly string[] = Object.freeze(Object.keys(loaders));
+
+  /** Table key ("<language>_<country>") to table, in map order, of the tables loaded; frozen. */
   static get translations(): TranslationTables {
-    if (built === undefined) {
-      built = Object.freeze(
-        Object.fromEntries(
-          Object.entries(source).map(([tableKey, table]) => [tableKey, Object.freeze({ ...table })]),
-        ),
-      );
-    }
+    built ??= Object.freeze(
+      Object.fromEntries(
+        AppTranslation.tableKeys.flatMap((tableKey) => {
+          const table = loaded.get(tableKey);
+          return table === undefined ? [] : [[tableKey, table]];
+        }),
+      ),
+    );
     return built;
+  }
+
+  /** Loads the tables of tableKeys not loaded yet; unknown keys are skipped. A failed load fails. */
+  static async load(tableKeys: readonly string[]): Promise<void> {
+    await Promise.all(
+      tableKeys.map((tableKey) => {
+        const load = loaders[tableKey];
+        if (load === undefined || loaded.has(tableKey)) return undefined;
+        let pending = loading.get(tableKey);
+        if (pending === undefined) {
+          pending = load()
+            .then((module) => {
+              loaded.set(tableKey, module.default);
+              built = undefined;
+            })
+            .finally(() => loading.delete(tableKey));
+          loading.set(tableKey, pending);
+        }
+        return pending;
+      }),
+    );
+  }
+
+  /** Forgets the loaded tables, as a new process would start (tests). */
+  static unloadForTests(): void {
+    loaded.clear();
+    built = undefined;
   }
 }
 `;
 }
 
+/** Every generated file, path to text. */
+export function renderGeneratedFiles(
+  tables: ReadonlyMap<string, TranslationTable>,
+): Map<string, string> {
+  const files = new Map([[generatedFile, renderLocalesModule(tables)]]);
+  const referenceKeys = Object.keys(tables.get(referenceTable) ?? {});
+  for (const [tableKey, table] of tables) {
+    files.set(tableFile(tableKey), renderTableModule(table, referenceKeys));
+  }
+  return files;
+}
+
 function main(): void {
   try {
-    writeFileSync(generatedFile, renderLocalesModule(readTables()));
-    console.log(`wrote ${generatedFile}`);
+    mkdirSync(tablesDir, { recursive: true });
+    for (const [file, text] of renderGeneratedFiles(readTables())) {
+      writeFileSync(file, text);
+      console.log(`wrote ${file}`);
+    }
   } catch (error) {
     if (!(error instanceof LocaleTableError)) throw error;
     console.error(`gen:locales: ${error.message}`);

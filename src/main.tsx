@@ -48,9 +48,12 @@ async function main(host: Host): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   let root: Root | undefined;
   try {
+    // The texts of the language in use are fetched while the environment file is.
+    const localized = Localization.instance.init({ deviceLocale: navigator.language });
+    localized.catch(() => {}); // Met below, in its turn.
     await dotenv.load(host.envFile, ENV_FILE_NAME);
     root = createRoot(container);
-    await Localization.instance.init({ deviceLocale: navigator.language });
+    await localized;
     await DatabaseHelper.instance.database;
     await PrefUtils.init();
     await detectTVMode();

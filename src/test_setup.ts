@@ -21,6 +21,7 @@ import { NotificationAccess } from './app/modules/shared/notification_access';
 import { resetLaunchRouteForTests } from './app/routes/launch_route';
 import { AppTheme } from './app/theme/app_theme';
 import { FocusManager } from './framework/focus/focus_manager';
+import { AppTranslation } from './generated/locales.g';
 import { Localization } from './framework/localization';
 import { RouteNavigator } from './framework/navigator';
 import { Registry } from './framework/registry';
@@ -51,3 +52,5 @@ export function resetProcessState(): void {
 
 installFakeHost();
 afterEach(resetProcessState);
+// The app loads a language's texts when it is chosen; tests set locales directly and read any.
+await AppTranslation.load(AppTranslation.tableKeys);

@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppTranslation } from '../generated/locales.g';
 import { MemoryStorage } from '../platform/preference_store.fake';
 import { WebPreferenceStoreFacility } from '../platform/preference_store.web';
 import type { PreferenceStore } from '../platform/preference_store';
@@ -67,5 +68,27 @@ describe('Localization at start', () => {
     expect(tr('settings')).toBe('Settings');
     await layer.setLocale({ languageCode: 'jp', countryCode: 'JP' });
     expect(tr('settings')).toBe('設定');
+  });
+});
+
+describe('Localization loads the texts per language', () => {
+  beforeEach(() => AppTranslation.unloadForTests());
+  afterEach(() => AppTranslation.load(AppTranslation.tableKeys));
+
+  it('loads only the table of the language it starts in', async () => {
+    await started('de-AT');
+    expect(Object.keys(AppTranslation.translations)).toEqual(['de_DE']);
+    expect(tr('settings')).toBe('Einstellungen');
+  });
+
+  it('switches to a language only once its table is in, and keeps the others loaded', async () => {
+    const { layer } = await started('en-US');
+    const switching = layer.setLocale({ languageCode: 'ru', countryCode: 'RU' });
+    // Until the table is in, the screens keep the language they show.
+    expect(getCurrentLocale()).toEqual({ languageCode: 'en', countryCode: 'US' });
+    expect(tr('settings')).toBe('Settings');
+    await switching;
+    expect(tr('settings')).toBe('Настройки');
+    expect(Object.keys(AppTranslation.translations)).toEqual(['en_US', 'ru_RU']);
   });
 });

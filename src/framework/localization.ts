@@ -6,6 +6,7 @@ import type { AppLocale } from './locale';
 import {
   fallbackLocale,
   getCurrentLocale,
+  loadTranslationsFor,
   resolveSupportedLocale,
   setCurrentLocale,
   supportedLocales,
@@ -70,16 +71,19 @@ export class Localization {
     const locale =
       this.savedLocale ??
       (options.deviceLocale ? resolveSupportedLocale(options.deviceLocale) : this.fallbackLocale);
+    await loadTranslationsFor(locale);
     setCurrentLocale(locale);
     return locale;
   }
 
   /**
    * Switches the UI to locale (reduced to the closest supported one) and keeps it for the next
-   * start. A failed write leaves the switch in place: the choice is then lost at the next start.
+   * start, once its texts are loaded (a failed load fails and changes nothing). A failed write
+   * leaves the switch in place: the choice is then lost at the next start.
    */
   async setLocale(locale: AppLocale): Promise<AppLocale> {
     const chosen = resolveSupportedLocale(locale);
+    await loadTranslationsFor(chosen);
     setCurrentLocale(chosen);
     try {
       await this.store?.setString(SAVED_LOCALE_KEY, localeKey(chosen));

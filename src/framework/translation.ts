@@ -112,6 +112,18 @@ export function fillPlaces(text: string, args: readonly string[]): string {
   return result + text.slice(from);
 }
 
+/**
+ * Loads the tables `tr` reads for locale (its own and the others of its language); a locale
+ * becomes current only once they are in.
+ */
+export function loadTranslationsFor(locale: AppLocale): Promise<void> {
+  const own = `${locale.languageCode}_${locale.countryCode ?? ''}`;
+  const prefix = `${locale.languageCode}_`;
+  return AppTranslation.load(
+    AppTranslation.tableKeys.filter((tableKey) => tableKey === own || tableKey.startsWith(prefix)),
+  );
+}
+
 /** The text of `key` in the current language. */
 export function tr(key: string): string {
   return lookupTranslation(AppTranslation.translations, getCurrentLocale(), key);

@@ -7,7 +7,7 @@ import {
   checkKeySets,
   generatedFile,
   readTables,
-  renderLocalesModule,
+  renderGeneratedFiles,
   tableKeys,
   type TranslationTable,
 } from '../../scripts/gen_locales';
@@ -20,7 +20,10 @@ const otherTables = tableKeys.filter((k) => k !== 'en_US');
 
 describe('generated module', () => {
   it('is up to date with assets/translations (run npm run gen:locales)', () => {
-    expect(readFileSync(generatedFile, 'utf8')).toBe(renderLocalesModule(json));
+    const files = renderGeneratedFiles(json);
+    expect([...files.keys()]).toContain(generatedFile);
+    expect(files.size).toBe(tableKeys.length + 1);
+    for (const [file, text] of files) expect(readFileSync(file, 'utf8'), file).toBe(text);
   });
 
   it('holds the JSON tables in map order with the English key order', () => {
@@ -41,6 +44,18 @@ describe('generated module', () => {
     ]);
     for (const [tableKey, table] of json) {
       expect(Object.entries(tables[tableKey] ?? {})).toEqual(Object.entries(table));
+    }
+  });
+
+  it('loads a table once however often it is asked for, and only the tables asked for', async () => {
+    AppTranslation.unloadForTests();
+    try {
+      expect(AppTranslation.translations).toEqual({});
+      await Promise.all([AppTranslation.load(['nl_NL', 'no_table']), AppTranslation.load(['nl_NL'])]);
+      expect(Object.keys(AppTranslation.translations)).toEqual(['nl_NL']);
+      expect(AppTranslation.translations.nl_NL).toEqual(json.get('nl_NL'));
+    } finally {
+      await AppTranslation.load(AppTranslation.tableKeys);
     }
   });
 

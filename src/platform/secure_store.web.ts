@@ -1,7 +1,8 @@
 // The secure store in the browser: each value is sealed with AES-GCM under one non-extractable key.
 // The key object lives in IndexedDB (a browser cannot read its bits back out), beside the sealed
-// values; nothing readable is ever written.
-import Dexie, { type Table } from 'dexie';
+// values; nothing readable is ever written. Dexie is fetched when the store is made (a chunk of its
+// own, shared with the object database), not carried in the first script.
+import type { Dexie, Table } from 'dexie';
 import type { IndexedDbHost } from './object_database.web';
 import type { SecureStore } from './secure_store';
 
@@ -22,22 +23,28 @@ interface SealedEntry {
 const KEY_ID = 'aes-gcm';
 const IV_BYTES = 12;
 
+interface Tables {
+  keys: Table<unknown, string>;
+  entries: Table<unknown, string>;
+}
+
 export class WebSecureStore implements SecureStore {
-  private readonly dexie: Dexie;
-  private readonly keys: Table<unknown, string>;
-  private readonly entries: Table<unknown, string>;
+  private readonly tables: Promise<Tables>;
   private readonly subtle: SubtleCrypto;
   private key: Promise<CryptoKey> | null = null;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(options: WebSecureStoreOptions = {}) {
-    this.dexie = new Dexie(
-      options.databaseName ?? 'secure_store',
-      options.host ? { ...options.host } : undefined,
-    );
-    this.dexie.version(1).stores({ keys: '', entries: '' });
-    this.keys = this.dexie.table('keys');
-    this.entries = this.dexie.table('entries');
+    this.tables = import('dexie').then(({ default: DexieClass }) => {
+      const dexie: Dexie = new DexieClass(
+        options.databaseName ?? 'secure_store',
+        options.host ? { ...options.host } : undefined,
+      );
+      dexie.version(1).stores({ keys: '', entries: '' });
+      return { keys: dexie.table('keys'), entries: dexie.table('entries') };
+    });
+    // A failed fetch is met by the first use, not reported as unhandled before it.
+    this.tables.catch(() => {});
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
   }
 
@@ -51,14 +58,14 @@ export class WebSecureStore implements SecureStore {
         new TextEncoder().encode(value),
       );
       const entry: SealedEntry = { iv, data };
-      await this.entries.put(entry, name);
+      await (await this.tables).entries.put(entry, name);
     });
   }
 
   read(name: string): Promise<string | null> {
     return this.inOrder(async () => {
       try {
-        const entry = await this.entries.get(name);
+        const entry = await (await this.tables).entries.get(name);
         if (!isSealedEntry(entry)) return null;
         const key = await this.theKey();
         const plain = await this.subtle.decrypt(
@@ -75,7 +82,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.inOrder(() => this.entries.delete(name));
+    return this.inOrder(async () => (await this.tables).entries.delete(name));
   }
 
   // One operation at a time, so that a read after a write that is still running sees it.
@@ -94,7 +101,8 @@ export class WebSecureStore implements SecureStore {
   }
 
   private async loadOrCreateKey(): Promise<CryptoKey> {
-    const stored = await this.keys.get(KEY_ID);
+    const { keys } = await this.tables;
+    const stored = await keys.get(KEY_ID);
     if (isAesKey(stored)) return stored;
     const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
@@ -102,14 +110,14 @@ export class WebSecureStore implements SecureStore {
     ]);
     // Values sealed under a lost key stay unreadable; they read as none.
     try {
-      await this.keys.add(fresh, KEY_ID);
+      await keys.add(fresh, KEY_ID);
       return fresh;
     } catch (error) {
       // Another page of the same origin made its key first: use that one.
-      const winner = await this.keys.get(KEY_ID);
+      const winner = await keys.get(KEY_ID);
       if (isAesKey(winner)) return winner;
       if (stored !== undefined) {
-        await this.keys.put(fresh, KEY_ID);
+        await keys.put(fresh, KEY_ID);
         return fresh;
       }
       throw error;

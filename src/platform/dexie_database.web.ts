@@ -1,0 +1,160 @@
+// The object database's Dexie side: a chunk of its own, which the facility fetches when it is
+// made, so the first script the page loads stays small.
+import Dexie, { type Table } from 'dexie';
+import {
+  IDENTITY,
+  identityOf,
+  orderAndLimit,
+  type ObjectCollection,
+  type ObjectDatabase,
+  type ObjectQuery,
+  type StoredObject,
+  type WriteScope,
+} from './object_database';
+import type { IndexedDbHost } from './object_database.web';
+
+const PUT_CHUNK = 1000;
+
+export async function openDexieDatabase(
+  name: string,
+  collections: readonly string[],
+  host?: IndexedDbHost,
+): Promise<ObjectDatabase> {
+  const dexie = new Dexie(name, host ? { ...host } : undefined);
+  // Identity only: the callers filter in memory, so secondary indexes would only slow writes.
+  dexie.version(1).stores(Object.fromEntries(collections.map((c) => [c, `++${IDENTITY}`])));
+  await dexie.open();
+  return new WebObjectDatabase(dexie, collections);
+}
+
+class WebObjectDatabase implements ObjectDatabase {
+  private writes: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly dexie: Dexie,
+    private readonly collections: readonly string[],
+  ) {}
+
+  get name(): string {
+    return this.dexie.name;
+  }
+
+  collection(name: string): ObjectCollection {
+    const table = this.table(name);
+    const inOwnTransaction = <T>(op: (c: ObjectCollection) => Promise<T>): Promise<T> =>
+      this.writeTransaction([name], (scope) => op(scope.collection(name)));
+    const direct = new DexieCollection(table);
+    return {
+      put: (object) => inOwnTransaction((c) => c.put(object)),
+      putAll: (objects) => inOwnTransaction((c) => c.putAll(objects)),
+      delete: (id) => inOwnTransaction((c) => c.delete(id)),
+      deleteAll: () => inOwnTransaction((c) => c.deleteAll()),
+      get: (id) => direct.get(id),
+      query: (query) => direct.query(query),
+    };
+  }
+
+  writeTransaction<T>(
+    collections: readonly string[],
+    work: (scope: WriteScope) => Promise<T>,
+  ): Promise<T> {
+    const tables = collections.map((c) => this.table(c));
+    const scope: WriteScope = {
+      collection: (name) => {
+        if (!collections.includes(name)) {
+          throw new Error(`Collection "${name}" is not part of this transaction`);
+        }
+        return new DexieCollection(this.table(name));
+      },
+    };
+    const run = (): Promise<T> => this.dexie.transaction('rw', tables, () => work(scope));
+    // A write issued from inside a running transaction joins it rather than queueing behind it.
+    if (Dexie.currentTransaction?.db === this.dexie) return run();
+    const result = this.writes.then(run);
+    this.writes = result.catch(() => undefined);
+    return result;
+  }
+
+  private table(name: string): Table<StoredObject, number> {
+    if (!this.collections.includes(name)) {
+      throw new Error(`Database "${this.name}" has no collection "${name}"`);
+    }
+    return this.dexie.table(name);
+  }
+}
+
+// Chains Dexie's own promises rather than native async functions, so that every step of a
+// write transaction's work stays inside that transaction.
+class DexieCollection implements ObjectCollection {
+  constructor(private readonly table: Table<StoredObject, number>) {}
+
+  put(object: StoredObject): Promise<number> {
+    return this.putAll([object]).then((ids) => ids[0] as number);
+  }
+
+  putAll(objects: readonly StoredObject[]): Promise<number[]> {
+    let rows: StoredObject[];
+    try {
+      rows = objects.map(storedForm);
+    } catch (error) {
+      return Dexie.Promise.reject(error);
+    }
+    // Issued a chunk at a time inside the one transaction: an engine that queues every request of
+    // a transaction up front can then keep its queue short.
+    const ids: number[] = [];
+    let chain: Promise<unknown> = Dexie.Promise.resolve();
+    for (let start = 0; start < rows.length; start += PUT_CHUNK) {
+      const chunk = rows.slice(start, start + PUT_CHUNK);
+      chain = chain.then(() =>
+        this.table.bulkPut(chunk, { allKeys: true }).then((keys) => void ids.push(...keys)),
+      );
+    }
+    return chain.then(() => {
+      objects.forEach((object, i) => (object[IDENTITY] = ids[i]));
+      return ids;
+    });
+  }
+
+  get(id: number): Promise<StoredObject | undefined> {
+    return this.table.get(id);
+  }
+
+  query(query: ObjectQuery = {}): Promise<StoredObject[]> {
+    const { where, orderBy, limit } = query;
+    // In identity order with a limit, a cursor that stops early reads least.
+    if (orderBy === undefined && limit !== undefined) {
+      if (limit <= 0) return Dexie.Promise.resolve([]);
+      const matching = where ? this.table.filter(where) : this.table.toCollection();
+      return matching.limit(limit).toArray();
+    }
+    // Otherwise one bulk read, then filter and sort in memory.
+    return this.table
+      .toArray()
+      .then((all) => orderAndLimit(where ? all.filter(where) : all, query));
+  }
+
+  delete(id: number): Promise<boolean> {
+    return this.table
+      .where(IDENTITY)
+      .equals(id)
+      .delete()
+      .then((count) => count > 0);
+  }
+
+  deleteAll(): Promise<number[]> {
+    return this.table
+      .toCollection()
+      .primaryKeys()
+      .then((ids) => this.table.clear().then(() => ids));
+  }
+}
+
+/** A shallow copy without empty properties; an empty identity asks for a new one. */
+function storedForm(object: StoredObject): StoredObject {
+  identityOf(object);
+  const row: StoredObject = {};
+  for (const [key, value] of Object.entries(object)) {
+    if (value !== undefined && value !== null) row[key] = value;
+  }
+  return row;
+}
