@@ -2,6 +2,7 @@
 // frame on "/splash". A start that fails shows what went wrong instead of a blank page, and so does
 // a screen failing later.
 import type { ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { DpadLayer } from './framework/react';
 import { Localization } from './framework/localization';
@@ -48,30 +49,39 @@ async function main(host: Host): Promise<void> {
   if (!container) throw new Error('The page has no #root element');
   let root: Root | undefined;
   try {
-    // The texts of the language in use are fetched while the environment file is.
+    // The steps wait for each other in their order, but what they fetch and open (the texts of
+    // the language in use, the database, the preference and secure stores, the device record)
+    // is under way together from here: one after another they kept the splash from painting.
     const localized = Localization.instance.init({ deviceLocale: navigator.language });
-    localized.catch(() => {}); // Met below, in its turn.
+    const opened = DatabaseHelper.instance.database;
+    const preferences = PrefUtils.init();
+    const detected = detectTVMode();
+    for (const step of [localized, opened, preferences, detected]) step.catch(() => {});
     await dotenv.load(host.envFile, ENV_FILE_NAME);
     root = createRoot(container);
     await localized;
-    await DatabaseHelper.instance.database;
-    await PrefUtils.init();
-    await detectTVMode();
+    await opened;
+    await preferences;
+    await detected;
     const theme = new AppTheme('light');
     AppTheme.instance = theme;
     await theme.loadThemeMode();
     const rememberBrightness = () => rememberFirstPaintBrightness(theme.theme.brightness);
     rememberBrightness();
     theme.listen(rememberBrightness);
-    root.render(
-      <AppErrorBoundary tv={isTVMode()} onReload={reload}>
-        <DpadLayer enabled={!isFireTV}>
-          <CorvaneVpn theme={theme} />
-        </DpadLayer>
-      </AppErrorBoundary>,
+    // Drawn at once, so the first frame shows the splash.
+    flushSync(() =>
+      root!.render(
+        <AppErrorBoundary tv={isTVMode()} onReload={reload}>
+          <DpadLayer enabled={!isFireTV}>
+            <CorvaneVpn theme={theme} />
+          </DpadLayer>
+        </AppErrorBoundary>,
+      ),
     );
-    // The screens behind the splash load while it shows, after its first frame is up.
-    setTimeout(() => void prefetchScreens(), 0);
+    // The screens behind the splash load while it shows, once its first frame is painted: their
+    // twenty-odd chunks, fetched and run earlier, held that frame back.
+    requestAnimationFrame(() => setTimeout(() => void prefetchScreens(), 0));
   } catch (error) {
     debugPrint(`The app could not start: ${errorWithStack(error)}`);
     // The layout test needs the device record even when the start stopped before asking for it.
