@@ -95,7 +95,8 @@ async function buildAll(): Promise<BuiltPages> {
         root: ROOT,
         configFile: join(ROOT, 'vite.config.ts'),
         logLevel: 'error',
-        build: { outDir: appOut, emptyOutDir: true },
+        // BENCH_UNMINIFIED=1 keeps the names, for reading a profile of the app.
+        build: { outDir: appOut, emptyOutDir: true, minify: process.env.BENCH_UNMINIFIED !== '1' },
       });
       rmSync(BARE_ROOT, { recursive: true, force: true });
       mkdirSync(BARE_ROOT, { recursive: true });

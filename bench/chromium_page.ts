@@ -24,7 +24,8 @@ export async function openBenchPage(
 ): Promise<BenchPage> {
   const script = await bundleForPage(
     { source, loader: 'tsx' },
-    { minify: true, withoutStyles: true },
+    // BENCH_UNMINIFIED=1 keeps the names, for reading a profile.
+    { minify: process.env.BENCH_UNMINIFIED !== '1', withoutStyles: true },
   );
   const browser = await launchBrowser();
   try {
