@@ -4,7 +4,7 @@
 // measurement, the merge and the store into Chromium's IndexedDB). The measurements are meant to
 // run at once, so a refresh should take about the download plus the slowest probe (2 s at most).
 import { startDevService, type DevService } from '../dev-service/server';
-import { freePort } from '../tests/harness/stack';
+import { freePort } from '../scripts/stack';
 import { openBenchPage } from './chromium_page';
 import { report, type BenchRow } from './report';
 
