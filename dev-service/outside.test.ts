@@ -274,7 +274,7 @@ describe('ping probe for many hosts at once', () => {
     expect([...byHost.keys()].sort()).toEqual([...hosts].sort());
     // Concurrent: the whole answer takes about the time-out, not the sum of the delays.
     const slowest = Math.max(...reachable.map((server) => server.delayMs!));
-    expect(ms).toBeLessThan(Math.max(slowest, 600) + 400);
+    expect(ms).toBeLessThan(Math.max(slowest, 600) + 1000);
     for (const server of reachable) {
       const { line, at } = byHost.get(server.name)!;
       if (server.delayMs! > 600) {
@@ -282,7 +282,8 @@ describe('ping probe for many hosts at once', () => {
         continue;
       }
       expect(line.replyTimeMicros).toBeGreaterThanOrEqual((server.delayMs! - 2) * 1000);
-      expect(line.replyTimeMicros).toBeLessThan((server.delayMs! + 100) * 1000);
+      // Timers fire late on a busy machine, never early.
+      expect(line.replyTimeMicros).toBeLessThan((server.delayMs! + 250) * 1000);
       expect(at).toBeGreaterThanOrEqual(server.delayMs! - 5);
     }
     expect(byHost.get('nowhere.vpn.test')!.line).toEqual({

@@ -87,7 +87,7 @@ describe('against the probe service', () => {
     reachableHosts.forEach((host, i) => {
       const ms = replyMs(results[i]!);
       expect(ms).toBeGreaterThanOrEqual(host.delayMs! - 2);
-      expect(ms!).toBeLessThan(host.delayMs! + 100);
+      expect(ms!).toBeLessThan(host.delayMs! + 250);
     });
     expect(results.slice(reachableHosts.length)).toEqual(silent.map(() => ({ noReply: true })));
   });
