@@ -5,11 +5,16 @@ import type { NotificationPermissionState } from '../../../platform/notification
 import { FakeNotificationsFacility } from '../../../platform/notifications.fake';
 import { setUpControllerTest } from '../../common/base_controller.test_support';
 import { Configuration } from '../../domain/model/schemas/configuration';
+import { BroadcastStream } from '../../../framework/broadcast_stream';
+import { Rx } from '../../../framework/observable';
+import type { StageCause, TunnelStageChange } from '../../domain/events/tunnel_stage_changes';
+import { TunnelStage } from '../../domain/repository/vpn_repository';
 import {
   EXIT_ADDRESS_WAIT_MS,
   TunnelNotifier,
   exitAddressText,
   serverLabel,
+  tunnelChangeOf,
   type TunnelChange,
 } from './tunnel_notifier';
 
@@ -184,5 +189,59 @@ describe('what a notification may carry', () => {
     ['1'.repeat(100), ''],
   ])('takes %j as the exit address %j', (text, shownText) => {
     expect(exitAddressText(text)).toBe(shownText);
+  });
+});
+
+describe('reading the connection', () => {
+  const { connected: up, connecting, disconnected: down, disconnecting } = TunnelStage;
+  it.each<[TunnelStage, TunnelStage, StageCause, TunnelChange | undefined]>([
+    [up, connecting, 'request', connected],
+    [up, connecting, 'tunnel', connected],
+    [down, up, 'request', stopped],
+    [down, up, 'tunnel', dropped],
+    [down, connecting, 'failure', dropped],
+    [connecting, up, 'tunnel', dropped],
+    [connecting, down, 'request', undefined],
+    [disconnecting, up, 'request', undefined],
+  ])('%s from %s (%s) is told as %j', (stage, previous, cause, expected) => {
+    expect(tunnelChangeOf({ stage, previous, cause }, () => frankfurt)).toEqual(expected);
+  });
+
+  it('follows the stage changes and the exit address, and stops following when asked', async () => {
+    const changes = new BroadcastStream<TunnelStageChange>();
+    const address = new Rx<string>('198.51.100.77');
+    let isConnected = false;
+    const notifier = new TunnelNotifier({ facility: () => facility, isEnabled: async () => true });
+    const stop = notifier.follow({
+      changes,
+      address,
+      homeAddress: () => '198.51.100.77',
+      isConnected: () => isConnected,
+      server: () => frankfurt,
+    });
+    isConnected = true;
+    changes.add({
+      stage: TunnelStage.connected,
+      previous: TunnelStage.connecting,
+      cause: 'request',
+    });
+    // The home address again, then the exit address.
+    address.value = '';
+    address.value = '198.51.100.77';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual([]);
+    address.value = '203.0.113.9';
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toEqual(['VPN connected: Frankfurt, DE · exit address 203.0.113.9']);
+    stop();
+    isConnected = false;
+    changes.add({
+      stage: TunnelStage.disconnected,
+      previous: TunnelStage.connected,
+      cause: 'tunnel',
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown()).toHaveLength(1);
+    notifier.close();
   });
 });

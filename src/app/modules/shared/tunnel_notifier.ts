@@ -1,16 +1,21 @@
 // Tells the user about the tunnel while they are not looking at the app: connected (server and
 // exit address), dropped, re-established, stopped. One notification per change at most, and none
 // while the setting is off, the permission is missing or the app is in front.
+import type { Unsubscribe } from '../../../framework/observable';
 import { tr, trArgs } from '../../../framework/translation';
 import { appHost } from '../../../platform/host';
 import type { AppNotification, NotificationsFacility } from '../../../platform/notifications';
 import { debugPrint, errorText } from '../../../framework/log';
 import { DatabaseHelper } from '../../domain/model/helper/database_helper';
+import type { TunnelStageChange } from '../../domain/events/tunnel_stage_changes';
 import type { Server } from '../../domain/model/schemas/server';
+import { TunnelStage } from '../../domain/repository/vpn_repository';
+
+type ServerNames = Pick<Server, 'city' | 'countryCode' | 'name'>;
 
 /** What the connection did. A stop asked for by the user is no drop. */
 export type TunnelChange =
-  | { kind: 'connected'; server: Pick<Server, 'city' | 'countryCode' | 'name'> | undefined }
+  | { kind: 'connected'; server: ServerNames | undefined }
   | { kind: 'exitAddress'; address: string }
   | { kind: 'disconnected'; byUser: boolean };
 
@@ -27,6 +32,35 @@ export interface TunnelNotifierDependencies {
   facility?: () => NotificationsFacility;
   /** The stored setting when absent. */
   isEnabled?: () => Promise<boolean>;
+}
+
+/**
+ * The change a stage change makes: connected (asked for or by the tunnel itself); disconnected,
+ * by the user when the app asked for it; the tunnel leaving connected on its own (reconnecting)
+ * is a drop. Anything else tells nothing.
+ */
+export function tunnelChangeOf(
+  change: TunnelStageChange,
+  server: () => ServerNames | undefined,
+): TunnelChange | undefined {
+  if (change.stage === TunnelStage.connected) return { kind: 'connected', server: server() };
+  if (change.stage === TunnelStage.disconnected) {
+    return { kind: 'disconnected', byUser: change.cause === 'request' };
+  }
+  if (change.previous === TunnelStage.connected && change.cause === 'tunnel') {
+    return { kind: 'disconnected', byUser: false };
+  }
+  return undefined;
+}
+
+/** Where the notifier learns of the connection. */
+export interface TunnelSources {
+  changes: { listen(listener: (change: TunnelStageChange) => void): Unsubscribe };
+  /** The public address shown; the exit address once it differs from the home address. */
+  address: { listen(listener: (address: string) => void): Unsubscribe };
+  homeAddress(): string | undefined;
+  isConnected(): boolean;
+  server(): ServerNames | undefined;
 }
 
 const storedSetting = async () =>
@@ -63,6 +97,23 @@ export class TunnelNotifier {
   private closed = false;
 
   constructor(private readonly dependencies: TunnelNotifierDependencies = {}) {}
+
+  /** Follows the connection until the returned function is called. */
+  follow(sources: TunnelSources): Unsubscribe {
+    const stops = [
+      sources.changes.listen((change) => {
+        const told = tunnelChangeOf(change, sources.server);
+        if (told !== undefined) this.onChange(told);
+      }),
+      sources.address.listen((address) => {
+        if (address === '' || address === sources.homeAddress() || !sources.isConnected()) return;
+        this.onChange({ kind: 'exitAddress', address });
+      }),
+    ];
+    return () => {
+      for (const stop of stops.splice(0)) stop();
+    };
+  }
 
   onChange(change: TunnelChange): void {
     if (this.closed) return;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
+import { fallbackLocale, setCurrentLocale } from '../../../../framework/translation';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
+import { FakeNotificationsFacility } from '../../../../platform/notifications.fake';
 import { FakePingFacility } from '../../../../platform/ping.fake';
 import { setFacilities } from '../../../../platform/host.fake';
 import {
@@ -17,6 +19,7 @@ import { LocalServerRepository } from '../../../data/repository/server_repositor
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
 import { ApiService } from '../../../data/service/api_service';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Server } from '../../../domain/model/schemas/server';
 import { User } from '../../../domain/model/schemas/user';
 import { TunnelStage } from '../../../domain/repository/vpn_repository';
@@ -278,6 +281,33 @@ describe('after the tunnel goes down', () => {
       controller.bytesOut.peek(),
       controller.pingMs.peek(),
     ]).toEqual(['0', '0', '0']);
+  });
+});
+
+describe('notifications', () => {
+  it.each([
+    [
+      'on: the tap asks once, a connect and a stop give one each',
+      true,
+      ['VPN connected: Berlin, DE · exit address 203.0.113.7', 'VPN disconnected: Berlin, DE'],
+    ],
+    ['off: nobody is asked and nothing is shown', false, []],
+  ])('%s', async (_name, enabled, expected) => {
+    setCurrentLocale(fallbackLocale);
+    await DatabaseHelper.instance.insertConfig(new Configuration({ showNotifications: enabled }));
+    const facility = new FakeNotificationsFacility({ state: 'default', foreground: false });
+    setFacilities({ notifications: facility });
+    const controller = await started();
+    await connected(controller);
+    await run(2000);
+    void controller.onDiconnected();
+    await run(5000);
+    // A second tap does not ask again.
+    await connected(controller);
+    expect(facility.requests).toBe(enabled ? 1 : 0);
+    expect(facility.shown.slice(0, 2).map((n) => `${n.title}: ${n.body}`)).toEqual(expected);
+    expect(facility.shown).toHaveLength(enabled ? 3 : 0);
+    setCurrentLocale(undefined);
   });
 });
 

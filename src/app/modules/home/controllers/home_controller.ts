@@ -11,6 +11,7 @@ import { SelectedServer } from '../../../common/selected_server';
 import { AppRepository } from '../../../data/repository/app_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import { tunnelStageChanges } from '../../../domain/events/tunnel_stage_changes';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
 import { User } from '../../../domain/model/schemas/user';
@@ -21,7 +22,10 @@ import {
   type VpnRepository,
 } from '../../../domain/repository/vpn_repository';
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
+import { GenaralTabController } from '../../genaral_tab/controllers/genaral_tab_controller';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
+import { NotificationAccess } from '../../shared/notification_access';
+import { TunnelNotifier } from '../../shared/tunnel_notifier';
 import {
   AddressTracker,
   normalizeCountryCode,
@@ -77,6 +81,9 @@ export class HomeController extends BaseController {
   readonly session: TunnelSession;
   /** The controller's view of the tunnel; the connect switch listens to it directly. */
   readonly vpnStage: TunnelState['stage'];
+
+  /** Tells the user of the tunnel's changes while they are not looking at the app. */
+  readonly notifier = new TunnelNotifier();
 
   readonly focus = new HomeFocus();
   readonly selectorFocusNode = this.focus.selectorFocusNode;
@@ -175,6 +182,13 @@ export class HomeController extends BaseController {
     this.focus.follow();
     this.session.follow();
     this.subscriptions.push(
+      this.notifier.follow({
+        changes: tunnelStageChanges,
+        address: this.currentIp,
+        homeAddress: () => this.addresses.homeIp,
+        isConnected: () => this.session.isConnected,
+        server: () => this.selectedServer.peek(),
+      }),
       this.vpn.statusStream.listen((status) => detached(this.onStatus(status))),
       selectedServerStreamController.listen(() => detached(this.onServer())),
       this.advancedTabController.currentConfiguration.listen((configuration) =>
@@ -186,6 +200,7 @@ export class HomeController extends BaseController {
   override onClose(): void {
     for (const unsubscribe of this.subscriptions.splice(0)) unsubscribe();
     this.session.close();
+    this.notifier.close();
     this.clock.close();
     this.addresses.close();
     this.counters.close();
@@ -245,9 +260,21 @@ export class HomeController extends BaseController {
 
   // ---- the switch and the server row ----
 
-  /** Connects to `selectedServer`; a stop pressed before the tunnel is up cancels it. Never fails. */
+  /**
+   * Connects to `selectedServer`; a stop pressed before the tunnel is up cancels it. Never fails.
+   * With notifications on, the user's tap is where the permission is asked for the first time.
+   */
   onConnected(): Promise<void> {
+    if (this.notificationsWanted()) void NotificationAccess.instance.askIfUndecided();
     return this.session.connect();
+  }
+
+  /** The setting as the general tab holds it, else as read at start. */
+  private notificationsWanted(): boolean {
+    const general = Registry.instance.tryFind(GenaralTabController);
+    const holder = general?.status.peek() === 'success' ? general : this.advancedTabController;
+    const settings = holder.currentConfiguration.peek();
+    return settings.showNotifications === true;
   }
 
   /** Stops both tunnels, after any start already on its way; never fails. */
