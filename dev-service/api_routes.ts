@@ -119,7 +119,7 @@ export function addApiRoutes(app: Hono, state: DevServiceState): void {
   route('get', 'configuration', 'configuration', 'masterKey', (c) => {
     const server = queryServer(state, c);
     const port = queryPort(c);
-    return c.json({ data: { file_body: openVpnProfile(server, port) } });
+    return c.json({ data: { file_body: openVpnProfile(server, port, state.settings.openVpnPki) } });
   });
 
   route('get', 'geoip', 'geoip', 'apiAccessToken', (c) => {

@@ -1,8 +1,10 @@
 // Tunnel configuration texts handed out by the service API.
+import { tlsCryptKey, type OpenVpnPki } from './openvpn_server';
 import { WG_DNS, WG_LISTEN_PORT } from './seed';
 import type { SeedPort, SeedServer } from './seed';
 
-// Placeholder text in certificate armour: these profiles never reach a real OpenVPN server.
+// Placeholder text in certificate armour, while the service has no certificate authority: such
+// profiles never reach a real OpenVPN server.
 const DUMMY_CA = [
   '-----BEGIN CERTIFICATE-----',
   'RGV2ZWxvcG1lbnQgcGxhY2Vob2xkZXIgY2VydGlmaWNhdGUgYXV0aG9yaXR5LiBO',
@@ -11,7 +13,16 @@ const DUMMY_CA = [
   '-----END CERTIFICATE-----',
 ];
 
-export function openVpnProfile(server: SeedServer, port: SeedPort): string {
+/** The client profile of one port record; with a PKI, one its server answers. */
+export function openVpnProfile(
+  server: SeedServer,
+  port: SeedPort,
+  pki: OpenVpnPki | null = null,
+): string {
+  const keys =
+    pki === null
+      ? ['<ca>', ...DUMMY_CA, '</ca>']
+      : ['<ca>', pki.ca.trim(), '</ca>', '<tls-crypt>', tlsCryptKey(server), '</tls-crypt>'];
   return [
     `# ${server.name} (${port.protocol}/${port.number})`,
     'client',
@@ -28,9 +39,7 @@ export function openVpnProfile(server: SeedServer, port: SeedPort): string {
     'data-ciphers AES-256-GCM:AES-128-GCM:CHACHA20-POLY1305',
     'auth SHA256',
     'verb 3',
-    '<ca>',
-    ...DUMMY_CA,
-    '</ca>',
+    ...keys,
     '',
   ].join('\n');
 }

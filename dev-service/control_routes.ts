@@ -4,7 +4,8 @@ import type { Hono } from 'hono';
 import { WG_SERVER_ADDRESS, wgServerConfig } from './configs';
 import { parseFault } from './faults';
 import { HttpError, fieldError, parseId, readJsonObject } from './http_util';
-import { WG_LISTEN_PORT, serverKeyPair } from './seed';
+import { openVpnNetwork, openVpnServerConfig, tlsCryptKey } from './openvpn_server';
+import { SEED_PORTS, WG_LISTEN_PORT, serverKeyPair } from './seed';
 import type { DevServiceState } from './state';
 
 const CONTROL = '/__control';
@@ -67,6 +68,35 @@ export function addControlRoutes(app: Hono, state: DevServiceState): void {
         address: WG_SERVER_ADDRESS,
         public_key: serverKeyPair(server).publicKey,
         setconf: wgServerConfig(serverKeyPair(server).privateKey, state.accounts.tunnelPeers()),
+      },
+    });
+  });
+
+  // What the OpenVPN server processes standing in for a server need, one per port record; each
+  // still needs its password check appended. Only when the service was given a PKI.
+  app.get(`${CONTROL}/openvpn-server`, (c) => {
+    const id = parseId(c.req.query('server_id'));
+    const server = id === undefined ? undefined : state.serversById.get(id);
+    if (server === undefined) throw fieldError(404, 'server_id', 'No such server.');
+    const pki = state.settings.openVpnPki;
+    if (pki === null) {
+      throw fieldError(409, 'pki', 'The service was started without an OpenVPN PKI.');
+    }
+    return c.json({
+      data: {
+        remote: server.ip,
+        ca: pki.ca,
+        cert: pki.cert,
+        key: pki.key,
+        tls_crypt: tlsCryptKey(server),
+        ports: SEED_PORTS.map((port) => ({
+          port_id: port.id,
+          protocol: port.protocol,
+          number: port.number,
+          network: `${openVpnNetwork(port).base}/${openVpnNetwork(port).prefix}`,
+          dns: openVpnNetwork(port).server,
+          config: openVpnServerConfig(server, port, pki),
+        })),
       },
     });
   });

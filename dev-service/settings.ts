@@ -1,5 +1,6 @@
 // Settings of one dev-service instance, and how main.ts reads them from the environment.
 import { isLoopbackHost } from '../local-daemon/loopback';
+import { readOpenVpnPki, type OpenVpnPki } from './openvpn_server';
 
 export interface DevServiceSettings {
   /** 0 picks a free port. */
@@ -18,6 +19,11 @@ export interface DevServiceSettings {
   maxBodyBytes: number;
   /** How long a never-answering probe host holds a request before a 504. */
   probeHoldMs: number;
+  /**
+   * The certificate authority the OpenVPN profiles embed and the servers' certificate and key;
+   * null gives profiles with a placeholder authority, for simulated tunnels.
+   */
+  openVpnPki: OpenVpnPki | null;
   /** One line per request (method, path, status, time) to `log`. */
   logRequests: boolean;
   /** Where diagnostics go; never bodies, queries or credentials. */
@@ -35,6 +41,7 @@ export const DEFAULT_SETTINGS: Readonly<DevServiceSettings> = Object.freeze({
   serverCount: 72,
   maxBodyBytes: 1024 * 1024,
   probeHoldMs: 30_000,
+  openVpnPki: null,
   logRequests: false,
   log: (line: string) => console.error(line),
 });
@@ -68,6 +75,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<DevServiceSetti
   };
   const port = text('DEV_SERVICE_PORT');
   const origins = text('APP_ORIGIN');
+  const pkiDir = text('DEV_OPENVPN_PKI_DIR');
   return {
     port: port === undefined ? undefined : Number(port),
     host: text('DEV_SERVICE_HOST'),
@@ -82,5 +90,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<DevServiceSetti
     masterKey: text('DEV_MASTER_KEY'),
     inappKey: text('DEV_INAPP_KEY'),
     homeIp: text('DEV_HOME_IP'),
+    openVpnPki: pkiDir === undefined ? undefined : readOpenVpnPki(pkiDir),
   };
 }

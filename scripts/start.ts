@@ -1,6 +1,6 @@
 // `npm start`: the dev service and the app's Vite dev server, side by side, until Ctrl-C.
 // `npm run start:tunnel` (`--tunnel`, as root) adds the tunnel host and builds the app with it as
-// its WireGuard facility, so tunnels come up for real.
+// its WireGuard and OpenVPN facility, so tunnels come up for real.
 import { settingsFromEnv } from '../dev-service/settings';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/server';
 import { settingsFromEnv as tunnelHostSettingsFromEnv } from '../tunnel-host/settings';
@@ -74,7 +74,14 @@ async function main(): Promise<void> {
   }
   console.log(`App:         ${app}/`);
   if (tunnelHost !== null) {
-    console.log(`Tunnel host: ${tunnelHost.url} (real WireGuard tunnels on this machine)`);
+    console.log(
+      `Tunnel host: ${tunnelHost.url} (real WireGuard and OpenVPN tunnels on this machine)`,
+    );
+    if (fromEnv.openVpnPki == null) {
+      console.log(
+        '  OpenVPN profiles carry a placeholder authority: set DEV_OPENVPN_PKI_DIR for real ones',
+      );
+    }
   }
   console.log('');
   console.log('Open one of:');

@@ -2,7 +2,6 @@
 // of this run on every call. The calls are declared in src/platform/tunnel_host_api.ts.
 import { Hono } from 'hono';
 import type { Context, MiddlewareHandler } from 'hono';
-import { streamSSE } from 'hono/streaming';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { BodyError, bearerMatches, readJsonObject } from '../local-daemon/http';
 import { hostHeaderIsLoopback } from '../local-daemon/loopback';
@@ -16,6 +15,9 @@ import {
   type AnswerOf,
   type ErrorAnswer,
 } from '../src/platform/tunnel_host_api';
+import { eventStream } from './event_stream';
+import { InvalidOpenVpnProfile } from './ovpn_profile';
+import { addOpenVpnRoutes, InvalidOpenVpnRequest, type OpenVpnControl } from './ovpn_routes';
 import { TunnelNotRunning, type TunnelStage } from './tunnel';
 import { InvalidTunnelConfig, isEndpoint, parseTunnelConfig, type TunnelConfig } from './wg_config';
 
@@ -29,6 +31,8 @@ export interface TunnelControl {
 
 export interface TunnelHostAppOptions {
   tunnel: TunnelControl;
+  /** The OpenVPN side; without it the host answers the WireGuard calls only. */
+  openVpn?: OpenVpnControl;
   secret: string;
   interfaceName: string;
   appOrigins: readonly string[];
@@ -133,39 +137,42 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
 
   // The current stage first, then every change, until the client or the host goes away.
   app.on(calls.stages.method, calls.stages.path, (c) =>
-    streamSSE(c, async (stream) => {
-      let chain = stream.writeSSE({ event: stageEvent, data: tunnel.stage });
-      const off = tunnel.onStage((stage) => {
-        chain = chain.then(() => stream.writeSSE({ event: stageEvent, data: stage }));
-      });
-      const ended = new Promise<void>((resolve) => {
-        stream.onAbort(resolve);
-        options.shutdown.addEventListener('abort', () => resolve(), { once: true });
-      });
-      try {
-        while (!stream.aborted && !options.shutdown.aborted) {
-          const pinged = await Promise.race([
-            stream.sleep(keepAliveMs).then(() => true),
-            ended.then(() => false),
-          ]);
-          if (pinged) chain = chain.then(() => stream.write(': keep-alive\n\n')).then(() => {});
-        }
-      } finally {
-        off();
-        await chain.catch(() => undefined);
-        await stream.close().catch(() => undefined);
-      }
-    }),
+    eventStream(
+      c,
+      {
+        current: () => [{ event: stageEvent, data: tunnel.stage }],
+        subscribe: (send) => tunnel.onStage((stage) => send({ event: stageEvent, data: stage })),
+      },
+      options.shutdown,
+      keepAliveMs,
+    ),
   );
+
+  if (options.openVpn !== undefined) {
+    addOpenVpnRoutes(app, options.openVpn, {
+      readJson,
+      textField,
+      log,
+      shutdown: options.shutdown,
+      keepAliveMs,
+    });
+  }
 
   app.notFound((c) => refuse(c, 404, 'No such call.'));
   app.onError((error, c) => {
     if (error instanceof BadRequest || error instanceof BodyError) {
       return refuse(c, error.status, error.message);
     }
-    if (error instanceof InvalidTunnelConfig) return refuse(c, 400, error.message);
+    if (
+      error instanceof InvalidTunnelConfig ||
+      error instanceof InvalidOpenVpnProfile ||
+      error instanceof InvalidOpenVpnRequest
+    ) {
+      return refuse(c, 400, error.message);
+    }
     if (error instanceof TunnelNotRunning) return refuse(c, notRunningStatus, error.message);
-    // The configuration and the secret never reach the log: the error names steps only.
+    // The configuration, the credentials and the secret never reach the log: the error names
+    // steps only.
     log(`${c.req.method} ${c.req.path} failed: ${error.message}`);
     return refuse(c, 500, error.message);
   });

@@ -187,7 +187,8 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
         'table ip lab {',
         '  chain post {',
         '    type nat hook postrouting priority 100;',
-        `    oifname "${serverOut}" ip saddr 10.8.0.0/16 masquerade`,
+        // WireGuard's addresses, then OpenVPN's.
+        `    oifname "${serverOut}" ip saddr { 10.8.0.0/16, 10.9.0.0/16 } masquerade`,
         '  }',
         '}',
       ].join('\n'),

@@ -9,6 +9,8 @@ import { serve } from '@hono/node-server';
 import { createTunnelHostApp } from './app';
 import { systemCommands, type CommandRunner } from './commands';
 import { ledgerFileOf, resolveSettings, type TunnelHostSettings } from './settings';
+import { OneTunnel } from './one_tunnel';
+import { OpenVpnTunnel } from './ovpn_tunnel';
 import { Tunnel } from './tunnel';
 
 export interface TunnelHost {
@@ -20,6 +22,9 @@ export interface TunnelHost {
   /** Where the secret was written, if anywhere. */
   secretFile: string | null;
   tunnel: Tunnel;
+  openVpn: OpenVpnTunnel;
+  /** Both tunnels, one at a time; which is up. */
+  tunnels: OneTunnel;
   close(): Promise<void>;
 }
 
@@ -41,12 +46,26 @@ export async function startTunnelHost(
     watch: settings.watch,
     log: settings.log,
   });
-  await tunnel.recover();
+  const openVpnLedger = ledgerFileOf(settings, settings.openVpnInterfaceName);
+  const openVpn = new OpenVpnTunnel({
+    interfaceName: settings.openVpnInterfaceName,
+    commands: commands ?? systemCommands(settings.netns),
+    ledgerFile: openVpnLedger,
+    managementSocket: openVpnLedger.replace(/\.json$/, '.sock'),
+    profileFile: openVpnLedger.replace(/\.json$/, '.ovpn'),
+    resolvConf: settings.resolvConf,
+    openvpn: settings.openvpn,
+    connectTimeoutMs: settings.openVpnTimeoutMs,
+    log: settings.log,
+  });
+  await Promise.all([tunnel.recover(), openVpn.recover()]);
+  const tunnels = new OneTunnel(tunnel, settings.interfaceName, openVpn);
 
   const secret = randomBytes(32).toString('base64url');
   const shutdown = new AbortController();
   const app = createTunnelHostApp({
-    tunnel,
+    tunnel: tunnels.wireGuardControl,
+    openVpn: tunnels.openVpnControl,
     secret,
     interfaceName: settings.interfaceName,
     appOrigins: settings.appOrigins,
@@ -74,6 +93,8 @@ export async function startTunnelHost(
     secret,
     secretFile,
     tunnel,
+    openVpn,
+    tunnels,
     close() {
       closing ??= (async () => {
         shutdown.abort();
@@ -83,7 +104,7 @@ export async function startTunnelHost(
           setTimeout(() => server.closeAllConnections(), 50).unref();
         });
         if (secretFile !== null) rmSync(secretFile, { force: true });
-        await tunnel.shutdown();
+        await tunnels.shutdown();
       })();
       return closing;
     },

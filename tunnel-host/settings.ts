@@ -11,8 +11,10 @@ export interface TunnelHostSettings {
   host: string;
   /** Origins whose browser requests are answered (CORS); any other origin is refused. */
   appOrigins: string[];
-  /** The one interface this host owns. */
+  /** The one WireGuard interface this host owns. */
   interfaceName: string;
+  /** The one OpenVPN (tun) interface this host owns. */
+  openVpnInterfaceName: string;
   /** Run the tunnel inside this named network namespace instead of the host's own. */
   netns: string | null;
   resolvConf: string;
@@ -22,7 +24,10 @@ export interface TunnelHostSettings {
   secretFile: string | null;
   socketDir: string;
   wireguardGo: string;
+  openvpn: string;
   handshakeTimeoutMs: number;
+  /** How long an OpenVPN start may take to connect before it is given up. */
+  openVpnTimeoutMs: number;
   pollMs: number;
   /** How a tunnel that is up is watched for a dead process or a silent server. */
   watch: WatchTimings;
@@ -36,12 +41,15 @@ export const DEFAULT_SETTINGS: Readonly<Omit<TunnelHostSettings, 'secretFile'>> 
   host: '127.0.0.1',
   appOrigins: ['http://127.0.0.1:5173', 'http://localhost:5173'],
   interfaceName: 'wg0',
+  openVpnInterfaceName: 'ovpn0',
   netns: null,
   resolvConf: '/etc/resolv.conf',
   stateDir: '/run/vpn-tunnel-host',
   socketDir: '/var/run/wireguard',
   wireguardGo: 'wireguard-go',
+  openvpn: 'openvpn',
   handshakeTimeoutMs: 15_000,
+  openVpnTimeoutMs: 30_000,
   pollMs: 200,
   watch: DEFAULT_WATCH_TIMINGS,
   log: (line: string) => console.error(line),
@@ -70,25 +78,31 @@ export function resolveSettings(partial: Partial<TunnelHostSettings> = {}): Tunn
   if (!isLoopbackHost(settings.host)) {
     throw new Error(`The tunnel host binds to loopback only, not to ${settings.host}`);
   }
-  if (!isInterfaceName(settings.interfaceName)) {
-    throw new Error(`Invalid interface name: ${settings.interfaceName}`);
+  for (const name of [settings.interfaceName, settings.openVpnInterfaceName]) {
+    if (!isInterfaceName(name)) throw new Error(`Invalid interface name: ${name}`);
+  }
+  if (settings.interfaceName === settings.openVpnInterfaceName) {
+    throw new Error('The WireGuard and the OpenVPN interface need names of their own');
   }
   if (settings.netns !== null && !isNamespaceName(settings.netns)) {
     throw new Error(`Invalid network namespace name: ${settings.netns}`);
   }
-  if (settings.handshakeTimeoutMs <= 0 || settings.pollMs <= 0) {
-    throw new Error('The handshake time-out and the poll interval must be positive');
+  if (settings.handshakeTimeoutMs <= 0 || settings.pollMs <= 0 || settings.openVpnTimeoutMs <= 0) {
+    throw new Error('The time-outs and the poll interval must be positive');
   }
   return settings;
 }
 
 /** The ledger of one interface in one network namespace (the state directory is shared). */
-export function ledgerFileOf(settings: TunnelHostSettings): string {
+export function ledgerFileOf(
+  settings: TunnelHostSettings,
+  interfaceName = settings.interfaceName,
+): string {
   const namespace =
     settings.netns !== null
       ? `netns-${settings.netns}`
       : `net-${/\[(\d+)\]/.exec(readlinkSync('/proc/self/ns/net'))?.[1] ?? 'host'}`;
-  return join(settings.stateDir, `${namespace}-${settings.interfaceName}.json`);
+  return join(settings.stateDir, `${namespace}-${interfaceName}.json`);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSettings> {
@@ -99,6 +113,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSetti
   const port = text('TUNNEL_HOST_PORT');
   const origins = text('APP_ORIGIN');
   const timeout = text('TUNNEL_HOST_HANDSHAKE_TIMEOUT_MS');
+  const openVpnTimeout = text('TUNNEL_HOST_OPENVPN_TIMEOUT_MS');
   return {
     port: port === undefined ? undefined : Number(port),
     appOrigins: origins
@@ -106,10 +121,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSetti
       .map((origin) => origin.trim())
       .filter((origin) => origin !== ''),
     interfaceName: text('TUNNEL_HOST_INTERFACE'),
+    openVpnInterfaceName: text('TUNNEL_HOST_OPENVPN_INTERFACE'),
     netns: text('TUNNEL_HOST_NETNS'),
     resolvConf: text('TUNNEL_HOST_RESOLV_CONF'),
     stateDir: text('TUNNEL_HOST_STATE_DIR'),
     secretFile: text('TUNNEL_HOST_SECRET_FILE'),
     handshakeTimeoutMs: timeout === undefined ? undefined : Number(timeout),
+    openVpnTimeoutMs: openVpnTimeout === undefined ? undefined : Number(openVpnTimeout),
   };
 }

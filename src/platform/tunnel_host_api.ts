@@ -85,7 +85,60 @@ export const wireGuardCalls = {
   stages: stream<{ [stageEvent]: HostWireGuardStage }>('/v1/stages'),
 } as const;
 
+// OpenVPN: the calls behind the OpenVPN facility of the app.
+
+/** The traffic of the OpenVPN tunnel as the host reports it (the facility's status, in JSON). */
+export interface HostOpenVpnStatus {
+  /** ISO time the tunnel came up; null while it is not connected. */
+  connectedOn: string | null;
+  /** Time since connectedOn as "00:00:00". */
+  duration: string;
+  byteIn: string;
+  byteOut: string;
+  packetsIn: string;
+  packetsOut: string;
+}
+
+export function emptyHostOpenVpnStatus(): HostOpenVpnStatus {
+  return {
+    connectedOn: null,
+    duration: '00:00:00',
+    byteIn: '0',
+    byteOut: '0',
+    packetsIn: '0',
+    packetsOut: '0',
+  };
+}
+
+export interface OpenVpnConnectBody {
+  /** The profile text, as the facility is given it (its appended directive included). */
+  profile: string;
+  profileName: string;
+  username: string;
+  password: string;
+}
+
+export interface OpenVpnStateAnswer {
+  /** The facility's stage name: prepare, connecting, connected, denied, error, ... */
+  stage: string;
+  status: HostOpenVpnStatus;
+}
+
+/** The name of the event that carries a status (JSON of HostOpenVpnStatus) in the event stream. */
+export const statusEvent = 'status';
+
+export const openVpnCalls = {
+  /** Answers 202 once openvpn runs; its progress arrives as stages. */
+  connect: call<OpenVpnConnectBody, OpenVpnStateAnswer>('POST', '/v1/openvpn/connect'),
+  /** Nothing happens when no tunnel is up. */
+  disconnect: call<undefined, OpenVpnStateAnswer>('POST', '/v1/openvpn/disconnect'),
+  state: call<undefined, OpenVpnStateAnswer>('GET', '/v1/openvpn/state'),
+  /** The current stage and status first, then every stage change and a status every second. */
+  events: stream<{ [stageEvent]: string; [statusEvent]: HostOpenVpnStatus }>('/v1/openvpn/events'),
+} as const;
+
 /** Every call and stream the host answers (its CORS answer names their methods). */
 export const everyTunnelHostCall: readonly { readonly method: TunnelHostMethod }[] = [
   ...Object.values(wireGuardCalls),
+  ...Object.values(openVpnCalls),
 ];

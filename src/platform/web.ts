@@ -1,5 +1,5 @@
-// The web host: the browser implementation of every platform facility, in one object. WireGuard
-// is the build's choice (wireguard_plugin.build.ts).
+// The web host: the browser implementation of every platform facility, in one object. The tunnel
+// plugins are the build's choice (tunnel_host.build.ts).
 import { webDeviceInfo } from './device_info.web';
 import { webEnvFileSource } from './env_file.web';
 import { WebHistoryPort } from './history_port.web';
@@ -9,7 +9,7 @@ import { WebMethodChannelFacility } from './method_channel.web';
 import { WebNetworkImageFacility } from './network_image.web';
 import { WebNotificationsFacility } from './notifications.web';
 import { WebObjectDatabaseFacility } from './object_database.web';
-import { WebOpenVpnPlugin } from './openvpn_plugin.web';
+import { openVpnPluginForBuild } from './openvpn_plugin.build';
 import { WebPingFacility } from './ping.web';
 import { WebPreferenceStoreFacility } from './preference_store.web';
 import { WebSecureStore } from './secure_store.web';
@@ -24,7 +24,7 @@ export const webHostBuilders: HostBuilders = {
   deviceInfo: () => webDeviceInfo,
   ping: () => new WebPingFacility(),
   wireGuard: () => wireGuardPluginForBuild(),
-  openVpn: () => new WebOpenVpnPlugin(),
+  openVpn: () => openVpnPluginForBuild(),
   methodChannel: () => new WebMethodChannelFacility(),
   networkImage: () => new WebNetworkImageFacility(),
   history: () => new WebHistoryPort(),
