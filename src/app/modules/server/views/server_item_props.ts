@@ -36,5 +36,8 @@ export function serverItemProps(
   };
 }
 
+/** A row's key in its list: the server's identifier, or its place when it has none. */
+export const serverKey = (server: Server, index: number) => server.id ?? `i${index}`;
+
 /** Key of a group: its code followed by its count, as in "DE (3)". */
 export const countedTitle = (title: string, count: number) => `${title} (${count})`.trim();
