@@ -213,6 +213,42 @@ describe('picking a server while connected', () => {
 });
 
 describe('server page on a TV', () => {
+  it('keeps the focus in sight when the focused row goes and in an empty column', async () => {
+    const { context, page, main, server } = await signedIn(openTV);
+    try {
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      await pressKeys(page, 'ArrowRight', 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Servers');
+      const city = (await server.rows('Recommended').first().getAttribute('aria-label'))!;
+      await expect.poll(() => server.focused()).toEqual({ city, part: 'row' });
+      await pressKeys(page, 'ArrowRight', 'Enter');
+      await expect.poll(() => server.isFavourite(server.row('Recommended', city))).toBe(true);
+
+      // Into the recent tab's favourites, onto the only favourite's star, and unmark it.
+      await pressKeys(page, 'ArrowLeft', 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Recommended');
+      await pressKeys(page, 'ArrowDown', 'ArrowDown', 'Enter');
+      await expect.poll(() => server.focusedText()).toBe('Favourite servers (1)');
+      await pressKeys(page, 'ArrowRight', 'ArrowRight');
+      await expect.poll(() => server.focused()).toEqual({ city, part: 'star' });
+      await pressKeys(page, 'Enter');
+      // The row goes; the focus goes to the section it was reached from, still working.
+      await expect.poll(() => server.focusedText()).toBe('Favourite servers (0)');
+      await pressKeys(page, 'ArrowDown');
+      await expect.poll(() => server.focusedText()).toBe('Recent servers (0)');
+
+      // An empty column says so and is not entered.
+      await pressKeys(page, 'Enter', 'ArrowRight');
+      const column = server.panel('Recent').locator('[data-part="section-servers"]');
+      await expect.poll(() => column.innerText()).toBe('No servers here yet');
+      expect(await server.focusedText()).toBe('Recent servers (0)');
+      await pressKeys(page, 'ArrowUp');
+      await expect.poll(() => server.focusedText()).toBe('Favourite servers (0)');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is worked with the arrows and Enter: star and back, favourites, a country, a choice', async () => {
     const { context, page, main, home, server } = await signedIn(openTV);
     try {

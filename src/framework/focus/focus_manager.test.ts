@@ -81,8 +81,11 @@ describe('areas remember', () => {
     b.detach();
     expect(list.rememberedNode).toBe(a);
     a.canRequestFocus = false;
+    // Nothing inside can take the focus: the area cannot either, and the focus stays in sight.
+    expect(manager.canTakeFocus(list)).toBe(false);
     list.requestFocus();
-    expect(focused()).toBe('List');
+    list.enter();
+    expect(focused()).toBe('Outside');
   });
 
   it('an outer area remembers the inner area, which leads to its own node', () => {
@@ -140,6 +143,79 @@ describe('areas remember', () => {
       const empty = boxless('Empty');
       expect(manager.canTakeFocus(empty)).toBe(false);
     });
+  });
+});
+
+describe('a focused node that goes away', () => {
+  // The recent tab's sections beside its servers column; rows removed as a render removes them.
+  function columns(rows: string[]) {
+    const tab = area('Tab', document.body);
+    const sections = area('Sections', tab.element!);
+    const section = node('Section', sections.element!);
+    const servers = area('Servers', tab.element!);
+    const made = rows.map((label) => node(label, servers.element!));
+    return { tab, section, servers, rows: made };
+  }
+  function remove(...nodes: FocusNode[]) {
+    for (const n of nodes) {
+      const element = n.element!;
+      n.detach();
+      element.remove();
+    }
+  }
+  const settled = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
+  it.each([
+    ['B', ['B'], 'C'],
+    ['C', ['C'], 'B'],
+    ['B', ['B', 'C'], 'A'],
+  ])(
+    'from %s, when %o go, hands the focus to the nearest neighbour: %s',
+    async (from, gone, to) => {
+      const { rows } = columns(['A', 'B', 'C']);
+      const byLabel = (label: string) => rows.find((n) => n.label === label)!;
+      byLabel(from).requestFocus();
+      remove(...gone.map(byLabel));
+      await settled();
+      expect(focused()).toBe(to);
+    },
+  );
+
+  it('with its column emptied, goes where the enclosing area remembers, never to the page', async () => {
+    const { section, rows } = columns(['Only']);
+    section.requestFocus();
+    rows[0]!.requestFocus();
+    remove(rows[0]!);
+    await settled();
+    expect(focused()).toBe('Section');
+    expect(document.activeElement).toBe(section.element);
+  });
+
+  it('with its column drawn anew, goes to the first control of its area', async () => {
+    const { servers, rows } = columns(['Old1', 'Old2']);
+    rows[1]!.requestFocus();
+    remove(...rows);
+    node('New1', servers.element!);
+    node('New2', servers.element!);
+    await settled();
+    expect(focused()).toBe('New1');
+  });
+
+  it('leaves a focus that found a node meanwhile where it is', async () => {
+    const { section, rows } = columns(['A', 'B']);
+    rows[0]!.requestFocus();
+    remove(rows[0]!);
+    section.requestFocus();
+    await settled();
+    expect(focused()).toBe('Section');
+  });
+
+  it('an empty column is not entered: the focus stays on the control that showed it', () => {
+    const { section, servers } = columns([]);
+    section.requestFocus();
+    servers.enter();
+    expect(manager.canTakeFocus(servers)).toBe(false);
+    expect(focused()).toBe('Section');
   });
 });
 

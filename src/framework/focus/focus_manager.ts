@@ -26,6 +26,14 @@ export {
 } from './focus_node';
 export type { KeyLayer } from './key_dispatch';
 
+/** Where the focus goes when the node holding it goes away. */
+interface Handover {
+  /** The nodes of its area, nearest first: those after it, then those before it. */
+  neighbours: FocusNode[];
+  /** Its enclosing areas, innermost first. */
+  areas: FocusArea[];
+}
+
 export interface FocusManagerOptions {
   /** How the engine reaches the page; the DOM's when not given. */
   layout?: LayoutAdapter;
@@ -134,9 +142,13 @@ export class FocusManager implements FocusHost {
 
   /** @internal Called by FocusNode.detach. */
   unregister(node: FocusNode): void {
+    // Read while the page still shows the node and its neighbours; handed over once the change
+    // that removes them has been made.
+    const handover = this.holds(node) ? this.handoverFrom(node) : undefined;
     this.index.remove(node);
     this.autofocus.drop(node);
     this.structureChanged();
+    if (handover) queueMicrotask(() => this.handOver(handover));
   }
 
   /** @internal Forgets the index; the next move builds it again. */
@@ -170,17 +182,22 @@ export class FocusManager implements FocusHost {
   }
 
   /**
-   * Attached, enabled, connected, not inside an inert or hidden part of the page, and rendered.
-   * An area drawn without a box of its own (display: contents) counts as rendered while a node
-   * inside it can take the focus: the browser reports such an element as never visible.
+   * Attached, enabled, connected, not inside an inert or hidden part of the page, and rendered;
+   * an area only while a node inside it can take the focus. An area drawn without a box of its
+   * own (display: contents) counts as rendered: the browser reports such an element as never
+   * visible.
    */
   canTakeFocus(node: FocusNode): boolean {
     const element = node.element;
     if (!element || !node.canRequestFocus) return false;
-    if (this.layout.isShown(element)) return true;
-    if (!(node instanceof FocusArea) || !element.isConnected) return false;
-    if (element.closest('[inert],[hidden]')) return false;
-    return !this.layout.hasOwnBox(element) && this.hasCandidateIn(node);
+    if (!(node instanceof FocusArea)) return this.layout.isShown(element);
+    const rendered =
+      this.layout.isShown(element) ||
+      (element.isConnected &&
+        !element.closest('[inert],[hidden]') &&
+        !this.layout.hasOwnBox(element));
+    // An area holds the focus for a control inside it: an empty one would hold it unseen.
+    return rendered && this.hasCandidateIn(node);
   }
 
   /** Marks element as a traversal group; returns the removal. */
@@ -350,6 +367,54 @@ export class FocusManager implements FocusHost {
     if (!this.canTakeFocus(target)) return;
     this.layout.focus(target.element!);
     this.syncFocus();
+  }
+
+  // ---- handing the focus over ----
+
+  /** True while the focus is on node or inside it. */
+  private holds(node: FocusNode): boolean {
+    const element = node.element;
+    const focused = this.focusedElement();
+    return element !== undefined && focused !== null && element.contains(focused);
+  }
+
+  /** Where the focus goes when node, which holds it, goes away: read before it is gone. */
+  private handoverFrom(node: FocusNode): Handover {
+    const element = node.element!;
+    const areas: FocusArea[] = [];
+    for (let area = this.enclosingArea(node); area; area = this.enclosingArea(area)) {
+      areas.push(area);
+    }
+    const members = this.membersOf(areas[0]).filter((other) => !element.contains(other.element!));
+    const follows = (other: FocusNode) =>
+      (element.compareDocumentPosition(other.element!) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    return {
+      neighbours: [...members.filter(follows), ...members.filter((m) => !follows(m)).reverse()],
+      areas,
+    };
+  }
+
+  /**
+   * Unless the focus has found a node meanwhile: to the nearest neighbour still shown (the next,
+   * else the previous), else into the nearest enclosing area that can take it (its remembered
+   * node, else its first control).
+   */
+  private handOver({ neighbours, areas }: Handover): void {
+    if (!this.doc) return;
+    this.syncFocus();
+    const focused = this.focusedElement();
+    if (focused && focused !== this.doc.body && this.index.nodeAbove(focused)) return;
+    const neighbour = neighbours.find((node) => this.canTakeFocus(node));
+    if (neighbour) {
+      this.focusNow(neighbour);
+      return;
+    }
+    const area = areas.find((candidate) => this.canTakeFocus(candidate));
+    if (!area) return;
+    const remembered = area.deepestRemembered();
+    const target =
+      remembered instanceof FocusArea ? this.traversalOrderIn(remembered)[0] : remembered;
+    if (target) this.focusNow(target);
   }
 
   // ---- autofocus ----

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Weitere Standorte",
   "favourite_servers": "Favorisierte Server",
   "recent_servers": "Zuletzt verwendete Server",
+  "no_servers_yet": "Noch keine Server hier",
   "feedback": "Feedback",
   "title": "Titel",
   "title_hint": "Titel eingeben",

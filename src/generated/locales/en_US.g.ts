@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Other locations",
   "favourite_servers": "Favourite servers",
   "recent_servers": "Recent servers",
+  "no_servers_yet": "No servers here yet",
   "feedback": "Feedback",
   "title": "Title",
   "title_hint": "Enter title",

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Otras ubicaciones",
   "favourite_servers": "Servidores favoritos",
   "recent_servers": "Servidores recientes",
+  "no_servers_yet": "Aún no hay servidores aquí",
   "feedback": "Comentarios",
   "title": "Título",
   "title_hint": "Introduce un título",

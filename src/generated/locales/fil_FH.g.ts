@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Iba pang lokasyon",
   "favourite_servers": "Mga paboritong server",
   "recent_servers": "Mga kamakailang server",
+  "no_servers_yet": "Wala pang server dito",
   "feedback": "Puna",
   "title": "Pamagat",
   "title_hint": "Ilagay ang pamagat",

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Autres emplacements",
   "favourite_servers": "Serveurs favoris",
   "recent_servers": "Serveurs récents",
+  "no_servers_yet": "Aucun serveur ici pour l’instant",
   "feedback": "Avis",
   "title": "Titre",
   "title_hint": "Saisissez un titre",

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Lokasi lain",
   "favourite_servers": "Server favorit",
   "recent_servers": "Server terbaru",
+  "no_servers_yet": "Belum ada server di sini",
   "feedback": "Umpan balik",
   "title": "Judul",
   "title_hint": "Masukkan judul",

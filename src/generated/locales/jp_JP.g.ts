@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "その他の場所",
   "favourite_servers": "お気に入りのサーバー",
   "recent_servers": "最近使用したサーバー",
+  "no_servers_yet": "まだサーバーはありません",
   "feedback": "フィードバック",
   "title": "タイトル",
   "title_hint": "タイトルを入力",

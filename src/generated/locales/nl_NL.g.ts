@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Andere locaties",
   "favourite_servers": "Favoriete servers",
   "recent_servers": "Recente servers",
+  "no_servers_yet": "Nog geen servers hier",
   "feedback": "Feedback",
   "title": "Titel",
   "title_hint": "Voer een titel in",

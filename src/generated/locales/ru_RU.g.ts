@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Другие местоположения",
   "favourite_servers": "Избранные серверы",
   "recent_servers": "Недавние серверы",
+  "no_servers_yet": "Здесь пока нет серверов",
   "feedback": "Обратная связь",
   "title": "Заголовок",
   "title_hint": "Введите заголовок",

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "ตำแหน่งอื่นๆ",
   "favourite_servers": "เซิร์ฟเวอร์โปรด",
   "recent_servers": "เซิร์ฟเวอร์ที่ใช้ล่าสุด",
+  "no_servers_yet": "ยังไม่มีเซิร์ฟเวอร์ที่นี่",
   "feedback": "ความคิดเห็น",
   "title": "หัวข้อ",
   "title_hint": "กรอกหัวข้อ",

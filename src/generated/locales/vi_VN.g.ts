@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "Vị trí khác",
   "favourite_servers": "Máy chủ yêu thích",
   "recent_servers": "Máy chủ gần đây",
+  "no_servers_yet": "Chưa có máy chủ nào ở đây",
   "feedback": "Phản hồi",
   "title": "Tiêu đề",
   "title_hint": "Nhập tiêu đề",

@@ -88,6 +88,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "other_locations": "其他位置",
   "favourite_servers": "收藏的服务器",
   "recent_servers": "最近使用的服务器",
+  "no_servers_yet": "这里还没有服务器",
   "feedback": "反馈",
   "title": "标题",
   "title_hint": "输入标题",

@@ -114,13 +114,14 @@ describe('onChangeTab', () => {
     expect(recommended.focusedIndex.value).toBe(position);
   });
 
-  it('to recommended with an empty list enters the list area', async () => {
+  it('to recommended with an empty list keeps the focus in sight on the drawer', async () => {
     const { page } = await start([]);
     page.onChangeTab(2);
+    await vi.advanceTimersByTimeAsync(1000);
     page.drawerItemNodes[2]!.requestFocus();
     page.onChangeTab(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(focused()).toBe('RecommendedContentScope');
+    expect(focused()).toBe('ServerDrawerItem2');
   });
 
   it.each([
