@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTunnelHostApp, type TunnelControl } from './app';
+import type { ProtectionsControl } from './protection_routes';
+import { DEFAULT_PROTECTIONS, type ProtectionSettings } from './protections';
 import { TunnelNotRunning, type TunnelStage } from './tunnel';
-import type { TunnelConfig } from './wg_config';
+import type { Cidr, TunnelConfig } from './wg_config';
 
 const secret = 'this-run-secret';
 const origin = 'http://127.0.0.1:5173';
@@ -42,12 +44,30 @@ class FakeTunnel implements TunnelControl {
   }
 }
 
+class FakeProtections implements ProtectionsControl {
+  settings: ProtectionSettings = { ...DEFAULT_PROTECTIONS, dns: [] };
+  lockInForce = false;
+  readonly prefixes: (Cidr[] | undefined)[] = [];
+  releases = 0;
+  async update(settings: ProtectionSettings, localPrefixes?: Cidr[]) {
+    this.settings = settings;
+    this.prefixes.push(localPrefixes);
+    this.lockInForce = settings.networkLock;
+  }
+  async release() {
+    this.releases++;
+    this.lockInForce = false;
+  }
+}
+
 function host() {
   const tunnel = new FakeTunnel();
+  const protections = new FakeProtections();
   const log: string[] = [];
   const shutdown = new AbortController();
   const app = createTunnelHostApp({
     tunnel,
+    protections,
     secret,
     interfaceName: 'wg0',
     appOrigins: [origin],
@@ -70,7 +90,7 @@ function host() {
       body: options.body === undefined ? undefined : JSON.stringify(options.body),
       ...options.init,
     });
-  return { tunnel, log, call, shutdown };
+  return { tunnel, protections, log, call, shutdown };
 }
 
 const start = (text = config, extra: Record<string, unknown> = {}) => ({
@@ -209,5 +229,49 @@ describe('the calls', () => {
     shutdown.abort();
     for (let i = 0; i < 20; i++) if ((await reader.read()).done) return;
     throw new Error('the stream did not end');
+  });
+});
+
+describe('the protections', () => {
+  const good = {
+    networkLock: true,
+    allowLocalNetwork: true,
+    reconnect: true,
+    dns: ['198.51.100.53', '2001:db8::53'],
+  };
+
+  it('takes checked settings at once, and the status says whether the lock is in force', async () => {
+    const { call, protections, tunnel } = host();
+    const answer = await call('PUT', '/v1/protections', {
+      body: { ...good, localPrefixes: ['198.51.100.7/24'] },
+    });
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({ lock: 'in_force', protections: good });
+    expect(protections.prefixes).toEqual([[{ address: '198.51.100.0', prefix: 24, family: 4 }]]);
+    expect((await (await call('GET', '/v1/status')).json()) as unknown).toEqual({
+      lock: 'in_force',
+      protections: good,
+    });
+    const lifted = await call('POST', '/v1/lift-lock');
+    expect(((await lifted.json()) as { lock: string }).lock).toBe('off');
+    expect([protections.releases, tunnel.started.length, tunnel.stops]).toEqual([1, 0, 0]);
+  });
+
+  it.each([
+    ['a missing field', { networkLock: true }, /allowLocalNetwork|reconnect|dns/],
+    ['an unknown field', { ...good, colour: 'blue' }, /unknown field colour/],
+    ['a text for a flag', { ...good, networkLock: 'yes' }, /networkLock must be true or false/],
+    ['a DNS name', { ...good, dns: ['dns.example'] }, /not an IP address/],
+    ['a DNS with a command', { ...good, dns: ['1.1.1.1; id'] }, /not an IP address/],
+    ['too many DNS servers', { ...good, dns: Array(5).fill('1.1.1.1') }, /at most 4/],
+    ['a prefix without length', { ...good, localPrefixes: ['10.0.0.1'] }, /not a CIDR/],
+    ['a prefix that is a word', { ...good, localPrefixes: ['lan'] }, /not a CIDR/],
+  ])('refuses %s with 400 and changes nothing', async (_name, body, reason) => {
+    const { call, protections } = host();
+    const answer = await call('PUT', '/v1/protections', { body });
+    expect(answer.status).toBe(400);
+    expect(((await answer.json()) as { error: string }).error).toMatch(reason);
+    expect(protections.prefixes).toEqual([]);
+    expect(protections.settings).toEqual(DEFAULT_PROTECTIONS);
   });
 });

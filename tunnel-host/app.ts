@@ -18,6 +18,8 @@ import {
 import { eventStream } from './event_stream';
 import { InvalidOpenVpnProfile } from './ovpn_profile';
 import { addOpenVpnRoutes, InvalidOpenVpnRequest, type OpenVpnControl } from './ovpn_routes';
+import { addProtectionRoutes, type ProtectionsControl } from './protection_routes';
+import { InvalidProtections } from './protections';
 import { TunnelNotRunning, type TunnelStage } from './tunnel';
 import { InvalidTunnelConfig, isEndpoint, parseTunnelConfig, type TunnelConfig } from './wg_config';
 
@@ -33,6 +35,8 @@ export interface TunnelHostAppOptions {
   tunnel: TunnelControl;
   /** The OpenVPN side; without it the host answers the WireGuard calls only. */
   openVpn?: OpenVpnControl;
+  /** The lock, the filter and the settings the app chose; without it, no protection calls. */
+  protections?: ProtectionsControl;
   secret: string;
   interfaceName: string;
   appOrigins: readonly string[];
@@ -157,6 +161,7 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
       keepAliveMs,
     });
   }
+  if (options.protections !== undefined) addProtectionRoutes(app, options.protections, readJson);
 
   app.notFound((c) => refuse(c, 404, 'No such call.'));
   app.onError((error, c) => {
@@ -166,7 +171,8 @@ export function createTunnelHostApp(options: TunnelHostAppOptions): Hono {
     if (
       error instanceof InvalidTunnelConfig ||
       error instanceof InvalidOpenVpnProfile ||
-      error instanceof InvalidOpenVpnRequest
+      error instanceof InvalidOpenVpnRequest ||
+      error instanceof InvalidProtections
     ) {
       return refuse(c, 400, error.message);
     }

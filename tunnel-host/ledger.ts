@@ -8,7 +8,9 @@ export type Change =
   | { kind: 'route'; family: 4 | 6; args: string[] }
   | { kind: 'rule'; family: 4 | 6; args: string[] }
   | { kind: 'resolver'; path: string; previous: string | null; written: string }
-  | { kind: 'sysctl'; name: string; previous: string };
+  | { kind: 'sysctl'; name: string; previous: string }
+  /** The host's filter table; `locked` while it holds the network lock. */
+  | { kind: 'firewall'; table: string; locked: boolean; allowLocal?: boolean };
 
 export class Ledger {
   private changes: Change[];
@@ -94,6 +96,12 @@ function isChange(value: unknown): value is Change {
       );
     case 'sysctl':
       return typeof c.name === 'string' && typeof c.previous === 'string';
+    case 'firewall':
+      return (
+        typeof c.table === 'string' &&
+        typeof c.locked === 'boolean' &&
+        (c.allowLocal === undefined || typeof c.allowLocal === 'boolean')
+      );
     default:
       return false;
   }

@@ -18,7 +18,28 @@ export const LAB = Object.freeze({
   echoUrl: 'http://203.0.113.2:8080/',
   serverOutsideIp: '203.0.113.1',
   echoPort: 8080,
+  /** With IPv6 on: the client's and the outside host's IPv6 addresses. */
+  clientIp6: '2001:db8:2::2',
+  outsideIp6: '2001:db8:3::2',
+  /** A second resolver on the outside host (the first is the outside host itself). */
+  otherResolverIp: '203.0.113.53',
+  /** The neighbour on the client's "local network" (a second link of the client). */
+  neighbourIp: '198.51.100.3',
+  neighbourPrefix: '198.51.100.0/24',
 });
+
+export interface LabOptions {
+  /** Keeps IPv6 on in every namespace, with documentation addresses on the links. */
+  ipv6?: boolean;
+  /** Adds a neighbour namespace on a second link of the client, with an echo of its own. */
+  neighbour?: boolean;
+}
+
+/** A datagram to port 53 that reached the outside host: to which of its resolvers, from whom. */
+export interface DnsQuery {
+  to: string;
+  from: string;
+}
 
 const tools = ['ip', 'wg', 'wireguard-go', 'nft', 'tcpdump', 'curl', 'sysctl'];
 
@@ -48,15 +69,29 @@ export interface Lab {
   killServerPeer(): Promise<void>;
   /** What the client namespace's links, rules and routes look like. */
   clientSnapshot(): Promise<string>;
+  /** The neighbour's echo as the client reaches it, or "" when it cannot (lab with a neighbour). */
+  probeNeighbour(): Promise<string>;
+  /** The outside echo over IPv6 from the client, or "" when it cannot (lab with IPv6). */
+  probe6(): Promise<string>;
+  /** The port-53 datagrams the outside host's two resolvers have received so far. */
+  dnsQueries(): DnsQuery[];
+  /** Sends one datagram from the client to port 53 of `resolver`. */
+  askDns(resolver: string): Promise<void>;
   /** Starts a long-running program inside a namespace; the lab ends it on close. */
   spawnIn(namespace: string, program: string, args: string[]): ChildProcess;
   close(): Promise<void>;
 }
 
-export async function createLab(serverIp: string, tag = String(process.pid)): Promise<Lab> {
+export async function createLab(
+  serverIp: string,
+  tag = String(process.pid),
+  options: LabOptions = {},
+): Promise<Lab> {
   const client = `vpnc-cl-${tag}`;
   const server = `vpnc-sv-${tag}`;
   const outside = `vpnc-out-${tag}`;
+  const neighbour = `vpnc-nb-${tag}`;
+  const queries: DnsQuery[] = [];
   const short = tag.slice(-7);
   const clientLink = `vc${short}`;
   const serverPeer = `wgs${short}`;
@@ -127,13 +162,17 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
   };
 
   try {
-    for (const ns of [client, server, outside]) {
+    for (const ns of [client, server, outside, ...(options.neighbour ? [neighbour] : [])]) {
       await ip('netns', 'add', ns);
       created.push(ns);
       await ip('-n', ns, 'link', 'set', 'lo', 'up');
-      // No IPv6 on the links: the capture then shows every packet that leaves.
-      await inNs(ns, 'sysctl', ['-q', '-w', 'net.ipv6.conf.all.disable_ipv6=1']);
-      await inNs(ns, 'sysctl', ['-q', '-w', 'net.ipv6.conf.default.disable_ipv6=1']);
+      // No IPv6 on the links unless asked for: the capture then shows every packet that leaves.
+      const off = options.ipv6 ? '0' : '1';
+      await inNs(ns, 'sysctl', ['-q', '-w', `net.ipv6.conf.all.disable_ipv6=${off}`]);
+      await inNs(ns, 'sysctl', ['-q', '-w', `net.ipv6.conf.default.disable_ipv6=${off}`]);
+      // Addresses valid at once: the links look the same from the first snapshot on.
+      if (options.ipv6)
+        await inNs(ns, 'sysctl', ['-q', '-w', 'net.ipv6.conf.default.accept_dad=0']);
     }
     const serverLink = `vs${short}`;
     const serverOut = `vt${short}`;
@@ -177,6 +216,39 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
     await ip('-n', client, 'route', 'add', 'default', 'via', serverIp);
     await ip('-n', outside, 'route', 'add', 'default', 'via', LAB.serverOutsideIp);
     await inNs(server, 'sysctl', ['-q', '-w', 'net.ipv4.ip_forward=1']);
+    // The outside host's second resolver address.
+    await ip('-n', outside, 'address', 'add', `${LAB.otherResolverIp}/24`, 'dev', outsideLink);
+    if (options.ipv6) {
+      const address6 = (ns: string, link: string, cidr: string) =>
+        ip('-n', ns, '-6', 'address', 'add', cidr, 'dev', link, 'nodad');
+      await address6(client, clientLink, `${LAB.clientIp6}/64`);
+      await address6(server, serverLink, '2001:db8:2::1/64');
+      await address6(server, serverOut, '2001:db8:3::1/64');
+      await address6(outside, outsideLink, `${LAB.outsideIp6}/64`);
+      await ip('-n', client, '-6', 'route', 'add', 'default', 'via', '2001:db8:2::1');
+      await ip('-n', outside, '-6', 'route', 'add', 'default', 'via', '2001:db8:3::1');
+      await inNs(server, 'sysctl', ['-q', '-w', 'net.ipv6.conf.all.forwarding=1']);
+    }
+    if (options.neighbour) {
+      const clientSide = `vn${short}`;
+      const neighbourSide = `vm${short}`;
+      await ip(
+        'link',
+        'add',
+        clientSide,
+        'netns',
+        client,
+        'type',
+        'veth',
+        'peer',
+        'name',
+        neighbourSide,
+        'netns',
+        neighbour,
+      );
+      await address(client, clientSide, '198.51.100.2/24');
+      await address(neighbour, neighbourSide, `${LAB.neighbourIp}/24`);
+    }
     // Tunnel traffic leaves the server with the server's outside address; the client's own
     // traffic is routed through unchanged.
     await inNs(
@@ -195,23 +267,50 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
     );
 
     // Plain text at any path, the trace form under /cdn-cgi/trace; any page may read it.
-    const echo = spawnIn(outside, process.execPath, [
+    const echoOn = (ns: string, address: string) =>
+      spawnIn(ns, process.execPath, [
+        '-e',
+        [
+          "require('node:http').createServer((q, r) => {",
+          "  const ip = q.socket.remoteAddress.replace(/^::ffff:/, '');",
+          "  r.setHeader('Access-Control-Allow-Origin', '*');",
+          "  r.setHeader('Content-Type', 'text/plain');",
+          "  r.end(q.url.endsWith('/cdn-cgi/trace') ? `ip=${ip}\\n` : ip);",
+          `}).listen(${LAB.echoPort}, '${address}', () => console.log('ready'));`,
+        ].join('\n'),
+      ]);
+    const ready = (child: ChildProcess, what: string) =>
+      new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${what} did not start`)), 10_000);
+        child.stdout?.once('data', () => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    const started = [ready(echoOn(outside, options.ipv6 ? '::' : LAB.outsideIp), 'the echo')];
+    if (options.neighbour) started.push(ready(echoOn(neighbour, LAB.neighbourIp), 'the neighbour'));
+    // Both resolvers of the outside host write down every datagram to their port 53.
+    const resolvers = spawnIn(outside, process.execPath, [
       '-e',
       [
-        "require('node:http').createServer((q, r) => {",
-        "  const ip = q.socket.remoteAddress.replace(/^::ffff:/, '');",
-        "  r.setHeader('Access-Control-Allow-Origin', '*');",
-        "  r.setHeader('Content-Type', 'text/plain');",
-        "  r.end(q.url.endsWith('/cdn-cgi/trace') ? `ip=${ip}\\n` : ip);",
-        `}).listen(${LAB.echoPort}, '${LAB.outsideIp}', () => console.log('ready'));`,
+        "const dgram = require('node:dgram');",
+        `const addresses = ['${LAB.outsideIp}', '${LAB.otherResolverIp}'];`,
+        'let bound = 0;',
+        'for (const to of addresses) {',
+        "  const socket = dgram.createSocket('udp4');",
+        "  socket.on('message', (_m, from) => console.log(JSON.stringify({ to, from: from.address })));",
+        "  socket.bind(53, to, () => { if (++bound === addresses.length) console.log('ready'); });",
+        '}',
       ].join('\n'),
     ]);
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the echo service did not start')), 10_000);
-      echo.stdout?.once('data', () => {
-        clearTimeout(timer);
-        resolve();
-      });
+    started.push(ready(resolvers, 'the resolvers'));
+    await Promise.all(started);
+    let partial = '';
+    resolvers.stdout?.on('data', (chunk: Buffer) => {
+      const lines = (partial + chunk.toString()).split('\n');
+      partial = lines.pop()!;
+      for (const line of lines)
+        if (line.startsWith('{')) queries.push(JSON.parse(line) as DnsQuery);
     });
   } catch (error) {
     await close();
@@ -260,6 +359,35 @@ export async function createLab(serverIp: string, tag = String(process.pid)): Pr
       child.kill('SIGKILL');
       await exited;
       await rm(`/var/run/wireguard/${serverPeer}.sock`, { force: true });
+    },
+    async probeNeighbour() {
+      return inNs(client, 'curl', [
+        '-s',
+        '-m',
+        '2',
+        `http://${LAB.neighbourIp}:${LAB.echoPort}/`,
+      ]).then(
+        (text) => text.trim(),
+        () => '',
+      );
+    },
+    async probe6() {
+      return inNs(client, 'curl', [
+        '-s',
+        '-m',
+        '2',
+        `http://[${LAB.outsideIp6}]:${LAB.echoPort}/`,
+      ]).then(
+        (text) => text.trim(),
+        () => '',
+      );
+    },
+    dnsQueries: () => [...queries],
+    async askDns(resolver) {
+      // A refused send (the filter) is what some cases look for: it is not a failure here.
+      await inNs(client, 'bash', ['-c', 'printf q > "/dev/udp/$1/53"', 'ask', resolver]).catch(
+        () => {},
+      );
     },
     async clientSnapshot() {
       const parts = await Promise.all([

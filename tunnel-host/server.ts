@@ -8,10 +8,18 @@ import { dirname } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createTunnelHostApp } from './app';
 import { systemCommands, type CommandRunner } from './commands';
-import { ledgerFileOf, resolveSettings, type TunnelHostSettings } from './settings';
+import { parsePrefixes } from './firewall';
+import { Protections } from './protections';
+import {
+  filterLedgerFileOf,
+  ledgerFileOf,
+  resolveSettings,
+  type TunnelHostSettings,
+} from './settings';
 import { OneTunnel } from './one_tunnel';
 import { OpenVpnTunnel } from './ovpn_tunnel';
 import { Tunnel } from './tunnel';
+import type { Cidr } from './wg_config';
 
 export interface TunnelHost {
   /** Like "http://127.0.0.1:8789", no trailing slash. */
@@ -25,6 +33,7 @@ export interface TunnelHost {
   openVpn: OpenVpnTunnel;
   /** Both tunnels, one at a time; which is up. */
   tunnels: OneTunnel;
+  protections: Protections;
   close(): Promise<void>;
 }
 
@@ -34,9 +43,18 @@ export async function startTunnelHost(
 ): Promise<TunnelHost> {
   const settings = resolveSettings(partial);
   checkStateDir(settings.stateDir);
+  const runner = commands ?? systemCommands(settings.netns);
+  const protections = new Protections({
+    commands: runner,
+    ledgerFile: filterLedgerFileOf(settings),
+    // Checked by resolveSettings.
+    localPrefixes: parsePrefixes(settings.localPrefixes) as Cidr[],
+    log: settings.log,
+  });
   const tunnel = new Tunnel({
     interfaceName: settings.interfaceName,
-    commands: commands ?? systemCommands(settings.netns),
+    commands: runner,
+    protections,
     ledgerFile: ledgerFileOf(settings),
     resolvConf: settings.resolvConf,
     handshakeTimeoutMs: settings.handshakeTimeoutMs,
@@ -49,7 +67,7 @@ export async function startTunnelHost(
   const openVpnLedger = ledgerFileOf(settings, settings.openVpnInterfaceName);
   const openVpn = new OpenVpnTunnel({
     interfaceName: settings.openVpnInterfaceName,
-    commands: commands ?? systemCommands(settings.netns),
+    commands: runner,
     ledgerFile: openVpnLedger,
     managementSocket: openVpnLedger.replace(/\.json$/, '.sock'),
     profileFile: openVpnLedger.replace(/\.json$/, '.ovpn'),
@@ -66,6 +84,7 @@ export async function startTunnelHost(
   const app = createTunnelHostApp({
     tunnel: tunnels.wireGuardControl,
     openVpn: tunnels.openVpnControl,
+    protections,
     secret,
     interfaceName: settings.interfaceName,
     appOrigins: settings.appOrigins,
@@ -95,6 +114,7 @@ export async function startTunnelHost(
     tunnel,
     openVpn,
     tunnels,
+    protections,
     close() {
       closing ??= (async () => {
         shutdown.abort();

@@ -2,6 +2,7 @@
 import { readlinkSync } from 'node:fs';
 import { join } from 'node:path';
 import { isLoopbackHost } from '../local-daemon/loopback';
+import { DEFAULT_LOCAL_PREFIXES, parsePrefixes } from './firewall';
 import { DEFAULT_WATCH_TIMINGS, type WatchTimings } from './watcher';
 
 export interface TunnelHostSettings {
@@ -31,6 +32,8 @@ export interface TunnelHostSettings {
   pollMs: number;
   /** How a tunnel that is up is watched for a dead process or a silent server. */
   watch: WatchTimings;
+  /** The prefixes (CIDR) that count as the local network for local-network access. */
+  localPrefixes: string[];
   log: (line: string) => void;
 }
 
@@ -52,6 +55,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<TunnelHostSettings, 'secretFile'>> 
   openVpnTimeoutMs: 30_000,
   pollMs: 200,
   watch: DEFAULT_WATCH_TIMINGS,
+  localPrefixes: [...DEFAULT_LOCAL_PREFIXES],
   log: (line: string) => console.error(line),
 });
 
@@ -87,6 +91,8 @@ export function resolveSettings(partial: Partial<TunnelHostSettings> = {}): Tunn
   if (settings.netns !== null && !isNamespaceName(settings.netns)) {
     throw new Error(`Invalid network namespace name: ${settings.netns}`);
   }
+  const prefixes = parsePrefixes(settings.localPrefixes);
+  if (typeof prefixes === 'string') throw new Error(`Invalid local prefix: ${prefixes}`);
   if (settings.handshakeTimeoutMs <= 0 || settings.pollMs <= 0 || settings.openVpnTimeoutMs <= 0) {
     throw new Error('The time-outs and the poll interval must be positive');
   }
@@ -98,12 +104,19 @@ export function ledgerFileOf(
   settings: TunnelHostSettings,
   interfaceName = settings.interfaceName,
 ): string {
-  const namespace =
-    settings.netns !== null
-      ? `netns-${settings.netns}`
-      : `net-${/\[(\d+)\]/.exec(readlinkSync('/proc/self/ns/net'))?.[1] ?? 'host'}`;
-  return join(settings.stateDir, `${namespace}-${interfaceName}.json`);
+  return join(settings.stateDir, `${namespaceOf(settings)}-${interfaceName}.json`);
 }
+
+/** The record of the filter table: one per network namespace, whatever tunnel is up. */
+export function filterLedgerFileOf(settings: TunnelHostSettings): string {
+  // A dot cannot end an interface name's file, so this never meets a tunnel's record.
+  return join(settings.stateDir, `${namespaceOf(settings)}.filter.json`);
+}
+
+const namespaceOf = (settings: TunnelHostSettings): string =>
+  settings.netns !== null
+    ? `netns-${settings.netns}`
+    : `net-${/\[(\d+)\]/.exec(readlinkSync('/proc/self/ns/net'))?.[1] ?? 'host'}`;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSettings> {
   const text = (name: string): string | undefined => {
@@ -114,6 +127,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSetti
   const origins = text('APP_ORIGIN');
   const timeout = text('TUNNEL_HOST_HANDSHAKE_TIMEOUT_MS');
   const openVpnTimeout = text('TUNNEL_HOST_OPENVPN_TIMEOUT_MS');
+  const local = text('TUNNEL_HOST_LOCAL_PREFIXES');
   return {
     port: port === undefined ? undefined : Number(port),
     appOrigins: origins
@@ -128,5 +142,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<TunnelHostSetti
     secretFile: text('TUNNEL_HOST_SECRET_FILE'),
     handshakeTimeoutMs: timeout === undefined ? undefined : Number(timeout),
     openVpnTimeoutMs: openVpnTimeout === undefined ? undefined : Number(openVpnTimeout),
+    localPrefixes: local
+      ?.split(',')
+      .map((prefix) => prefix.trim())
+      .filter((prefix) => prefix !== ''),
   };
 }

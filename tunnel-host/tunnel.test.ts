@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
+import { Protections, type ProtectionSettings } from './protections';
 import { Tunnel, type TunnelStage } from './tunnel';
 import { parseTunnelConfig } from './wg_config';
 
@@ -70,8 +71,12 @@ class FakeMachine implements CommandRunner {
     return '';
   }
 
+  /** The filter table as the last `nft -f` left it (null: none). */
+  filter: string | null = null;
+
   /** As `ip -batch -` does: line by line as written, stopping at the first failure. */
-  session(_program: string, args: readonly string[]): CommandSession {
+  session(program: string, args: readonly string[]): CommandSession {
+    if (program === 'nft') return this.nftSession();
     const family = args.find((arg) => arg === '-4' || arg === '-6')!;
     const printed: string[] = [];
     let failure: unknown = null;
@@ -105,6 +110,21 @@ class FakeMachine implements CommandRunner {
         ended = true;
         await work;
         if (failure !== null) throw failure;
+      },
+    };
+  }
+
+  private nftSession(): CommandSession {
+    let script = '';
+    return {
+      alive: true,
+      write: (text) => (script += text),
+      line: () => Promise.reject(new Error('nft prints nothing here')),
+      end: async () => {
+        this.calls.push(['nft', '-f', '-']);
+        // Every script replaces the table; one that only deletes it leaves none.
+        const made = script.split('\n').findLastIndex((line) => /^table inet \S+ \{$/.test(line));
+        this.filter = made >= 0 ? script : null;
       },
     };
   }
@@ -217,10 +237,17 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function tunnel(): { tunnel: Tunnel; stages: TunnelStage[] } {
+function tunnel(): { tunnel: Tunnel; stages: TunnelStage[]; protections: Protections } {
+  const protections = new Protections({
+    commands: machine,
+    ledgerFile: join(dir, 'state', 'filter.json'),
+    localPrefixes: [],
+    log: () => {},
+  });
   const made = new Tunnel({
     interfaceName: 'wg0',
     commands: machine,
+    protections,
     ledgerFile: join(dir, 'state', 'ledger.json'),
     resolvConf: join(dir, 'resolv.conf'),
     handshakeTimeoutMs: 200,
@@ -232,13 +259,22 @@ function tunnel(): { tunnel: Tunnel; stages: TunnelStage[] } {
   });
   const stages: TunnelStage[] = [];
   made.onStage((stage) => stages.push(stage));
-  return { tunnel: made, stages };
+  return { tunnel: made, stages, protections };
 }
 
-/** A tunnel started and connected. */
-async function started(): Promise<Tunnel> {
+const protectionsWith = (changes: Partial<ProtectionSettings>): ProtectionSettings => ({
+  networkLock: true,
+  allowLocalNetwork: false,
+  reconnect: false,
+  dns: [],
+  ...changes,
+});
+
+/** A tunnel started and connected, with the protections given (none when absent). */
+async function started(changes?: Partial<ProtectionSettings>): Promise<Tunnel> {
   machine.handshake = true;
-  const { tunnel: t, stages } = tunnel();
+  const { tunnel: t, stages, protections } = tunnel();
+  if (changes !== undefined) await protections.update(protectionsWith(changes));
   await t.start(config);
   for (let i = 0; i < 100 && stages.at(-1) !== 'connected'; i++) await sleep(10);
   return t;
@@ -256,12 +292,21 @@ const leftovers = async () => ({
   state: [...machine.state],
   resolver: await readFile(join(dir, 'resolv.conf'), 'utf8'),
   ledger: await readFile(join(dir, 'state', 'ledger.json'), 'utf8').catch(() => null),
+  filter: machine.filter,
+  filterLedger: await readFile(join(dir, 'state', 'filter.json'), 'utf8').catch(() => null),
 });
 const clean = {
   links: [],
   state: [],
   resolver: 'nameserver 192.0.2.53\n',
   ledger: null,
+  filter: null,
+  filterLedger: null,
+};
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 300 && !check(); i++) await sleep(10);
+  expect(check()).toBe(true);
 };
 
 describe('bringing the tunnel up', () => {
@@ -368,6 +413,83 @@ describe('while up', () => {
     for (let i = 0; i < 200 && stages.at(-1) !== 'disconnected'; i++) await sleep(10);
     expect(stages).toEqual(['no_connection', 'disconnected']);
     expect(Date.now() - silentAt).toBeLessThan(1500);
+    expect(await leftovers()).toEqual(clean);
+  });
+});
+
+describe('with the protections', () => {
+  it('the lock holds from the start, through a stop, until lifted; switched off it lifts at once', async () => {
+    machine.handshake = true;
+    const { tunnel: t, protections } = tunnel();
+    await protections.update(protectionsWith({}));
+    expect(machine.filter).toBeNull();
+    await t.start(config);
+    expect(machine.filter).toContain('policy drop;');
+    expect(machine.filter).toContain('ip daddr 192.0.2.10 udp dport 51820 accept');
+    expect(machine.filter).toContain('oifname "wg0" accept');
+    // A reconnect's stop: the tunnel goes, the lock stays, with nothing let through.
+    await t.stop();
+    expect(protections.lockInForce).toBe(true);
+    expect(machine.filter).toContain('policy drop;');
+    expect(machine.filter).not.toContain('51820');
+    await protections.release();
+    expect(await leftovers()).toEqual(clean);
+
+    await t.start(config);
+    await until(() => t.stage === 'connected');
+    await protections.update(protectionsWith({ networkLock: false }));
+    expect(t.stage).toBe('connected');
+    // Unlocked, the filter keeps DNS to the tunnel's servers while it is up.
+    expect(machine.filter).toContain('policy accept;');
+    expect(machine.filter).toContain('elements = { 10.8.0.1 }');
+    await t.stop();
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('a killed host leaves its lock in force, and the next one keeps it until it is lifted', async () => {
+    killedAfter(await started({ allowLocalNetwork: true }));
+
+    const { tunnel: next, protections } = tunnel();
+    await next.recover();
+    expect(protections.lockInForce).toBe(true);
+    expect(protections.settings.allowLocalNetwork).toBe(true);
+    expect(machine.filter).toContain('policy drop;');
+    expect(machine.filter).not.toContain('51820');
+    expect(machine.links.size).toBe(0);
+    await expect(next.stop()).rejects.toThrow('Tunnel is not running');
+    await protections.release();
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('with reconnecting on, a tunnel whose server fell silent comes up again, connecting meanwhile', async () => {
+    const t = await started({ reconnect: true });
+    const stages: TunnelStage[] = [];
+    t.onStage((stage) => stages.push(stage));
+    machine.serverAnswers = false;
+    await until(() => stages.includes('connecting'));
+    expect(machine.filter).toContain('policy drop;');
+    machine.serverAnswers = true;
+    await until(() => stages.at(-1) === 'connected');
+    expect(stages).toEqual(['connecting', 'connected']);
+    expect(machine.links.has('wg0')).toBe(true);
+    await t.stop();
+    expect(await leftovers()).not.toEqual(clean);
+    const { protections } = tunnel();
+    await protections.release();
+    expect(await leftovers()).toEqual(clean);
+  });
+
+  it('DNS servers the user chose replace the configuration’s, in the resolver and the filter', async () => {
+    machine.handshake = true;
+    const { tunnel: t, protections } = tunnel();
+    await protections.update(protectionsWith({ networkLock: false, dns: ['198.51.100.53'] }));
+    await t.start(config);
+    expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).toContain(
+      'nameserver 198.51.100.53\n',
+    );
+    expect(await readFile(join(dir, 'resolv.conf'), 'utf8')).not.toContain('10.8.0.1');
+    expect(machine.filter).toContain('elements = { 198.51.100.53 }');
+    await t.stop();
     expect(await leftovers()).toEqual(clean);
   });
 });

@@ -7,12 +7,15 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
 import type { HostWireGuardStage } from '../src/platform/tunnel_host_api';
+import type { TunnelPath } from './firewall';
 import { Ledger, type Change } from './ledger';
+import type { Protections } from './protections';
 import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText, type UapiPeer } from './uapi';
 import { TunnelWatch, type TunnelCounters, type WatchTimings } from './watcher';
 import {
   cidrContains,
   cidrText,
+  endpointAddress,
   endpointCoveredBy,
   type Cidr,
   type TunnelConfig,
@@ -43,6 +46,8 @@ export interface TunnelOptions {
   socketDir: string;
   /** How the tunnel is watched once it is up. */
   watch: WatchTimings;
+  /** The lock, the filter and the settings the app chose; shared with any other tunnel. */
+  protections: Protections;
   log: (line: string) => void;
 }
 
@@ -64,6 +69,10 @@ const downReasons = {
   server_silent: 'the server stopped answering',
   unreadable: 'the control socket cannot be read',
 } as const;
+
+// Reconnect pauses: 1 s, 2 s, then 3 s between attempts for as long as the user wants the tunnel.
+const reconnectStepMs = 1000;
+const reconnectMaxMs = 3000;
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -98,9 +107,10 @@ export class Tunnel {
     return () => this.listeners.delete(listener);
   }
 
-  /** Removes what a killed run left behind. */
+  /** Removes what a killed run left behind (a network lock in force stays). */
   recover(): Promise<void> {
     return this.serial(async () => {
+      await this.options.protections.recover();
       if (this.ledger.entries.length > 0) {
         this.options.log('Removing what an earlier run left behind');
         await this.undoAll();
@@ -112,37 +122,44 @@ export class Tunnel {
   /** Replaces any running tunnel; resolves once the interface is up and the handshake awaited. */
   start(config: TunnelConfig): Promise<void> {
     return this.serial(async () => {
-      if (this.current !== 'disconnected' || this.ledger.entries.length > 0) await this.down();
+      if (this.running) await this.down();
       const generation = ++this.generation;
       this.setStage('connecting');
+      // From here until the user's stop, a lock the user chose holds.
+      await this.options.protections.engage();
+      let made: TunnelConfig;
       try {
-        await this.bringUp(config);
+        made = await this.bringUp(config);
       } catch (error) {
         await this.fail();
         throw error;
       }
-      void this.watchHandshake(generation, config);
+      void this.watchHandshake(generation, config, made, 0);
     });
   }
 
+  /** Takes the tunnel down; a network lock in force stays until it is lifted (the user's stop). */
   stop(): Promise<void> {
     return this.serial(async () => {
-      if (this.current === 'disconnected' && this.ledger.entries.length === 0) {
-        throw new TunnelNotRunning();
-      }
+      if (!this.running) throw new TunnelNotRunning();
       await this.down();
     });
   }
 
-  /** Brings a running tunnel down; nothing when none runs. */
+  /** Brings a running tunnel down; nothing when none runs. A lock in force stays. */
   shutdown(): Promise<void> {
     return this.serial(async () => {
-      if (this.current !== 'disconnected' || this.ledger.entries.length > 0) await this.down();
+      if (this.running) await this.down();
+      await this.options.protections.shutdown();
       this.closed = true;
       clearTimeout(this.warmTimer);
       await Promise.allSettled([...this.spareIp.values()].map((session) => session.end()));
       this.spareIp.clear();
     });
+  }
+
+  private get running(): boolean {
+    return this.current !== 'disconnected' || this.ledger.entries.length > 0;
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -162,6 +179,7 @@ export class Tunnel {
     ++this.generation;
     this.setStage('disconnecting');
     await this.undoAll();
+    await this.options.protections.tunnelDown();
     this.setStage('disconnected');
     this.warmLater();
   }
@@ -170,11 +188,51 @@ export class Tunnel {
     ++this.generation;
     this.setStage('no_connection');
     await this.undoAll();
+    await this.options.protections.tunnelDown();
     this.setStage('disconnected');
     this.warmLater();
   }
 
-  private async watchHandshake(generation: number, config: TunnelConfig): Promise<void> {
+  /**
+   * The tunnel of `generation` went down (or a reconnect did not come up): with reconnecting on it
+   * is brought up again after a pause that grows to a bound, the lock holding throughout;
+   * otherwise it is reported lost. Runs inside the queue.
+   */
+  private async lost(generation: number, config: TunnelConfig, attempt: number): Promise<void> {
+    if (generation !== this.generation) return;
+    if (!this.options.protections.settings.reconnect) {
+      await this.fail();
+      return;
+    }
+    this.setStage('connecting');
+    await this.undoAll();
+    const delay = Math.min(reconnectStepMs * (attempt + 1), reconnectMaxMs);
+    this.options.log(`Reconnecting in ${delay} ms (attempt ${attempt + 1})`);
+    setTimeout(
+      () =>
+        void this.serial(async () => {
+          if (generation !== this.generation) return;
+          let made: TunnelConfig;
+          try {
+            made = await this.bringUp(config);
+          } catch (error) {
+            this.options.log(`The reconnect failed: ${(error as Error).message}`);
+            await this.lost(generation, config, attempt + 1);
+            return;
+          }
+          void this.watchHandshake(generation, config, made, attempt + 1);
+        }),
+      delay,
+    ).unref();
+  }
+
+  /** `config` as given (for a reconnect), `made` as brought up (for the watch). */
+  private async watchHandshake(
+    generation: number,
+    config: TunnelConfig,
+    made: TunnelConfig,
+    attempt: number,
+  ): Promise<void> {
     const { interfaceName, handshakeTimeoutMs, pollMs, socketDir } = this.options;
     const socket = join(socketDir, `${interfaceName}.sock`);
     const daemon = this.daemon;
@@ -187,7 +245,7 @@ export class Tunnel {
       const handshake = peers.some((p) => p.lastHandshakeSec > 0 || p.lastHandshakeNsec > 0);
       if (handshake && !ended) {
         this.setStage('connected');
-        this.watchWhileUp(generation, daemon!, config);
+        this.watchWhileUp(generation, daemon!, config, made);
         this.warmLater();
         return;
       }
@@ -204,15 +262,22 @@ export class Tunnel {
           ? 'wireguard-go ended before the first handshake; taking the tunnel down'
           : `No handshake within ${handshakeTimeoutMs} ms; taking the tunnel down`,
       );
-      await this.fail();
+      // The user's own start fails; a reconnect tries again.
+      if (attempt > 0) await this.lost(generation, config, attempt);
+      else await this.fail();
     });
   }
 
   // After the first handshake the tunnel is watched for as long as it is up: a tunnel whose
   // process ended or whose server went silent is taken down and reported, never left "connected".
-  private watchWhileUp(generation: number, daemon: Daemon, config: TunnelConfig): void {
+  private watchWhileUp(
+    generation: number,
+    daemon: Daemon,
+    config: TunnelConfig,
+    made: TunnelConfig,
+  ): void {
     const socket = join(this.options.socketDir, `${this.name}.sock`);
-    const target = probeTarget(config);
+    const target = probeTarget(made);
     this.watch = new TunnelWatch(
       {
         read: async () => countersOf(await uapiPeers(socket)),
@@ -224,7 +289,7 @@ export class Tunnel {
         void this.serial(async () => {
           if (generation !== this.generation) return;
           this.options.log(`The tunnel is down: ${downReasons[reason]}`);
-          await this.fail();
+          await this.lost(generation, config, 0);
         }),
     );
   }
@@ -260,11 +325,12 @@ export class Tunnel {
     this.prober = null;
   }
 
-  private async bringUp(given: TunnelConfig): Promise<void> {
-    const { commands, interfaceName: name } = this.options;
+  /** Brings the interface up; gives the configuration as made (endpoints looked up, DNS chosen). */
+  private async bringUp(given: TunnelConfig): Promise<TunnelConfig> {
+    const { commands, interfaceName: name, protections } = this.options;
     const socket = join(this.options.socketDir, `${name}.sock`);
     // Nothing is changed before the name is known to be free.
-    const [links, taken, config] = await Promise.all([
+    const [links, taken, resolved] = await Promise.all([
       commands.linkNames(),
       socketAnswers(socket),
       resolveEndpoints(given),
@@ -276,11 +342,14 @@ export class Tunnel {
     // namespace would be configured instead of ours.
     if (taken) throw new Error(`Another WireGuard interface on this machine is named ${name}`);
     // A name may stand for an address inside the tunnel: its packets would then loop into it.
-    if (endpointCoveredBy(config)) {
+    if (endpointCoveredBy(resolved)) {
       throw new Error(
         'The allowed addresses cover the endpoint, which must stay outside the tunnel',
       );
     }
+    // DNS servers the user chose replace the configuration's.
+    const chosen = protections.settings.dns;
+    const config = chosen.length > 0 ? { ...resolved, dns: [...chosen] } : resolved;
 
     // wireguard-go takes longest, so it starts first; the routing and the mark setting are read
     // while it comes up, and what does not need the interface is set meanwhile.
@@ -302,6 +371,8 @@ export class Tunnel {
       steps.push(step);
       return step;
     };
+    // The filter lets the endpoint and the interface through before the peer is given.
+    const filtered = begin(protections.tunnelUp(pathOf(config, name)));
     const up = begin(this.waitForInterface(daemon, socket));
     // One `ip` per address family for the whole start: it reads the rules and routes of the
     // families a default route needs (IPv4 at least), then makes the changes.
@@ -340,7 +411,8 @@ export class Tunnel {
         begin(session.line());
         handed.add(session);
       }
-      begin(uapiSet(socket, uapiSetText(config, table)));
+      const request = uapiSetText(config, table);
+      begin(filtered.then(() => uapiSet(socket, request)));
     } finally {
       for (const session of ip.values()) {
         // Each `ip` ends with its input; one that was handed changes has answered for them.
@@ -350,6 +422,7 @@ export class Tunnel {
       }
       await allSettledOrFirstFailure(steps);
     }
+    return config;
   }
 
   /** The `ip` of one family: the one made ahead, or a new one. */
@@ -547,6 +620,22 @@ export class Tunnel {
   private get name(): string {
     return this.options.interfaceName;
   }
+}
+
+/** What the filter must let through for this tunnel. */
+function pathOf(config: TunnelConfig, interfaceName: string): TunnelPath {
+  return {
+    interfaceName,
+    endpoints: config.peers.flatMap((peer) => {
+      const address = endpointAddress(peer.endpoint);
+      const port = Number(peer.endpoint.slice(peer.endpoint.lastIndexOf(':') + 1));
+      return address === undefined ? [] : [{ address, protocol: 'udp' as const, port }];
+    }),
+    dns: config.dns,
+    carriesIpv6: config.peers.some((peer) =>
+      peer.allowedIps.some((cidr) => cidr.family === 6 && cidr.prefix === 0),
+    ),
+  };
 }
 
 /** What the watch needs of the peers: their traffic, and the age of the newest handshake. */

@@ -137,8 +137,38 @@ export const openVpnCalls = {
   events: stream<{ [stageEvent]: string; [statusEvent]: HostOpenVpnStatus }>('/v1/openvpn/events'),
 } as const;
 
+// Protections: the same for whichever tunnel is up.
+
+export interface ProtectionsBody {
+  /** While the user wants the tunnel (a start until the user's stop), nothing leaves outside it. */
+  networkLock: boolean;
+  /** With the lock: the local prefixes are reached outside the tunnel. */
+  allowLocalNetwork: boolean;
+  /** A tunnel that drops is brought up again by the host. */
+  reconnect: boolean;
+  /** DNS servers (IP literals) used instead of the tunnel's own; empty for the tunnel's. */
+  dns: string[];
+  /** The prefixes counted as the local network (CIDR); absent keeps the host's setting. */
+  localPrefixes?: string[];
+}
+
+export interface HostStatusAnswer {
+  /** Whether the network lock holds now, also with no tunnel up. */
+  lock: 'in_force' | 'off';
+  protections: Omit<ProtectionsBody, 'localPrefixes'>;
+}
+
+export const protectionCalls = {
+  /** Takes effect at once; a running tunnel is not restarted. */
+  protections: call<ProtectionsBody, HostStatusAnswer>('PUT', '/v1/protections'),
+  status: call<undefined, HostStatusAnswer>('GET', '/v1/status'),
+  /** The user's stop (or signing out): the lock is lifted, whether a tunnel runs or not. */
+  liftLock: call<undefined, HostStatusAnswer>('POST', '/v1/lift-lock'),
+} as const;
+
 /** Every call and stream the host answers (its CORS answer names their methods). */
 export const everyTunnelHostCall: readonly { readonly method: TunnelHostMethod }[] = [
   ...Object.values(wireGuardCalls),
   ...Object.values(openVpnCalls),
+  ...Object.values(protectionCalls),
 ];
