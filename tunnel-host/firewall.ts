@@ -63,15 +63,17 @@ export function filterScript(table: string, state: FilterState): string {
   const dns6 = (tunnel?.dns ?? []).filter((a) => isIP(a) === 6);
   const rules: string[] = ['oifname "lo" accept'];
   // DNS: to the tunnel's servers only, inside the tunnel or not; none at all while locked with
-  // no tunnel up.
-  rules.push(
-    dns4.length > 0
-      ? 'meta nfproto ipv4 meta l4proto { udp, tcp } th dport 53 ip daddr != @dns4 drop'
-      : 'meta nfproto ipv4 meta l4proto { udp, tcp } th dport 53 drop',
-    dns6.length > 0
-      ? 'meta nfproto ipv6 meta l4proto { udp, tcp } th dport 53 ip6 daddr != @dns6 drop'
-      : 'meta nfproto ipv6 meta l4proto { udp, tcp } th dport 53 drop',
-  );
+  // no tunnel up. A tunnel that names no servers leaves the resolver as it was, and DNS with it.
+  if (tunnel === null || dns4.length + dns6.length > 0) {
+    rules.push(
+      dns4.length > 0
+        ? 'meta nfproto ipv4 meta l4proto { udp, tcp } th dport 53 ip daddr != @dns4 drop'
+        : 'meta nfproto ipv4 meta l4proto { udp, tcp } th dport 53 drop',
+      dns6.length > 0
+        ? 'meta nfproto ipv6 meta l4proto { udp, tcp } th dport 53 ip6 daddr != @dns6 drop'
+        : 'meta nfproto ipv6 meta l4proto { udp, tcp } th dport 53 drop',
+    );
+  }
   if (tunnel !== null) {
     for (const endpoint of tunnel.endpoints) {
       const family = isIP(endpoint.address) === 6 ? 'ip6' : 'ip';

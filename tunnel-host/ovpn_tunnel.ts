@@ -103,6 +103,11 @@ export class OpenVpnTunnel {
     return this.session?.endpoints ?? [];
   }
 
+  /** The DNS servers the server pushed (in the resolver file while up); none before. */
+  get pushedDns(): readonly string[] {
+    return this.session?.pushed?.dns ?? [];
+  }
+
   get status(): HostOpenVpnStatus {
     const session = this.session;
     if (session === null || session.connectedOn === null) return emptyHostOpenVpnStatus();

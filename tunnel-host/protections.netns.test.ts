@@ -11,7 +11,13 @@ import { startDevService, type DevService } from '../dev-service/server';
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
 import { wireGuardProviderBundleIdentifier } from '../src/app/data/repository/vpn_repository/wireguard_vpn_repository';
 import type { ProtectionsBody } from '../src/platform/tunnel_host_api';
-import { LAB, createLab, holdInterfaceName, labUnavailable, type Lab } from './netns_lab.test_support';
+import {
+  LAB,
+  createLab,
+  holdInterfaceName,
+  labUnavailable,
+  type Lab,
+} from './netns_lab.test_support';
 
 const run = promisify(execFile);
 const skipReason = labUnavailable();

@@ -17,6 +17,7 @@ import {
   type TunnelHostSettings,
 } from './settings';
 import { OneTunnel } from './one_tunnel';
+import { guardOpenVpn } from './openvpn_guard';
 import { OpenVpnTunnel } from './ovpn_tunnel';
 import { Tunnel } from './tunnel';
 import type { Cidr } from './wg_config';
@@ -78,6 +79,7 @@ export async function startTunnelHost(
   });
   await Promise.all([tunnel.recover(), openVpn.recover()]);
   const tunnels = new OneTunnel(tunnel, settings.interfaceName, openVpn);
+  guardOpenVpn(openVpn, protections);
 
   const secret = randomBytes(32).toString('base64url');
   const shutdown = new AbortController();
