@@ -8,6 +8,7 @@ import { openPhone, openTV, pressKeys } from './harness/browser';
 import { sharedBrowser } from './harness/shared_browser';
 import { figureKb, HomePage } from './pages/home';
 import { ServerPage } from './pages/server';
+import { SettingPage } from './pages/setting';
 import { SignInPage } from './pages/sign_in';
 
 const appUrl = inject('appUrl');
@@ -86,6 +87,83 @@ describe('a connection on a phone', () => {
       await home.connectSwitch.click();
       expect(await home.switchLabel()).toBe('START');
       await expectDisconnected(home, homeAddress);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** A returning user signed in on a phone, on the home page with the home address shown. */
+async function signedInPhone(page: Page): Promise<{ home: HomePage; homeAddress: string }> {
+  await returning(page);
+  await page.goto(`${appUrl}/?device=phone`);
+  const signIn = new SignInPage(page);
+  await signIn.waitUntilShown(SIGN_IN_MS);
+  await signIn.signIn('demo', 'Demo@1234');
+  const home = new HomePage(page);
+  await home.waitUntilShown();
+  await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+  return { home, homeAddress: await home.address() };
+}
+
+describe('after a connection on a phone', () => {
+  it('the recent list holds the server just connected to (WireGuard: no traffic reports)', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      const { home } = await signedInPhone(page);
+      const main = home.main;
+      const settings = new SettingPage(page);
+      await main.tab('Settings').click();
+      await settings.show('Advanced');
+      await settings.radio('Wireguard').click();
+      // The recent tab is built, and read, before the connection.
+      const servers = new ServerPage(page);
+      await main.tab('Servers').click();
+      await servers.show('Recent');
+      const recent = servers.group('Recent', /^Recent servers \(\d+\)$/);
+      await expect.poll(() => recent.innerText()).toBe('Recent servers (0)');
+      await main.tab('Home').click();
+      const city = await home.selectedCity();
+
+      await home.connectSwitch.click();
+      await expect.poll(() => home.switchLabel(), { timeout: CONNECT_MS }).toBe('STOP');
+      // The connected stage is acted on 2 s after the tunnel's last report.
+      await page.waitForTimeout(3000);
+      await main.tab('Servers').click();
+      await expect.poll(() => recent.innerText(), { timeout: 5000 }).toBe('Recent servers (1)');
+      await recent.click();
+      await expect.poll(() => servers.row('Recent', city!).count()).toBe(1);
+      await main.tab('Home').click();
+      await home.connectSwitch.click();
+      await expect.poll(() => home.switchLabel(), { timeout: HOME_AGAIN_MS }).toBe('START');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a stop pressed before the exit address shows brings the home address back', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      const { home, homeAddress } = await signedInPhone(page);
+      await home.connectSwitch.click();
+      // STOP shows with the first traffic, about a second before the exit address is looked up.
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-page-index="0"] [aria-label="STOP"]')
+            ?.getAttribute('aria-label') === 'STOP',
+        undefined,
+        { polling: 50, timeout: CONNECT_MS },
+      );
+      await home.switchButton('STOP').click();
+      expect(await home.address()).toBe(homeAddress);
+      expect(await home.switchLabel()).toBe('START');
+      // Cleared when the tunnel is down; back after the 2 s wait and one lookup, not after ten
+      // lookups that wait for the home address to change, and then nothing.
+      await expect.poll(() => home.address(), { timeout: 5000 }).toBe('');
+      await expect.poll(() => home.address(), { timeout: 8000 }).toBe(homeAddress);
+      await page.waitForTimeout(2000);
+      expect(await home.address()).toBe(homeAddress);
     } finally {
       await context.close();
     }

@@ -25,9 +25,11 @@ import { User } from '../../../domain/model/schemas/user';
 import { TunnelStage } from '../../../domain/repository/vpn_repository';
 import { AdvancedTabController } from '../../advanced_tab/controllers/advanced_tab_controller';
 import { MainController } from '../../main/controllers/main_controller';
+import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
 import { IP_CHECK_ATTEMPTS } from './connection/address_tracking';
 import {
   PROFILE,
+  WG_CONFIG,
   fakeClock,
   run,
   simulatedTunnel,
@@ -205,6 +207,38 @@ describe('a connect', () => {
   });
 });
 
+describe('the recent list', () => {
+  it.each([
+    ['OpenVPN', 'udp', PROFILE],
+    // No traffic reports: the time is stored only when the debounced stage comes.
+    ['WireGuard', 'wireguard', WG_CONFIG],
+  ])('%s: holds the server just connected to', async (_name, protocol, config) => {
+    const database = DatabaseHelper.instance;
+    await database.insertConfig((await database.firstConfiguration())!.copyWith({ protocol }));
+    tunnel.loadConfigs.mockResolvedValue(config);
+    // A write that takes a moment, as on a device's storage.
+    const write = database.updateServer.bind(database);
+    vi.spyOn(database, 'updateServer').mockImplementation(async (server) => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return write(server);
+    });
+    const controller = await started();
+    const recent = Registry.instance.put(
+      RecentTabController,
+      new RecentTabController({
+        serverRepository: new AppServerRepository(
+          new LocalServerRepository(),
+          new RemoteServerRepository(ApiService.instance),
+        ),
+      }),
+    );
+    await run(500);
+    expect(recent.recentServers.peek()).toEqual([]);
+    await connected(controller);
+    expect(recent.recentServers.peek().map((s) => s.id)).toEqual([11]);
+  });
+});
+
 describe('reconnects', () => {
   it('two settings changes 1 s apart while connected reconnect once', async () => {
     const controller = await started();
@@ -308,6 +342,26 @@ describe('notifications', () => {
     expect(facility.shown.slice(0, 2).map((n) => `${n.title}: ${n.body}`)).toEqual(expected);
     expect(facility.shown).toHaveLength(enabled ? 3 : 0);
     setCurrentLocale(undefined);
+  });
+});
+
+describe('a stop before the exit address shows', () => {
+  it('brings the home address back soon after the tunnel is down', async () => {
+    const controller = await started();
+    void controller.onConnected();
+    // Up at 2.4 s and shown connected by its first traffic; the exit check would run at 3.3 s.
+    await run(3000);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    void controller.onDiconnected();
+    // Down at 0.25 s, the debounced stage 2 s later, the home check 2 s after that.
+    await run(5000);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.disconnected);
+    expect(controller.isLoadingIp.peek()).toBe(false);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(controller.currentCountryCode.peek()).toBe('NL');
+    await run(30_000);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
   });
 });
 

@@ -1,34 +1,18 @@
-// Favourite servers and the servers used before; the recent list is read again two seconds after
-// the tunnel has settled in the connected stage.
+// Favourite servers and the servers used before; the recent list is read again each time a
+// connection time has been stored.
 import { FocusArea, FocusNode, type KeyInfo, type KeyResult } from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
-import type { TimerHandle } from '../../../../framework/one_shot_timers';
-import { AppRepository } from '../../../data/repository/app_repository';
+import { lastConnectionStoredStream } from '../../../domain/events/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
-import { TunnelStage } from '../../../domain/repository/vpn_repository';
-import {
-  ServerTabController,
-  type ServerTabDependencies,
-} from '../../server/controllers/server_tab_controller';
+import { ServerTabController } from '../../server/controllers/server_tab_controller';
 import { enterWithDefault } from '../../server/controllers/enter_area';
 import { handledWhen, isEdgeKey } from '../../shared/area_keys';
 
-export const RECENT_RELOAD_DELAY_MS = 2000;
 export const RecentSection = { favourites: 0, recent: 1 } as const;
-
-export interface StageSource {
-  listen(listener: (stage: TunnelStage) => void): () => void;
-}
-
-export interface RecentTabDependencies extends ServerTabDependencies {
-  /** The VPN facade's stage stream when absent. */
-  stageStream?: StageSource;
-}
 
 export class RecentTabController extends ServerTabController {
   readonly favouriteServers = new Rx<Server[]>([]);
   readonly recentServers = new Rx<Server[]>([]);
-  recentReloadTimer: TimerHandle | undefined;
   readonly selectedSection = new Rx<number>(RecentSection.favourites);
   readonly sectionScope = new FocusArea('RecentTabSectionScope', {
     onKey: (_area, event) => this.onTVKey(event),
@@ -40,10 +24,6 @@ export class RecentTabController extends ServerTabController {
     new FocusNode('RecentTabSection_0'),
     new FocusNode('RecentTabSection_1'),
   ];
-
-  constructor(private readonly recentDependencies: RecentTabDependencies = {}) {
-    super(recentDependencies);
-  }
 
   override async onInit(): Promise<void> {
     void this.loadServers();
@@ -64,9 +44,7 @@ export class RecentTabController extends ServerTabController {
       this.recentServers.value = recent;
       this.update();
     });
-    const stages =
-      this.recentDependencies.stageStream ?? AppRepository.instance._appVpnRepository.stageStream;
-    this.subscribe(stages.listen((stage) => this.onStage(stage)));
+    this.subscribe(lastConnectionStoredStream.listen(() => void this.reloadRecent()));
     await base;
   }
 
@@ -111,20 +89,8 @@ export class RecentTabController extends ServerTabController {
     return 'ignored';
   }
 
-  private onStage(stage: TunnelStage): void {
-    if (this.isClosed) return;
-    this.timers.cancel(this.recentReloadTimer);
-    this.recentReloadTimer = this.timers.after(
-      RECENT_RELOAD_DELAY_MS,
-      () => {
-        this.recentReloadTimer = undefined;
-        if (stage === TunnelStage.connected) void this.reloadRecent();
-      },
-      'recent reload',
-    );
-  }
-
   private async reloadRecent(): Promise<void> {
+    if (this.isClosed) return;
     try {
       const recent = await this.serverRepository.getRecentServers();
       if (this.isClosed) return;
@@ -136,8 +102,6 @@ export class RecentTabController extends ServerTabController {
   }
 
   override onClose(): void {
-    this.timers.cancel(this.recentReloadTimer);
-    this.recentReloadTimer = undefined;
     for (const node of this.sectionFocusNodes) node.dispose();
     this.sectionScope.dispose();
     this.serversScope.dispose();

@@ -45,10 +45,7 @@ async function start(servers = stored, preferences = {}) {
     () => new RecommendedTabController(deps),
   );
   const all = registry.ensure(AllTabController, () => new AllTabController(deps));
-  const recent = registry.ensure(
-    RecentTabController,
-    () => new RecentTabController({ ...deps, stageStream: world.stages }),
-  );
+  const recent = registry.ensure(RecentTabController, () => new RecentTabController(deps));
   await settle();
   // The TV page: drawer and content, each tab's areas and nodes inside the content.
   const drawer = mount(page.drawerScope);

@@ -1,5 +1,5 @@
 // For the server tab tests: stored servers in the fake database, the real server repository over
-// it, a stage stream to drive, and the toasts shown.
+// it, and the toasts shown.
 import { vi } from 'vitest';
 import { setToastSink } from '../../../../framework/toast';
 import {
@@ -7,19 +7,16 @@ import {
   tearDownControllerTest,
   type StoredPreference,
 } from '../../../common/base_controller.test_support';
-import { BroadcastStream } from '../../../../framework/broadcast_stream';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
 import { ApiService } from '../../../data/service/api_service';
 import type { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Server, type ServerFields } from '../../../domain/model/schemas/server';
-import type { TunnelStage } from '../../../domain/repository/vpn_repository';
 
 export interface ServerTabWorld {
   database: DatabaseHelper;
   repository: AppServerRepository;
-  stages: BroadcastStream<TunnelStage>;
   toasts: string[];
 }
 
@@ -40,7 +37,7 @@ export async function setUpServerTabs(
     new LocalServerRepository(),
     new RemoteServerRepository(ApiService.instance),
   );
-  return { database, repository, stages: new BroadcastStream<TunnelStage>(), toasts };
+  return { database, repository, toasts };
 }
 
 export function tearDownServerTabs(): void {

@@ -3,14 +3,12 @@ import { Registry } from '../../../../framework/registry';
 import { AppServerRepository } from '../../../data/repository/server_repository/app_server_repository';
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import { lastConnectionStoredStream } from '../../../domain/events/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
-import { TunnelStage } from '../../../domain/repository/vpn_repository';
 import { AllTabController } from '../../all_tab/controllers/all_tab_controller';
 import { MainController } from '../../main/controllers/main_controller';
-import {
-  RECENT_RELOAD_DELAY_MS,
-  RecentTabController,
-} from '../../recent_tab/controllers/recent_tab_controller';
+import { RecentTabController } from '../../recent_tab/controllers/recent_tab_controller';
+import { stampLastConnection } from '../../home/controllers/connection/connection_clock';
 import { RecommendedTabController } from '../../recommended_tab/controllers/recommended_tab_controller';
 import {
   server,
@@ -42,10 +40,7 @@ async function start(preferences = {}) {
     () => new RecommendedTabController(deps),
   );
   const all = registry.ensure(AllTabController, () => new AllTabController(deps));
-  const recent = registry.ensure(
-    RecentTabController,
-    () => new RecentTabController({ ...deps, stageStream: world.stages }),
-  );
+  const recent = registry.ensure(RecentTabController, () => new RecentTabController(deps));
   await settle();
   return { recommended, all, recent };
 }
@@ -221,10 +216,7 @@ describe('a refresh of the stored list that ends after the tabs have read it', (
       () => new RecommendedTabController(deps),
     );
     const all = registry.ensure(AllTabController, () => new AllTabController(deps));
-    const recent = registry.ensure(
-      RecentTabController,
-      () => new RecentTabController({ ...deps, stageStream: world.stages }),
-    );
+    const recent = registry.ensure(RecentTabController, () => new RecentTabController(deps));
     await settle();
     expect(recommended.recommendedServers.value).toEqual([]);
     const recentBefore = recent.recentServers.value;
@@ -247,49 +239,28 @@ describe('a refresh of the stored list that ends after the tabs have read it', (
   });
 });
 
-describe('the recent reload after a tunnel stage', () => {
+describe('the recent reload after a connection time is stored', () => {
   async function recentReads() {
     const tabs = await start();
     const reads = vi.spyOn(world.repository, 'getRecentServers');
     return { tabs, reads };
   }
 
-  it('reads the recent list once, 2 s after connected, when connecting came just before', async () => {
+  it('reads the recent list once, when the stamp is stored', async () => {
     const { tabs, reads } = await recentReads();
-    world.stages.add(TunnelStage.connecting);
-    await vi.advanceTimersByTimeAsync(500);
-    await world.database.updateServer(stored[3]!.copyWith({ lastConnection: 9000 }));
-    world.stages.add(TunnelStage.connected);
-    await vi.advanceTimersByTimeAsync(RECENT_RELOAD_DELAY_MS - 1);
-    expect(reads).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1);
+    await stampLastConnection(stored[3]!);
     await settle();
     expect(reads).toHaveBeenCalledTimes(1);
     expect(ids(tabs.recent.recentServers.value)).toEqual([4, 3, 1]);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(reads).toHaveBeenCalledTimes(1);
   });
 
-  it.each([
-    ['disconnected', TunnelStage.disconnected],
-    ['connecting', TunnelStage.connecting],
-  ])('a %s stage within 2 s of connected cancels the reload', async (_name, later) => {
+  it('a closed controller hears no more stamps', async () => {
     const { reads } = await recentReads();
-    world.stages.add(TunnelStage.connected);
-    await vi.advanceTimersByTimeAsync(1500);
-    world.stages.add(later);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(reads).not.toHaveBeenCalled();
-  });
-
-  it('a closed controller cancels its pending reload and hears no more stages', async () => {
-    const { reads } = await recentReads();
-    world.stages.add(TunnelStage.connected);
     Registry.instance.delete(RecentTabController);
-    world.stages.add(TunnelStage.connected);
-    await vi.advanceTimersByTimeAsync(5000);
+    await stampLastConnection(stored[3]!);
+    await settle();
     expect(reads).not.toHaveBeenCalled();
-    expect(world.stages.hasListener).toBe(false);
+    expect(lastConnectionStoredStream.hasListener).toBe(false);
   });
 });
 

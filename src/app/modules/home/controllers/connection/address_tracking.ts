@@ -86,8 +86,8 @@ export class AddressTracker {
   /** The tunnel went down: clear the address, then look the home address up 2 s later. */
   async tunnelDown(): Promise<void> {
     this.ipCheckGeneration++;
-    this.homeIp = undefined;
     this.keepTunnelAddress();
+    this.homeIp = undefined;
     this.currentIp.value = '';
     this.currentCountryCode.value = '';
     this.isLoadingIp.value = true;
@@ -184,9 +184,14 @@ export class AddressTracker {
     this.waits.close();
   }
 
+  /**
+   * The address shown is kept as the tunnel's, the one to wait out after the tunnel goes down;
+   * unless it is still the home address (a stop before the exit address showed), which would be
+   * waited out in vain and then thrown away.
+   */
   private keepTunnelAddress(): void {
     const ip = this.currentIp.peek();
-    if (ip !== '') this.lastVpnIp = ip;
+    if (ip !== '' && ip !== this.homeIp) this.lastVpnIp = ip;
   }
 
   private showAddress(

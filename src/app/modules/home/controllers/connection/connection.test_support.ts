@@ -9,6 +9,17 @@ import { TunnelStage } from '../../../../domain/repository/vpn_repository';
 
 export const PROFILE = 'client\ndev tun\nremote 203.0.113.7 1194\n';
 
+export const WG_CONFIG = [
+  '[Interface]',
+  `PrivateKey = ${'A'.repeat(43)}=`,
+  'Address = 10.8.0.2/32',
+  '',
+  '[Peer]',
+  `PublicKey = ${'E'.repeat(42)}A=`,
+  'Endpoint = 203.0.113.5:51820',
+  'AllowedIPs = 0.0.0.0/0',
+].join('\n');
+
 /** Fake timers that leave the database's task scheduling (setImmediate) alone. */
 export function fakeClock(): void {
   vi.useFakeTimers({

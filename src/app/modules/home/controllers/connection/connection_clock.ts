@@ -2,6 +2,7 @@
 // server's last connection time, which orders the recent list.
 import { debugPrint, errorText } from '../../../../../framework/log';
 import { Rx } from '../../../../../framework/observable';
+import { lastConnectionStoredStream } from '../../../../domain/events/server_stream';
 import { DatabaseHelper } from '../../../../domain/model/helper/database_helper';
 import type { Server } from '../../../../domain/model/schemas/server';
 
@@ -80,16 +81,21 @@ export class ConnectionClock {
 }
 
 /**
- * Stamps server's last connection with now. The stored record is stamped, so marks set since
- * the server was picked (a favourite) are kept. Never fails.
+ * Stamps server's last connection with now and, once stored, announces it (the recent list reads
+ * again then, not on a timer of its own). The stored record is stamped, so marks set since the
+ * server was picked (a favourite) are kept. Never fails.
  */
 export async function stampLastConnection(server: Server): Promise<void> {
   if (server.id === undefined) return;
+  let stamped: Server;
   try {
     const database = DatabaseHelper.instance;
     const stored = (await database.getServerById(String(server.id))) ?? server;
-    await database.updateServer(stored.copyWith({ lastConnection: Date.now() }));
+    stamped = stored.copyWith({ lastConnection: Date.now() });
+    await database.updateServer(stamped);
   } catch (error) {
     debugPrint(`HomeController: the connection time could not be stored: ${errorText(error)}`);
+    return;
   }
+  lastConnectionStoredStream.add(stamped);
 }

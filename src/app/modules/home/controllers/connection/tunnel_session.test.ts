@@ -13,6 +13,7 @@ import { User } from '../../../../domain/model/schemas/user';
 import { TunnelStage } from '../../../../domain/repository/vpn_repository';
 import {
   PROFILE,
+  WG_CONFIG,
   fakeClock,
   run,
   simulatedTunnel,
@@ -22,17 +23,6 @@ import { TUNNEL_STAGE_TIMEOUT_MS, TunnelSession, type SessionHooks } from './tun
 
 const BERLIN = new Server({ id: 11, name: 'de1.example.test', city: 'Berlin', countryCode: 'DE' });
 const PARIS = new Server({ id: 12, name: 'fr1.example.test', city: 'Paris', countryCode: 'FR' });
-
-const WG_CONFIG = [
-  '[Interface]',
-  `PrivateKey = ${'A'.repeat(43)}=`,
-  'Address = 10.8.0.2/32',
-  '',
-  '[Peer]',
-  `PublicKey = ${'E'.repeat(42)}A=`,
-  'Endpoint = 203.0.113.5:51820',
-  'AllowedIPs = 0.0.0.0/0',
-].join('\n');
 
 let tunnel: SimulatedTunnel;
 let debugLines: string[];
