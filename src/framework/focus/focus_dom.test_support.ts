@@ -1,5 +1,5 @@
-// Pages for the focus engine's tests: elements with fixed layout rectangles under jsdom, nodes and
-// areas attached to them, and key-downs dispatched at the focused element.
+// Pages for the focus tests: elements with fixed layout rectangles under jsdom, nodes and areas
+// attached to them, and key-downs dispatched at the focused element.
 import type { FocusManager } from './focus_manager';
 import { FocusArea, FocusNode, type KeyHandler } from './focus_node';
 
@@ -12,6 +12,14 @@ export function box(parent: HTMLElement, rect: Rect = [0, 0, 10, 10]): HTMLEleme
   element.getBoundingClientRect = () =>
     ({ left: x, top: y, right: x + w, bottom: y + h, width: w, height: h, x, y }) as DOMRect;
   parent.append(element);
+  return element;
+}
+
+/** A div for node inside parent (the page when none), attached to the node. */
+export function attachTo(node: FocusNode, parent: HTMLElement = document.body): HTMLElement {
+  const element = document.createElement('div');
+  parent.append(element);
+  node.attach(element);
   return element;
 }
 

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FocusArea, FocusManager, type FocusNode } from '../focus/focus_manager';
+import { press as pressAtFocus } from '../focus/focus_dom.test_support';
 import {
   DpadLayer,
   FocusAreaView,
@@ -10,11 +11,11 @@ import {
   useFocusNode,
 } from './focus_views';
 
-/** Dispatches a key-down at the focused element; true when the default action was prevented. */
+/** `pressAtFocus` inside act, so the views' updates have run when it returns. */
 function press(key: string, init: KeyboardEventInit = {}): boolean {
-  const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
-  act(() => void (document.activeElement ?? document.body).dispatchEvent(event));
-  return event.defaultPrevented;
+  let prevented = false;
+  act(() => void (prevented = pressAtFocus(key, init)));
+  return prevented;
 }
 
 afterEach(() => {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusArea, FocusManager, FocusNode } from '../../../../framework/focus';
+import { attachTo } from '../../../../framework/focus/focus_dom.test_support';
 import { Registry } from '../../../../framework/registry';
 import {
   setUpControllerTest,
@@ -12,13 +13,6 @@ import type { HttpResponse } from '../../../../platform/http_client';
 import { MainController, MainPage } from '../../main/controllers/main_controller';
 import { HomeController } from './home_controller';
 import { SCROLL_TO_TOP_MS, SELECTOR_FOCUS_DELAY_MS } from './home_focus';
-
-function attach(node: FocusNode, parent: HTMLElement = document.body): HTMLElement {
-  const element = document.createElement('div');
-  parent.append(element);
-  node.attach(element);
-  return element;
-}
 
 let controller: HomeController;
 
@@ -45,7 +39,7 @@ describe('the home page moves', () => {
   it('the server row opens the server page and focuses its first drawer entry', () => {
     const drawer = new FocusArea('ServerDrawerScope');
     const entry = new FocusNode('ServerDrawerItem0');
-    attach(entry, attach(drawer));
+    attachTo(entry, attachTo(drawer));
     controller.onPressedSelector();
     expect(Registry.instance.find(MainController).currentIndex.peek()).toBe(MainPage.server);
     expect(FocusManager.instance.primaryFocus).toBeUndefined();

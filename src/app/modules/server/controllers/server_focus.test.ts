@@ -3,6 +3,7 @@
 // areas, and back to the home selector after a server is chosen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusArea, FocusManager, FocusNode } from '../../../../framework/focus';
+import { attachTo } from '../../../../framework/focus/focus_dom.test_support';
 import { Registry } from '../../../../framework/registry';
 import { initTVMode } from '../../../common/constants';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
@@ -26,14 +27,6 @@ const stored = [
   server({ id: 3, city: 'Berlin', countryCode: 'DE' }),
 ];
 
-/** An element for node inside parent (the page when none). */
-function mount(node: FocusNode, parent: HTMLElement = document.body): HTMLElement {
-  const element = document.createElement('div');
-  parent.append(element);
-  node.attach(element);
-  return element;
-}
-
 async function start(servers = stored, preferences = {}) {
   const world = await setUpServerTabs(servers, preferences);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -48,19 +41,19 @@ async function start(servers = stored, preferences = {}) {
   const recent = registry.ensure(RecentTabController, () => new RecentTabController(deps));
   await settle();
   // The TV page: drawer and content, each tab's areas and nodes inside the content.
-  const drawer = mount(page.drawerScope);
-  page.drawerItemNodes.forEach((node) => mount(node, drawer));
-  const content = mount(page.contentScope);
-  const list = mount(recommended.recommendedScope, content);
-  recommended.itemFocusNodes.forEach((node) => mount(node, list));
-  const countries = mount(all.countryScope, content);
-  all.countryFocusNodes.forEach((node) => mount(node, countries));
-  const allServers = mount(all.serversScope, content);
-  mount(new FocusNode('AllRow'), allServers);
-  const sections = mount(recent.sectionScope, content);
-  recent.sectionFocusNodes.forEach((node) => mount(node, sections));
-  const recentServers = mount(recent.serversScope, content);
-  mount(new FocusNode('RecentRow'), recentServers);
+  const drawer = attachTo(page.drawerScope);
+  page.drawerItemNodes.forEach((node) => attachTo(node, drawer));
+  const content = attachTo(page.contentScope);
+  const list = attachTo(recommended.recommendedScope, content);
+  recommended.itemFocusNodes.forEach((node) => attachTo(node, list));
+  const countries = attachTo(all.countryScope, content);
+  all.countryFocusNodes.forEach((node) => attachTo(node, countries));
+  const allServers = attachTo(all.serversScope, content);
+  attachTo(new FocusNode('AllRow'), allServers);
+  const sections = attachTo(recent.sectionScope, content);
+  recent.sectionFocusNodes.forEach((node) => attachTo(node, sections));
+  const recentServers = attachTo(recent.serversScope, content);
+  attachTo(new FocusNode('RecentRow'), recentServers);
   return { page, recommended, all, recent };
 }
 
@@ -261,7 +254,7 @@ describe('after a server is chosen', () => {
     }
     const { recommended } = await start();
     Registry.instance.ensure(MainController, () => new MainController());
-    mount(new FocusNode(HOME_SELECTOR_LABEL));
+    attachTo(new FocusNode(HOME_SELECTOR_LABEL));
     recommended.itemFocusNodes[1]!.requestFocus();
     recommended.chooseServer(recommended.recommendedServers.value[1]!);
     await vi.advanceTimersByTimeAsync(HOME_FOCUS_DELAY_MS - 1);
@@ -275,7 +268,7 @@ describe('arriving from the main shell', () => {
   it('scrolls to and focuses the selected recommended row', async () => {
     const { page, recommended } = await start(stored, { selectedServer: '1' });
     const scroll = vi.spyOn(recommended, 'scrollToIndex');
-    mount(new FocusNode('MainTab1'));
+    attachTo(new FocusNode('MainTab1'));
     FocusManager.instance.findByLabel('MainTab1')!.requestFocus();
     page.enterFromShell();
     await vi.advanceTimersByTimeAsync(SHELL_SCROLL_DELAY_MS);
@@ -295,7 +288,7 @@ describe('arriving from the main shell', () => {
 
   it('leaves the focus where the user moved it meanwhile', async () => {
     const { page, recommended } = await start();
-    mount(new FocusNode('MainTab1'));
+    attachTo(new FocusNode('MainTab1'));
     FocusManager.instance.findByLabel('MainTab1')!.requestFocus();
     page.enterFromShell();
     recommended.itemFocusNodes[1]!.requestFocus();

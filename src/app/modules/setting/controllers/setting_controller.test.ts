@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FocusManager, type FocusNode } from '../../../../framework/focus';
+import { FocusManager } from '../../../../framework/focus';
+import { attachTo } from '../../../../framework/focus/focus_dom.test_support';
 import { Registry } from '../../../../framework/registry';
 import {
   setUpControllerTest,
@@ -26,25 +27,18 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function under(parent: HTMLElement, node: FocusNode): HTMLElement {
-  const element = document.createElement('div');
-  parent.append(element);
-  node.attach(element);
-  return element;
-}
-
 /** The TV page as the view lays it out: the drawer beside the content with its two parts. */
 function attachTvPage() {
   const c = controller;
-  const drawer = under(document.body, c.drawerScope);
-  for (const node of c.drawerItemNodes) under(drawer, node);
-  const content = under(document.body, c.contentScope);
-  const general = under(content, c.generalTabScope);
-  under(general, c.startupFocus);
-  under(general, c.killSwitchEnableNetworkFocus);
-  const advanced = under(content, c.advancedTabScope);
-  under(advanced, c.protocolUdpFocus);
-  under(advanced, c.ipv6Focus);
+  const drawer = attachTo(c.drawerScope, document.body);
+  for (const node of c.drawerItemNodes) attachTo(node, drawer);
+  const content = attachTo(c.contentScope, document.body);
+  const general = attachTo(c.generalTabScope, content);
+  attachTo(c.startupFocus, general);
+  attachTo(c.killSwitchEnableNetworkFocus, general);
+  const advanced = attachTo(c.advancedTabScope, content);
+  attachTo(c.protocolUdpFocus, advanced);
+  attachTo(c.ipv6Focus, advanced);
   // Drawn without boxes of their own, as the view draws them: entering one focuses its first row.
   for (const area of [content, general, advanced]) area.style.display = 'contents';
   const scroller = { scrollTop: 400, scrollHeight: 2000, clientHeight: 600 };
