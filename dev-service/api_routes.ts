@@ -2,9 +2,9 @@
 import type { Context, Hono } from 'hono';
 import { UsernameTakenError } from './accounts';
 import { openVpnProfile, wgQuickConfig } from './configs';
-import type { EndpointName } from './faults';
-import { withFault } from './faulty';
-import type { RouteHandler } from './faulty';
+import type { EndpointName } from './fault_table';
+import { withFault } from './with_fault';
+import type { RouteHandler } from './with_fault';
 import { bearerMatches } from '../local-daemon/http';
 import { HttpError, fieldError, parseId, readJsonObject } from './http_util';
 import type { FieldErrors } from './http_util';

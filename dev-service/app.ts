@@ -5,6 +5,7 @@ import { hostHeaderIsLoopback } from '../local-daemon/loopback';
 import { originCheck } from '../local-daemon/origins';
 import { addApiRoutes } from './api_routes';
 import { addControlRoutes } from './control_routes';
+import { addIndexPage } from './index_page';
 import { HttpError, errorsJson, tooLarge } from './http_util';
 import { addOutsideRoutes } from './outside_routes';
 import type { DevServiceState } from './state';
@@ -83,6 +84,7 @@ export function createDevServiceApp(state: DevServiceState): Hono {
   app.use(cors(state));
   app.use(bodyLimit(state));
 
+  addIndexPage(app, state);
   addApiRoutes(app, state);
   addOutsideRoutes(app, state);
   addControlRoutes(app, state);

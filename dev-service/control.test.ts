@@ -1,7 +1,7 @@
 import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { ENDPOINT_NAMES } from './faults';
-import type { EndpointName } from './faults';
+import { ENDPOINT_NAMES } from './fault_table';
+import type { EndpointName } from './fault_table';
 import { KEYS } from './dev_service.test_support';
 import type { Answer, TestService } from './dev_service.test_support';
 import { startTestService } from './dev_service.test_support';

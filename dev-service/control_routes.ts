@@ -2,7 +2,7 @@
 // and the app-level origin check keeps other web pages from reaching them.
 import type { Hono } from 'hono';
 import { WG_SERVER_ADDRESS, wgServerConfig } from './configs';
-import { parseFault } from './faults';
+import { parseFault } from './fault_table';
 import { HttpError, fieldError, parseId, readJsonObject } from './http_util';
 import { openVpnNetwork, openVpnServerConfig, tlsCryptKey } from './openvpn_server';
 import { SEED_PORTS, WG_LISTEN_PORT, serverKeyPair } from './seed';

@@ -1,6 +1,6 @@
 // Stand-ins for the outside services: address echoes, country lookup, feedback, ping probe, icons.
 import type { Context, Hono } from 'hono';
-import { withFault } from './faulty';
+import { withFault } from './with_fault';
 import { fieldError, HttpError, readJsonObject, sleep } from './http_util';
 import { ICONS } from './seed';
 import type { DevServiceState } from './state';

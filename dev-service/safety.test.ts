@@ -192,7 +192,7 @@ describe('request safety', () => {
     ['GET', '/api/v1/nothing'],
     ['GET', '/api/v2/servers'],
     ['DELETE', '/api/v1/servers'],
-    ['GET', '/'],
+    ['POST', '/'],
   ])('answers %s %s with a 404 envelope', async (method, path) => {
     const answer = await ds.call(path, { method, key: KEYS.master });
     expect(answer.status).toBe(404);

@@ -1,6 +1,6 @@
 // The in-memory state of one running instance.
 import { AccountStore } from './accounts';
-import { FaultTable } from './faults';
+import { FaultTable } from './fault_table';
 import { HOME_COUNTRY, seedServers } from './seed';
 import type { SeedServer } from './seed';
 import type { DevServiceSettings } from './settings';

@@ -80,6 +80,31 @@ export function retargetEnvText(text: string, devServiceUrl: string): string | n
   return text.split(DEFAULT_DEV_SERVICE_URL).join(devServiceUrl);
 }
 
+/**
+ * The environment file (relative to the repository) to serve beside the dev service at
+ * devServiceUrl: as it is, or a copy in tempDir pointed at that service when it names the default.
+ */
+export function envFileFor(file: string, devServiceUrl: string, tempDir: string): string {
+  const path = resolve(REPO_ROOT, file);
+  const text = existsSync(path) ? readFileSync(path, 'utf8') : null;
+  const retargeted = text === null ? null : retargetEnvText(text, devServiceUrl);
+  if (retargeted === null || devServiceUrl === DEFAULT_DEV_SERVICE_URL) return path;
+  const copy = join(tempDir, '.env-dev');
+  writeFileSync(copy, retargeted);
+  return copy;
+}
+
+/** A port number from the environment variable name, or fallback when it is unset or empty. */
+export function portFromEnv(name: string, fallback: number, env = process.env): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`${name} must be a port number from 1 to 65535, not "${text}"`);
+  }
+  return port;
+}
+
 export async function freePort(host = LOOPBACK): Promise<number> {
   return new Promise((resolvePort, reject) => {
     const server = createNetServer();
@@ -117,7 +142,12 @@ function claimEnvFile(file: string): () => void {
   };
 }
 
-function withBuildSettings<T>(settings: Record<string, string>, keep: boolean, run: () => T): T {
+/** Runs with the variables set (those already set kept when keep is true), then puts them back. */
+export function withBuildSettings<T>(
+  settings: Record<string, string>,
+  keep: boolean,
+  run: () => T,
+): T {
   const previous = new Map<string, string | undefined>();
   for (const [name, value] of Object.entries(settings)) {
     if (keep && process.env[name] !== undefined) continue;
@@ -161,13 +191,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
     envFile = join(tempDir, '.env-dev');
     writeFileSync(envFile, envFileTextFor(devService.url, options.devService));
   } else {
-    envFile = resolve(REPO_ROOT, options.envFile);
-    const text = existsSync(envFile) ? readFileSync(envFile, 'utf8') : null;
-    const retargeted = text === null ? null : retargetEnvText(text, devService.url);
-    if (retargeted !== null && devService.url !== DEFAULT_DEV_SERVICE_URL) {
-      envFile = join(tempDir, '.env-dev');
-      writeFileSync(envFile, retargeted);
-    }
+    envFile = envFileFor(options.envFile, devService.url, tempDir);
   }
 
   const cleanUp: Array<() => Promise<void> | void> = [

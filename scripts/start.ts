@@ -5,18 +5,14 @@ import { settingsFromEnv } from '../dev-service/settings';
 import { startTunnelHost, type TunnelHost } from '../tunnel-host/server';
 import { settingsFromEnv as tunnelHostSettingsFromEnv } from '../tunnel-host/settings';
 import { stopOnSignals } from '../local-daemon/signals';
-import { DEFAULT_DEV_SERVICE_URL, LOOPBACK, buildSettingsFor, startStack } from './stack';
+import {
+  DEFAULT_DEV_SERVICE_URL,
+  LOOPBACK,
+  buildSettingsFor,
+  portFromEnv,
+  startStack,
+} from './stack';
 import type { Stack } from './stack';
-
-function portFromEnv(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text === '') return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) {
-    throw new Error(`${name} must be a port number from 1 to 65535, not "${text}"`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   const devServicePort = portFromEnv('DEV_SERVICE_PORT', 8787);

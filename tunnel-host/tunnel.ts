@@ -55,8 +55,9 @@ const firstTable = 51820;
 const mtu = 1420;
 const srcValidMark = 'net.ipv4.conf.all.src_valid_mark';
 const resolverMark = '# Written by the tunnel host while its tunnel is up.';
-const fastPollMs = 2;
-const fastPollingMs = 2000;
+// How often the handshake is looked for during the first seconds of a start, and for how long.
+const earlyPollIntervalMs = 2;
+const earlyPollWindowMs = 2000;
 const warmAfterMs = 50;
 // The discard port: whatever the server does with the datagram, its WireGuard answers.
 const probePort = 9;
@@ -253,7 +254,7 @@ export class Tunnel {
       if (waited >= handshakeTimeoutMs) break;
       // A peer that answers does so within milliseconds, and a look costs no process: look often
       // at first.
-      await sleep(waited < fastPollingMs ? fastPollMs : pollMs);
+      await sleep(waited < earlyPollWindowMs ? earlyPollIntervalMs : pollMs);
     }
     await this.serial(async () => {
       if (generation !== this.generation) return;

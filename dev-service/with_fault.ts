@@ -1,6 +1,6 @@
 // Wraps a route so that injected faults apply to it before its own handling.
 import type { Context } from 'hono';
-import type { EndpointName } from './faults';
+import type { EndpointName } from './fault_table';
 import { sleep } from './http_util';
 import type { DevServiceState } from './state';
 

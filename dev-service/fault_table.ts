@@ -1,4 +1,5 @@
-// Faults injected by tests through the control endpoints.
+// The faults tests inject through the control endpoints: the endpoints they apply to, how one is
+// read from a request, and the table that holds them until they are used up.
 
 export const ENDPOINT_NAMES = [
   'servers',
