@@ -1,12 +1,13 @@
 // The frame of every screen: palette background, optional title bar, body, optional bottom area,
 // and a loading overlay over all of it while the controller is busy. A screen built on a
 // controller passes its status: until the controller is ready the body is a centred busy indicator.
-import { useEffect, type ReactNode } from 'react';
+import { useContext, useEffect, type ReactNode } from 'react';
 import type { StateStatus } from '../../../framework/controller';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { CenteredLoading } from './centered_loading';
 import { CustomLoading } from './custom_loading';
+import { PageReadyContext } from './page_ready';
 import { ControlSizes, Spacings } from '../../theme/design_tokens';
 
 export interface CustomScreenProps {
@@ -26,6 +27,11 @@ export function CustomScreen({
   status = 'success',
 }: CustomScreenProps) {
   const colors = useAppColors();
+  const onPageReady = useContext(PageReadyContext);
+  const ready = status === 'success';
+  useEffect(() => {
+    if (ready) onPageReady?.();
+  }, [ready, onPageReady]);
   return (
     <div
       data-widget="custom-screen"

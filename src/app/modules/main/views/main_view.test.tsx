@@ -8,6 +8,12 @@ import { MainView } from './main_view';
 
 phoneViewTestHooks();
 
+/** The pages built so far, in page order. */
+const pageIndexes = () =>
+  [...document.querySelectorAll('[data-page-index]')].map((page) =>
+    page.getAttribute('data-page-index'),
+  );
+
 async function shown(): Promise<MainController> {
   render(<MainView />);
   await waitFor(() => expect(screen.getAllByRole('tab')).toHaveLength(4));
@@ -43,11 +49,26 @@ describe('MainView', () => {
   it('follows changePage from anywhere, hiding the other pages from the focus', async () => {
     const controller = await shown();
     act(() => controller.changePage(3));
+    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
     const pages = [...document.querySelectorAll<HTMLElement>('[data-page-index]')];
     expect(pages.map((page) => page.hidden)).toEqual([true, true, true, false]);
     expect(pages.map((page) => page.hasAttribute('inert'))).toEqual([true, true, true, false]);
     expect(screen.getByRole('tab', { name: /feedback/i }).getAttribute('aria-selected')).toBe(
       'true',
     );
+  });
+
+  it('builds the page shown first and the pages behind it once its content shows', async () => {
+    await shown();
+    expect(pageIndexes()).toEqual(['0']);
+    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
+  });
+
+  it('builds a page chosen before its turn at once, and keeps it', async () => {
+    const controller = await shown();
+    act(() => controller.changePage(2));
+    expect(pageIndexes()).toEqual(['0', '2']);
+    act(() => controller.changePage(0));
+    expect(pageIndexes()).toContain('2');
   });
 });

@@ -1,6 +1,6 @@
 // The screen of "/main": the four pages built together and kept alive, one shown at a time; a
 // floating bottom bar on phones, a row of focusable tabs at the top on TVs.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { FocusManager } from '../../../../framework/focus';
 import {
   FocusAreaView,
@@ -13,6 +13,7 @@ import {
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
+import { PageReadyContext } from '../../../common/widgets/page_ready';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { withOpacity } from '../../../theme/app_colors_extention';
@@ -28,6 +29,8 @@ import { mainTabIcons } from './main_tab_icons';
 export const TAB_ARRIVAL_DELAY_MS = 150;
 export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 
+/** When the pages behind the first are built even if the first never shows its content. */
+const LATE_PAGES_AFTER_MS = 2000;
 const TAB_COLOR = 0xff2e3a59;
 const TAB_FOCUS_COLOR = 0xff2d7cbb;
 const TAB_ICON_SIZE = 30;
@@ -193,27 +196,62 @@ interface PageStackProps {
   tv: boolean;
 }
 
-/** Every page stays mounted; the hidden ones are out of sight and out of the focus's reach. */
+/**
+ * Every page stays mounted once built; the hidden ones are out of sight and out of the focus's
+ * reach. The page shown is built at once and the others after it, one a frame, once its content
+ * shows: built together, their trees and their controllers' first reads (all stored servers,
+ * grouped and sorted) held the first page back by hundreds of milliseconds on a slow device.
+ * A page chosen before its turn is built at once.
+ */
 function PageStack({ current, tv }: PageStackProps): ReactNode {
+  const [first] = useState(current);
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
+  const [firstReady, setFirstReady] = useState(false);
+  const shown = built.has(current) ? built : new Set([...built, current]);
+  if (shown !== built) setBuilt(shown);
+  const onFirstReady = useCallback(() => setFirstReady(true), []);
+  // A first page that never gets ready (its reads failed) must not keep the others unbuilt.
+  useEffect(() => {
+    const timer = setTimeout(onFirstReady, LATE_PAGES_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [onFirstReady]);
+  useEffect(() => {
+    if (!firstReady) return;
+    const next = mainPages.findIndex((_, index) => !built.has(index));
+    if (next < 0) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) setBuilt((pages) => new Set([...pages, next]));
+    });
+    return () => {
+      live = false;
+    };
+  }, [firstReady, built]);
   return (
     <div data-part="page-stack" style={{ position: 'relative', height: '100%' }}>
       {mainPages.map((slot, index) => {
-        const shown = index === current;
+        if (!shown.has(index)) return null;
+        const visible = index === current;
         const View = slot.view;
+        const page = tv ? (
+          <TraversalGroupView ordered order={index} style={{ height: '100%' }}>
+            <View />
+          </TraversalGroupView>
+        ) : (
+          <View />
+        );
         return (
           <div
             key={index}
             data-page-index={index}
-            hidden={!shown}
-            inert={!shown}
-            style={{ display: shown ? 'block' : 'none', height: '100%' }}
+            hidden={!visible}
+            inert={!visible}
+            style={{ display: visible ? 'block' : 'none', height: '100%' }}
           >
-            {tv ? (
-              <TraversalGroupView ordered order={index} style={{ height: '100%' }}>
-                <View />
-              </TraversalGroupView>
+            {index === first ? (
+              <PageReadyContext.Provider value={onFirstReady}>{page}</PageReadyContext.Provider>
             ) : (
-              <View />
+              page
             )}
           </div>
         );
