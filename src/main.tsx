@@ -20,6 +20,7 @@ import {
 import { CorvaneVpn } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { prefetchScreens } from './app/routes/lazy_screen';
+import { afterNextFrame } from './framework/scheduler';
 import { AppTheme } from './app/theme/app_theme';
 import { rememberFirstPaintBrightness } from './platform/first_paint.web';
 
@@ -81,7 +82,7 @@ async function main(host: Host): Promise<void> {
     );
     // The screens behind the splash load while it shows, once its first frame is painted: their
     // twenty-odd chunks, fetched and run earlier, held that frame back.
-    requestAnimationFrame(() => setTimeout(() => void prefetchScreens(), 0));
+    afterNextFrame(() => void prefetchScreens());
   } catch (error) {
     debugPrint(`The app could not start: ${errorWithStack(error)}`);
     // The layout test needs the device record even when the start stopped before asking for it.
