@@ -1,7 +1,8 @@
 // Picking a server as a signed-in user does it: the three lists, a country group, favourites and the
 // choice itself, on a phone by taps and on a TV by the arrow keys and Enter.
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+import { SERVER_ROW_HEIGHT } from '../src/app/common/widgets/custom_server_item';
 import { openPhone, openTV, pressKeys, type DevicePage } from './harness/browser';
 import { sharedBrowser } from './harness/shared_browser';
 import { HomePage } from './pages/home';
@@ -28,6 +29,13 @@ interface Opened extends DevicePage {
 async function signedIn(open: typeof openPhone): Promise<Opened> {
   const opened = await openSignedIn(browser(), appUrl, open);
   return { ...opened, home: new HomePage(opened.page), server: new ServerPage(opened.page) };
+}
+
+/** True when the whole of target lies inside the visible part of list. */
+async function inView(list: Locator, target: Locator): Promise<boolean> {
+  const [outer, inner] = await Promise.all([list.boundingBox(), target.boundingBox()]);
+  if (!outer || !inner) return false;
+  return inner.y >= outer.y - 1 && inner.y + inner.height <= outer.y + outer.height + 1;
 }
 
 /** Stores extra servers beside the downloaded ones (a refresh keeps servers it does not list). */
@@ -105,6 +113,70 @@ describe('server page on a phone', () => {
       await context.close();
     }
   });
+
+  it('draws the last country group on a fresh start, and the list is whole after a pick low in it', async () => {
+    const { context, main, server } = await signedIn(openPhone);
+    try {
+      await main.tab('Servers').click();
+      await server.show('All');
+      const list = server.list('All');
+      const titles = () => server.panel('All').getByRole('button').allInnerTexts();
+      await expect.poll(async () => (await titles()).length).toBeGreaterThan(3);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const last = server.group('All', /^US \(\d+\)$/);
+      await expect.poll(() => last.count()).toBe(1);
+      expect(await inView(list, last)).toBe(true);
+
+      // Open the last group, pick its last server, come back: the rows are drawn where they are.
+      await last.click();
+      await expect.poll(() => server.rows('All').count()).toBeGreaterThan(1);
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      const lowest = server.rows('All').last();
+      await expect.poll(() => inView(list, lowest)).toBe(true);
+      await server.chooser(lowest).click();
+      await expect.poll(() => main.shownPage()).toBe('Home');
+      await main.tab('Servers').click();
+      const picked = server.panel('All').locator('[aria-current="true"]');
+      await expect.poll(() => inView(list, picked)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each([
+    { width: 390, height: 600 },
+    { width: 360, height: 740 },
+  ])(
+    'on a %o screen the recommended rows keep their height and the list scrolls to the pick',
+    async (viewport) => {
+      const { context, page, main, home, server } = await signedIn(openPhone);
+      try {
+        await page.setViewportSize(viewport);
+        await home.serverRow.click();
+        await expect.poll(() => main.shownPage()).toBe('Servers');
+        await expect.poll(() => server.rows('Recommended').count()).toBe(10);
+        const heights = await server
+          .rows('Recommended')
+          .evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().height)));
+        expect(new Set(heights)).toEqual(new Set([SERVER_ROW_HEIGHT]));
+        const list = server.list('Recommended');
+        expect(await list.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+
+        // Picked low in the list, the server is scrolled to when the tab is shown again.
+        const lowest = server.rows('Recommended').last();
+        await lowest.scrollIntoViewIfNeeded();
+        await server.chooser(lowest).click();
+        await expect.poll(() => main.shownPage()).toBe('Home');
+        await main.tab('Servers').click();
+        await server.show('All');
+        await page.locator('[data-part="recommended-list"]').evaluate((el) => el.scrollTo(0, 0));
+        await server.show('Recommended');
+        await expect.poll(() => inView(list, lowest)).toBe(true);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 
   it('keeps rows with no city, no code, a broken icon or an absurdly long city to their width', async () => {
     const { context, page, main, server } = await signedIn(openPhone);

@@ -32,6 +32,8 @@ export function serverCardStyle(colors: AppColors, isSelected: boolean): CSSProp
   return {
     boxSizing: 'border-box',
     height: SERVER_ROW_HEIGHT,
+    // In a column of rows a card keeps its height: the column scrolls instead.
+    flexShrink: 0,
     borderRadius: SERVER_CARD_RADIUS,
     border: `1px solid ${toCssColor(isSelected ? colors.accentColor : withOpacity(colors.gray02Color, 0.5))}`,
     background: isSelected ? toCssColor(withOpacity(colors.accentColor, 0.15)) : 'transparent',

@@ -1,6 +1,8 @@
 // Collapsible groups of server rows in one scrolling list that draws only what is on screen:
 // headings and the rows of open groups are laid out as one flat run of fixed-height pieces, each
-// piece drawing its slice of the group's card.
+// piece drawing its slice of the group's card. The list draws its scrolling element itself, so
+// the virtualizer has it from the first layout on (one handed down by a parent is not yet set
+// then, and the list would be measured by a guess until something re-rendered it).
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useMemo, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { toCssColor } from '../../theme/app_colors_extention';
@@ -24,11 +26,18 @@ export interface VirtualGroup<T> {
   items: readonly T[];
 }
 
+/** The scrolling element a list draws: its ref (filled for what follows the scroll) and look. */
+export interface ScrollerProps {
+  ref: RefObject<HTMLDivElement | null>;
+  'data-part': string;
+  style: CSSProperties;
+}
+
 export interface VirtualGroupListProps<T> {
   groups: readonly VirtualGroup<T>[];
   renderItem: (item: T, group: VirtualGroup<T>) => ReactNode;
   itemKey: (item: T, index: number) => string | number;
-  scrollRef: RefObject<HTMLDivElement | null>;
+  scroller: ScrollerProps;
   /** Space kept free under the last group (a floating bar). */
   bottomInset?: number;
 }
@@ -55,7 +64,7 @@ export function VirtualGroupList<T>({
   groups,
   renderItem,
   itemKey,
-  scrollRef,
+  scroller,
   bottomInset = 0,
 }: VirtualGroupListProps<T>) {
   const colors = useAppColors();
@@ -90,7 +99,7 @@ export function VirtualGroupList<T>({
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: pieces.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller.ref.current,
     estimateSize: (i) => pieceExtent(pieces[i]!),
     getItemKey: (i) => pieces[i]!.key,
     overscan: 8,
@@ -100,69 +109,71 @@ export function VirtualGroupList<T>({
   const border = expansionCardBorder(colors.gray02Color);
   const side: CSSProperties = { borderLeft: border, borderRight: border };
   return (
-    <div
-      data-widget="virtual-group-list"
-      style={{
-        position: 'relative',
-        height: virtualizer.getTotalSize() + bottomInset,
-        width: '100%',
-      }}
-    >
-      {virtualizer.getVirtualItems().map((slot) => {
-        const piece = pieces[slot.index]!;
-        const place: CSSProperties = {
-          position: 'absolute',
-          top: 0,
-          left: 0,
+    <div ref={scroller.ref} data-part={scroller['data-part']} style={scroller.style}>
+      <div
+        data-widget="virtual-group-list"
+        style={{
+          position: 'relative',
+          height: virtualizer.getTotalSize() + bottomInset,
           width: '100%',
-          height: slot.size,
-          transform: `translateY(${slot.start}px)`,
-          boxSizing: 'border-box',
-          color: toCssColor(colors.primaryFontColor),
-        };
-        if (piece.kind === 'heading') {
-          const card: CSSProperties = piece.open
+        }}
+      >
+        {virtualizer.getVirtualItems().map((slot) => {
+          const piece = pieces[slot.index]!;
+          const place: CSSProperties = {
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: slot.size,
+            transform: `translateY(${slot.start}px)`,
+            boxSizing: 'border-box',
+            color: toCssColor(colors.primaryFontColor),
+          };
+          if (piece.kind === 'heading') {
+            const card: CSSProperties = piece.open
+              ? {
+                  ...side,
+                  borderTop: border,
+                  borderRadius: `${SERVER_CARD_RADIUS}px ${SERVER_CARD_RADIUS}px 0 0`,
+                  height: EXPANSION_HEADING_HEIGHT + BORDER,
+                }
+              : {
+                  border,
+                  borderRadius: SERVER_CARD_RADIUS,
+                  height: EXPANSION_HEADING_HEIGHT + 2 * BORDER,
+                };
+            return (
+              <div key={slot.key} style={place} data-piece="heading">
+                <div style={{ ...card, boxSizing: 'border-box' }}>
+                  <ExpansionHeading
+                    title={piece.group.title}
+                    showFlag={piece.group.showFlag}
+                    countryCode={piece.group.countryCode}
+                    expanded={piece.open}
+                    onToggle={() => toggle(piece.group.key)}
+                  />
+                </div>
+              </div>
+            );
+          }
+          const card: CSSProperties = piece.last
             ? {
                 ...side,
-                borderTop: border,
-                borderRadius: `${SERVER_CARD_RADIUS}px ${SERVER_CARD_RADIUS}px 0 0`,
-                height: EXPANSION_HEADING_HEIGHT + BORDER,
+                borderBottom: border,
+                borderRadius: `0 0 ${SERVER_CARD_RADIUS}px ${SERVER_CARD_RADIUS}px`,
+                height: SERVER_ROW_EXTENT + BORDER,
               }
-            : {
-                border,
-                borderRadius: SERVER_CARD_RADIUS,
-                height: EXPANSION_HEADING_HEIGHT + 2 * BORDER,
-              };
+            : { ...side, height: SERVER_ROW_EXTENT };
           return (
-            <div key={slot.key} style={place} data-piece="heading">
-              <div style={{ ...card, boxSizing: 'border-box' }}>
-                <ExpansionHeading
-                  title={piece.group.title}
-                  showFlag={piece.group.showFlag}
-                  countryCode={piece.group.countryCode}
-                  expanded={piece.open}
-                  onToggle={() => toggle(piece.group.key)}
-                />
+            <div key={slot.key} style={place} data-piece="row">
+              <div style={{ ...card, boxSizing: 'border-box', padding: `0 ${ROW_INSET}px` }}>
+                {renderItem(piece.item, piece.group)}
               </div>
             </div>
           );
-        }
-        const card: CSSProperties = piece.last
-          ? {
-              ...side,
-              borderBottom: border,
-              borderRadius: `0 0 ${SERVER_CARD_RADIUS}px ${SERVER_CARD_RADIUS}px`,
-              height: SERVER_ROW_EXTENT + BORDER,
-            }
-          : { ...side, height: SERVER_ROW_EXTENT };
-        return (
-          <div key={slot.key} style={place} data-piece="row">
-            <div style={{ ...card, boxSizing: 'border-box', padding: `0 ${ROW_INSET}px` }}>
-              {renderItem(piece.item, piece.group)}
-            </div>
-          </div>
-        );
-      })}
+        })}
+      </div>
     </div>
   );
 }

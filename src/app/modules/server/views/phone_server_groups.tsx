@@ -21,12 +21,14 @@ export interface PhoneServerGroupsProps {
 export function PhoneServerGroups({ scrollRef, part, groups, row }: PhoneServerGroupsProps) {
   return (
     <ServerListFrame scrollRef={scrollRef} part={part} onRefresh={refreshNothing}>
-      <VirtualGroupList
-        groups={groups}
-        scrollRef={scrollRef}
-        itemKey={serverKey}
-        renderItem={(server, group) => <CustomServerItem {...row(server, group)} />}
-      />
+      {(scroller) => (
+        <VirtualGroupList
+          groups={groups}
+          scroller={scroller}
+          itemKey={serverKey}
+          renderItem={(server, group) => <CustomServerItem {...row(server, group)} />}
+        />
+      )}
     </ServerListFrame>
   );
 }

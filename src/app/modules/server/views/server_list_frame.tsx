@@ -1,7 +1,9 @@
 // The scrolling column a server tab's list sits in, the same on every tab; on a phone it is pulled
-// down past its top to refresh.
+// down past its top to refresh. A list that draws its scrolling element itself (a virtual one,
+// which must have it from its first layout) is given the element's props instead.
 import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { PullToRefresh } from '../../../common/widgets/pull_to_refresh';
+import type { ScrollerProps } from '../../../common/widgets/virtual_group_list';
 
 /** For the tabs whose pull shows the indicator and ends at once, without a reload. */
 export const refreshNothing = async () => {};
@@ -16,7 +18,8 @@ export interface ServerListFrameProps {
   padding?: CSSProperties['padding'];
   /** How the rows are laid out in the column. */
   style?: CSSProperties;
-  children: ReactNode;
+  /** The rows; or a list drawing the scrolling element from the props given. */
+  children: ReactNode | ((scroller: ScrollerProps) => ReactNode);
 }
 
 export function ServerListFrame({
@@ -27,23 +30,21 @@ export function ServerListFrame({
   style,
   children,
 }: ServerListFrameProps) {
-  const list = (
-    <div
-      ref={scrollRef}
-      data-part={part}
-      style={{
-        height: '100%',
-        overflowY: 'auto',
-        overscrollBehaviorY: 'contain',
-        scrollbarWidth: 'none',
-        padding,
-        boxSizing: 'border-box',
-        ...style,
-      }}
-    >
-      {children}
-    </div>
-  );
+  const scroller: ScrollerProps = {
+    ref: scrollRef,
+    'data-part': part,
+    style: {
+      height: '100%',
+      overflowY: 'auto',
+      overscrollBehaviorY: 'contain',
+      scrollbarWidth: 'none',
+      padding,
+      boxSizing: 'border-box',
+      ...style,
+    },
+  };
+  const list =
+    typeof children === 'function' ? children(scroller) : <div {...scroller}>{children}</div>;
   if (!onRefresh) return list;
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={onRefresh}>
