@@ -39,7 +39,7 @@ afterEach(() => {
 });
 
 describe('CorvaneVpn', () => {
-  it('opens on the splash route with an empty title', async () => {
+  it('opens on the splash route, the page titled without a screen name', async () => {
     const app = renderApp();
     expect(app.navigator.currentRoute?.name).toBe('/splash');
     expect(app.history.current.path).toBe('/splash');
@@ -47,7 +47,7 @@ describe('CorvaneVpn', () => {
     await waitFor(() =>
       expect(app.container.querySelector('[data-screen="splash"]')).not.toBeNull(),
     );
-    expect(document.title).toBe('');
+    expect(document.title).toBe('VPN');
   });
 
   it('re-themes the whole page when the colour mode changes', () => {

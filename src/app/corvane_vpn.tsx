@@ -13,7 +13,6 @@ import { appColorCssVariables, toCssColor } from './theme/app_colors_extention';
 import type { AppTheme } from './theme/app_theme';
 import { AppThemeContext, useThemeMode } from './theme/use_app_colors';
 
-export const APP_TITLE = '';
 /** The status bar's light style (light icons) sits on the palette's dark menu colour. */
 const STATUS_BAR_COLOR_NAME = 'menuColor';
 
@@ -55,10 +54,6 @@ export const CorvaneVpn = observer(function CorvaneVpn({ theme, navigator }: Cor
     root.dataset.theme = data.brightness;
     setThemeColor(toCssColor(colors[STATUS_BAR_COLOR_NAME]));
   }, [colors, data.brightness, mode]);
-
-  useLayoutEffect(() => {
-    document.title = APP_TITLE;
-  }, []);
 
   useLayoutEffect(() => {
     if (!locale) return;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Beschreibung",
   "description_hint": "Beschreibung eingeben",
   "feedback_submit": "Absenden",
+  "loading": "Wird geladen",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Description",
   "description_hint": "Enter description",
   "feedback_submit": "Submit",
+  "loading": "Loading",
 });
 
 export default table;

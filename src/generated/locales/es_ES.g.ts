@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Descripción",
   "description_hint": "Introduce una descripción",
   "feedback_submit": "Enviar",
+  "loading": "Cargando",
 });
 
 export default table;

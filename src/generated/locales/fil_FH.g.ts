@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Paglalarawan",
   "description_hint": "Ilagay ang paglalarawan",
   "feedback_submit": "Isumite",
+  "loading": "Naglo-load",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Description",
   "description_hint": "Saisissez une description",
   "feedback_submit": "Envoyer",
+  "loading": "Chargement",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Deskripsi",
   "description_hint": "Masukkan deskripsi",
   "feedback_submit": "Kirim",
+  "loading": "Memuat",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "説明",
   "description_hint": "説明を入力",
   "feedback_submit": "送信",
+  "loading": "読み込み中",
 });
 
 export default table;

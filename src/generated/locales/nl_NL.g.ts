@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Beschrijving",
   "description_hint": "Voer een beschrijving in",
   "feedback_submit": "Versturen",
+  "loading": "Laden",
 });
 
 export default table;

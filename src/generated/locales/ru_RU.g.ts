@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Описание",
   "description_hint": "Введите описание",
   "feedback_submit": "Отправить",
+  "loading": "Загрузка",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "รายละเอียด",
   "description_hint": "กรอกรายละเอียด",
   "feedback_submit": "ส่ง",
+  "loading": "กำลังโหลด",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "Mô tả",
   "description_hint": "Nhập mô tả",
   "feedback_submit": "Gửi",
+  "loading": "Đang tải",
 });
 
 export default table;

@@ -97,6 +97,7 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "feedback_description": "描述",
   "description_hint": "输入描述",
   "feedback_submit": "提交",
+  "loading": "加载中",
 });
 
 export default table;

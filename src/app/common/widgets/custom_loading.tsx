@@ -1,4 +1,5 @@
 // A ring of small balls chasing one another round a circle, in the palette's accent colour.
+import { tr } from '../../../framework/translation';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 
@@ -27,6 +28,7 @@ export function CustomLoading({ size }: CustomLoadingProps) {
   return (
     <div
       role="progressbar"
+      aria-label={tr('loading')}
       aria-busy="true"
       data-widget="custom-loading"
       style={{ position: 'relative', width: size, height: size, background: 'transparent' }}

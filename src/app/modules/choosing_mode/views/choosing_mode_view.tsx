@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
+import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { MoonIcon, SunIcon } from '../../../common/widgets/app_icons';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
@@ -93,6 +94,7 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
 export const ChoosingModeView = observer(function ChoosingModeView() {
   const controller = useController(ChoosingModeController, () => new ChoosingModeController());
   const tv = useTVMode();
+  useDocumentTitle(tr('mode_lable'));
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }

@@ -16,6 +16,7 @@ import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { PageReadyContext } from '../../../common/widgets/page_ready';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
+import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { withOpacity } from '../../../theme/app_colors_extention';
 import {
   CONTENT_SCOPE_LABEL,
@@ -38,6 +39,7 @@ const TAB_ICON_SIZE = 30;
 export const MainView = observer(function MainView() {
   const controller = useController(MainController, () => new MainController());
   const tv = useTVMode();
+  useDocumentTitle(mainPages[controller.currentIndex.value]?.name() ?? '');
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }

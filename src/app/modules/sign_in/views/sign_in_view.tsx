@@ -2,6 +2,7 @@
 // the outlined text fields; a TV gets its display rows and focusable elements, in the same order.
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
+import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { isFireTV } from '../../../common/constants';
 import { AccountFormLayout } from '../../../common/widgets/account_form_layout';
 import { CustomButton } from '../../../common/widgets/custom_button';
@@ -99,6 +100,7 @@ const RememberMeRow = observer(function RememberMeRow({
 export const SignInView = observer(function SignInView() {
   const controller = useController(SignInController, () => new SignInController());
   const tv = useTVMode();
+  useDocumentTitle(tr('log_in'));
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }

@@ -2,6 +2,7 @@
 // its repetition, the sign-up button, and the way back to the screen below.
 import { Focusable, observer, useController, useFocusNode } from '../../../../framework/react';
 import { tr } from '../../../../framework/translation';
+import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { AccountFormLayout } from '../../../common/widgets/account_form_layout';
 import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
@@ -49,6 +50,7 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
 export const SignUpView = observer(function SignUpView() {
   const controller = useController(SignUpController, () => new SignUpController());
   const tv = useTVMode();
+  useDocumentTitle(tr('sign_up'));
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }

@@ -1,5 +1,6 @@
 import { observer, useController } from '../../../../framework/react';
 import { AppLogo } from '../../../common/widgets/app_logo';
+import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { CustomLoading } from '../../../common/widgets/custom_loading';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { SplashController } from '../controllers/splash_controller';
@@ -7,6 +8,7 @@ import { ControlSizes } from '../../../theme/design_tokens';
 
 export const SplashView = observer(function SplashView() {
   const controller = useController(SplashController, () => new SplashController());
+  useDocumentTitle('');
   return (
     <CustomScreen
       status={controller.status.value}
