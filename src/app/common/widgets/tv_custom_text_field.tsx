@@ -19,13 +19,10 @@ import { BorderWidths, ControlSizes, FontSizes, Radii, Spacings } from '../../th
 
 /** The edited text, owned by the screen's controller; observable (an `Rx<string>`), as the
  * control redraws when it changes. */
-export interface TextHolder {
-  value: string;
-}
+import type { TextHolder, TextValidator } from './use_form_validation';
 
+export type { TextHolder, TextValidator };
 export type { FormFieldHandle, FormRegistry } from '../../../framework/form';
-
-export type TextValidator = (text: string) => string | null | undefined;
 
 export interface TVCustomTextFieldProps {
   hint: string;

@@ -1,6 +1,11 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 import type { FormRegistry } from '../../../framework/form';
-import type { TextHolder, TextValidator } from './tv_custom_text_field';
+
+export interface TextHolder {
+  value: string;
+}
+
+export type TextValidator = (text: string) => string | null | undefined;
 
 /**
  * Enters a text field in its form: validating runs the latest validator on the field's text and
