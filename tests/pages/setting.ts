@@ -61,9 +61,10 @@ export class SettingPage {
     return this.page.getByRole('option', { name, exact: true });
   }
 
-  /** A TV row that opens a dialog or flips on Enter. */
+  /** A TV row that opens a dialog or flips on Enter; a choice row's name ends with its value. */
   button(title: string): Locator {
-    return this.view.getByRole('button', { name: title, exact: true });
+    const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.view.getByRole('button', { name: new RegExp(`^${escaped}(: .*)?$`) });
   }
 
   dnsField(label: string): Locator {

@@ -30,8 +30,8 @@ export function CustomModeTogger({
   const colors = useAppColors();
   return (
     <div
-      role="radiogroup"
-      aria-label={label}
+      role={decorative ? undefined : 'radiogroup'}
+      aria-label={decorative ? undefined : label}
       aria-hidden={decorative || undefined}
       data-widget="custom-mode-togger"
       style={{
@@ -45,6 +45,27 @@ export function CustomModeTogger({
     >
       {SEGMENTS.map(({ icon: Icon, name }, index) => {
         const selected = index === selectedIndex;
+        const look = {
+          width: 36,
+          height: 28,
+          padding: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          border: 'none',
+          borderRadius: 6,
+          cursor: 'pointer',
+          background: selected ? toCssColor(colors.accentColor) : 'transparent',
+          color: toCssColor(selected ? 0xffffffff : colors.gray03Color),
+        } as const;
+        // On a TV the row is the control: the segments are only drawn.
+        if (decorative) {
+          return (
+            <span key={name} style={look}>
+              <Icon size={18} />
+            </span>
+          );
+        }
         return (
           <CustomRadio
             key={name}
@@ -59,20 +80,7 @@ export function CustomModeTogger({
               role="radio"
               aria-checked={selected}
               aria-label={tr(name)}
-              tabIndex={decorative ? -1 : 0}
-              style={{
-                width: 36,
-                height: 28,
-                padding: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                border: 'none',
-                borderRadius: 6,
-                cursor: 'pointer',
-                background: selected ? toCssColor(colors.accentColor) : 'transparent',
-                color: toCssColor(selected ? 0xffffffff : colors.gray03Color),
-              }}
+              style={look}
             >
               <Icon size={18} />
             </button>

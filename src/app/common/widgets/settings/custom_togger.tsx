@@ -1,4 +1,5 @@
 // The on/off toggle of a setting row: it shows the value its owner passes and reports a tap.
+import type { MouseEvent } from 'react';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ControlSizes, Durations } from '../../../theme/design_tokens';
@@ -19,21 +20,27 @@ export function CustomTogger({ value, onChanged, label, decorative = false }: Cu
   const colors = useAppColors();
   // The value shown is the one passed: a tap only asks the owner for the other one.
   const isOn = value;
+  // On a TV the row is the control: the toggle inside is a picture, not a second control.
+  const Tag = decorative ? 'span' : 'button';
+  const control = decorative
+    ? { 'aria-hidden': true }
+    : {
+        type: 'button' as const,
+        role: 'switch',
+        'aria-checked': isOn,
+        'aria-label': label,
+        onClick: (event: MouseEvent<HTMLElement>) => {
+          event.stopPropagation();
+          onChanged?.(!isOn);
+        },
+      };
   return (
-    <button
-      type="button"
-      role="switch"
-      aria-checked={isOn}
-      aria-label={label}
-      aria-hidden={decorative || undefined}
-      tabIndex={decorative ? -1 : 0}
+    <Tag
+      {...control}
       data-widget="custom-togger"
-      onClick={(event) => {
-        event.stopPropagation();
-        onChanged?.(!isOn);
-      }}
       style={{
         position: 'relative',
+        display: 'inline-block',
         flex: 'none',
         width: W,
         height: K,
@@ -68,6 +75,6 @@ export function CustomTogger({ value, onChanged, label, decorative = false }: Cu
           transition: `left ${toggleSlideMs}ms ease-in-out`,
         }}
       />
-    </button>
+    </Tag>
   );
 }

@@ -67,10 +67,18 @@ const switchRole = (on: boolean | undefined): TVRowRole => ({
   aria: { 'aria-checked': on ?? false },
 });
 
-const dialogRole = (shown: string | undefined): TVRowRole => ({
-  role: 'button',
-  aria: { 'aria-haspopup': 'dialog', 'aria-description': shown },
-});
+/** A row opening a choice: named with the choice it shows, as its text reads ("Port: 443"). */
+const dialogRole = (title: string, shown: string | undefined): TVRowRole => {
+  const label = shown === undefined ? undefined : choiceLabel(shown);
+  return {
+    role: 'button',
+    aria: {
+      'aria-haspopup': 'dialog',
+      'aria-label': label ? `${title}: ${label}` : title,
+      'aria-description': label,
+    },
+  };
+};
 
 /** A TV row: one focusable control named by its title, with the default highlight. */
 function TVSettingRow({
@@ -163,7 +171,7 @@ export function CustomToggerSettingItem(props: CustomToggerSettingItemProps) {
     props.type === 'togger'
       ? switchRole(props.value)
       : props.type === 'dropdown'
-        ? dialogRole(props.currentChoice)
+        ? dialogRole(props.title, props.currentChoice)
         : {
             role: 'button',
             aria: { 'aria-description': tr(props.modeIndex === 0 ? 'light_mode' : 'dark_mode') },
@@ -180,6 +188,7 @@ export function CustomToggerSettingItem(props: CustomToggerSettingItemProps) {
       >
         <span data-widget="custom-togger-setting-item" style={settingRowStyle}>
           <SettingRowText title={props.title} subtitle={props.subtitle} />
+          {/* Read as two words, as the row's name says them; a flex row draws no space. */}{' '}
           <Trailing {...props} decorative />
         </span>
       </TVSettingRow>
@@ -218,10 +227,14 @@ export function TVCustomToggerSettingItem(props: TVCustomToggerSettingItemProps)
         title={props.title}
         focusNode={props.focusNode}
         onSelect={select}
-        role={props.type === 'togger' ? switchRole(props.value) : dialogRole(props.dropdown?.value)}
+        role={
+          props.type === 'togger'
+            ? switchRole(props.value)
+            : dialogRole(props.title, props.dropdown?.value)
+        }
       >
         <span data-widget="tv-custom-togger-setting-item" style={tvOutlinedRowStyle(colors)}>
-          <SettingRowText title={props.title} />
+          <SettingRowText title={props.title} />{' '}
           {props.type === 'togger' ? (
             <CustomTogger value={props.value ?? false} label={props.title} decorative />
           ) : (

@@ -61,6 +61,11 @@ export function TVTwoPaneList({
     <div style={{ display: 'flex', height: '100%', gap: Spacings.l, minHeight: 0 }}>
       <FocusAreaView
         area={entriesArea}
+        // Entries that are tabs stand in a tab list.
+        {...((entryRole ?? 'tab') === 'tab' && {
+          role: 'tablist',
+          'aria-orientation': 'vertical' as const,
+        })}
         data-part={entriesPart}
         style={{
           flex: `0 0 ${entriesWidth}px`,
