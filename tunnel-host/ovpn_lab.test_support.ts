@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { chmod, mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import type { Lab } from './netns_lab.test_support';
+import { LAB, type Lab } from './netns_lab.test_support';
 
 const exec = promisify(execFile);
 
@@ -147,4 +147,31 @@ export async function startOpenVpnServer(
   });
   // Read on, so a full pipe never stalls it.
   child.stdout?.resume();
+}
+
+/** A bulk download at the outside host: `megabytes` MiB at any path. Resolves with its address. */
+export async function startBulkService(lab: Lab, port: number, megabytes: number): Promise<string> {
+  const bulk = lab.spawnIn(lab.outside, process.execPath, [
+    '-e',
+    [
+      'const block = Buffer.alloc(1 << 20, 7);',
+      "require('node:http').createServer((q, r) => {",
+      `  r.writeHead(200, { 'Content-Length': ${megabytes} * block.length });`,
+      `  let left = ${megabytes};`,
+      '  const more = () => {',
+      '    while (left > 0) { left--; if (!r.write(block)) return r.once("drain", more); }',
+      '    r.end();',
+      '  };',
+      '  more();',
+      `}).listen(${port}, '${LAB.outsideIp}', () => console.log('ready'));`,
+    ].join('\n'),
+  ]);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the bulk service did not start')), 10_000);
+    bulk.stdout?.once('data', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+  return `http://${LAB.outsideIp}:${port}/`;
 }

@@ -1,16 +1,31 @@
 // Runs inside the lab's client namespace (started by tests/tunnel_app.browser.test.ts): the whole
 // app as `npm run start:tunnel` runs it — dev service, tunnel host, app — with the public address
-// taken from the lab's outside echo service, and headless Chromium pressing the switch. Prints one
-// JSON line with the addresses the home page showed; any failure ends the process with status 1.
+// taken from the lab's outside echo service, and headless Chromium pressing the switch: once with
+// WireGuard, then with "UDP - OpenVPN" and "TCP - OpenVPN" on port 443 chosen in the settings,
+// each time with a download through the tunnel while it is up. Prints one JSON line with what
+// the home page showed; any failure ends the process with status 1.
+import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { readOpenVpnPki } from '../../dev-service/openvpn_server';
+import { DEMO_ACCOUNT } from '../../dev-service/seed';
 import { startTunnelHost } from '../../tunnel-host/server';
-import { HomePage } from '../pages/home';
+import { HomePage, figureKb } from '../pages/home';
+import { SettingPage } from '../pages/setting';
 import { freePort, startStack } from '../../scripts/stack';
 import { launchBrowser, openPhone } from './browser';
 
-const [echoUrl, homeIp, serverIp] = process.argv.slice(2) as [string, string, string];
+const exec = promisify(execFile);
+const [echoUrl, homeIp, serverIp, bulkUrl, pkiDir] = process.argv.slice(2) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+];
 const workDir = await mkdtemp(join(tmpdir(), 'tunnel-app-'));
 const resolvConf = join(workDir, 'resolv.conf');
 await writeFile(resolvConf, 'nameserver 192.0.2.53\n');
@@ -32,8 +47,59 @@ Object.assign(process.env, {
   VITE_IPV4_ECHO_URL: echoUrl,
   VITE_TRACE_HOST: echoUrl.replace(/\/$/, ''),
 });
-const stack = await startStack({ appPort, keepBuildSettings: true });
+// The same authority as the lab's OpenVPN servers, so the profiles it serves reach them.
+const stack = await startStack({
+  appPort,
+  keepBuildSettings: true,
+  devService: { openVpnPki: readOpenVpnPki(pkiDir) },
+});
 const browser = await launchBrowser();
+
+interface Walk {
+  protocol: string;
+  before: string;
+  connected: string;
+  after: string;
+  /** Whether the download counter grew while a download ran through the tunnel. */
+  downloadGrew: boolean;
+  /** The protocol of the tunnel still up after the stop, or "none". */
+  left: string;
+}
+
+/** START, the exit address, a download through the tunnel, STOP, the home address. */
+async function walk(page: Page, protocol: string, counted: boolean): Promise<Walk> {
+  const home = new HomePage(page);
+  await home.waitForAddress(homeIp);
+  const before = await home.address();
+  await home.switchButton('START').click();
+  await home.switchButton('STOP').waitFor({ timeout: 30_000 });
+  await home.waitForAddress(serverIp);
+  const connected = await home.address();
+  let downloadGrew = false;
+  if (counted) {
+    const start = figureKb(await home.figure('Download'));
+    const download = exec('curl', ['-s', '-o', '/dev/null', '-m', '60', bulkUrl]);
+    const deadline = Date.now() + 30_000;
+    while (!downloadGrew && Date.now() < deadline) {
+      await page.waitForTimeout(500);
+      downloadGrew = figureKb(await home.figure('Download')) > start + 4096;
+    }
+    await download;
+  }
+  await home.switchButton('STOP').click();
+  await home.switchButton('START').waitFor({ timeout: 30_000 });
+  await home.waitForAddress(homeIp);
+  const after = await home.address();
+  return {
+    protocol,
+    before,
+    connected,
+    after,
+    downloadGrew,
+    left: host.tunnels.current?.protocol ?? 'none',
+  };
+}
+
 let failed = false;
 try {
   const { page } = await openPhone(browser, stack.appUrl, { navigate: false });
@@ -53,31 +119,43 @@ try {
       headers: { Authorization: 'Bearer dev-master-key' },
     })
   ).json()) as { data: Record<string, unknown> };
-  await page.evaluate(async (json) => {
-    const helper = '/src/app/domain/model/helper/database_helper.ts';
-    const user = '/src/app/domain/model/schemas/user.ts';
-    const { DatabaseHelper } = await import(/* @vite-ignore */ helper);
-    const { User } = await import(/* @vite-ignore */ user);
-    const db = DatabaseHelper.instance;
-    await db.insertUser(User.fromJson(json));
-    const settings = await db.firstConfiguration();
-    await db.insertConfig(settings.copyWith({ protocol: 'wireguard' }));
-  }, account.data);
+  await page.evaluate(
+    async ({ json, password }) => {
+      const helper = '/src/app/domain/model/helper/database_helper.ts';
+      const user = '/src/app/domain/model/schemas/user.ts';
+      const { DatabaseHelper } = await import(/* @vite-ignore */ helper);
+      const { User } = await import(/* @vite-ignore */ user);
+      const db = DatabaseHelper.instance;
+      // As after a sign-in: the account record with the password the user typed.
+      await db.insertUser(User.fromJson(json).copyWith({ password }));
+      const settings = await db.firstConfiguration();
+      await db.insertConfig(settings.copyWith({ protocol: 'wireguard' }));
+    },
+    { json: account.data, password: DEMO_ACCOUNT.password },
+  );
   // The home page reads the account, the settings and the server as it opens.
   await page.reload();
   await home.waitUntilShown(30_000);
 
-  await home.waitForAddress(homeIp);
-  const before = await home.address();
-  await home.switchButton('START').click();
-  await home.switchButton('STOP').waitFor({ timeout: 30_000 });
-  await home.waitForAddress(serverIp);
-  const connected = await home.address();
-  await home.switchButton('STOP').click();
-  await home.switchButton('START').waitFor({ timeout: 30_000 });
-  await home.waitForAddress(homeIp);
-  const after = await home.address();
-  console.log(JSON.stringify({ before, connected, after, stage: host.tunnel.stage }));
+  const walks = [await walk(page, 'wireguard', false)];
+  const settings = new SettingPage(page);
+  for (const [choice, port] of [
+    ['UDP - OpenVPN', null],
+    ['TCP - OpenVPN', '443'],
+  ] as const) {
+    await home.main.tab('Settings').click();
+    await settings.show('Advanced');
+    await settings.radio(choice).click();
+    if (port !== null) {
+      await settings.dropdown('Port').click();
+      await settings.option(port).click();
+    }
+    await home.main.tab('Home').click();
+    walks.push(await walk(page, choice, true));
+  }
+  console.log(
+    JSON.stringify({ walks, stage: host.tunnel.stage, openVpnStage: host.openVpn.stage }),
+  );
 } catch (error) {
   failed = true;
   console.error(error);
