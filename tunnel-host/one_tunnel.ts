@@ -57,7 +57,7 @@ export class OneTunnel {
           await openVpn.start(profile, credentials);
         }),
       // As the facility's disconnect: nothing happens when it is down.
-      stop: () => this.serial(() => openVpn.shutdown()),
+      stop: () => this.serial(() => openVpn.stopIfUp()),
     };
   }
 
@@ -89,7 +89,7 @@ export class OneTunnel {
   private startWireGuard(given: TunnelConfig): Promise<void> {
     return this.serial(async () => {
       // Resolved here, so the endpoints are known while the tunnel comes up.
-      const [config] = await Promise.all([resolveEndpoints(given), this.openVpn.shutdown()]);
+      const [config] = await Promise.all([resolveEndpoints(given), this.openVpn.stopIfUp()]);
       this.wireGuardEndpoints = config.peers.map((peer) => {
         const colon = peer.endpoint.lastIndexOf(':');
         return {

@@ -427,6 +427,28 @@ describe(`the tunnel host's OpenVPN side in a lab network${suffix}`, () => {
   );
 
   it.skipIf(skipReason !== null)(
+    'an openvpn killed while connected: the error stage, then everything is removed',
+    async () => {
+      const { plugin: client, stages } = await plugin();
+      await client.connect(await profileOf(udpPortId), 'Frankfurt', username, password);
+      await until(() => stages.at(-1) === 'connected', 15_000);
+      const pids = (await run('ip', ['netns', 'pids', lab.client])).stdout.trim().split('\n');
+      const openvpn = [];
+      for (const pid of pids) {
+        const args = await readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '');
+        if (args.split('\0').some((arg) => arg.endsWith('openvpn'))) openvpn.push(Number(pid));
+      }
+      expect(openvpn).toHaveLength(1);
+      process.kill(openvpn[0]!, 'SIGKILL');
+      await until(() => stages.at(-1) === 'disconnected', 10_000);
+      expect(stages.slice(-2)).toEqual(['error', 'disconnected']);
+      await expectNothingLeft();
+      client.close();
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
     'a tunnel left up by a killed host is removed when the host starts again',
     async () => {
       const { plugin: client, stages } = await plugin();

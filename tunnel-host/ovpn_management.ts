@@ -78,7 +78,7 @@ export class ManagementClient {
       if (gone() || Date.now() > deadline) {
         throw new ManagementError('openvpn did not open its management interface');
       }
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await new Promise((resolve) => setTimeout(resolve, 2));
     }
   }
 

@@ -9,7 +9,7 @@ import { lookup } from 'node:dns/promises';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { dirname } from 'node:path';
-import { CommandError, type CommandRunner, type Daemon } from './commands';
+import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
 import { Ledger, type Change } from './ledger';
 import { ManagementClient, quoted, type ManagementReport } from './ovpn_management';
 import { renderProfile, type OpenVpnProfile, type OpenVpnRemote } from './ovpn_profile';
@@ -61,6 +61,7 @@ export class OpenVpnNotRunning extends Error {
 const firstTable = 51820;
 const resolverMark = '# Written by the tunnel host while its tunnel is up.';
 const statusIntervalMs = 1000;
+const warmAfterMs = 50;
 
 // openvpn's states, as the plugin reports them; others pass through in lower case.
 const stageOfState: Record<string, string> = {
@@ -85,6 +86,10 @@ export class OpenVpnTunnel {
   private generation = 0;
   private session: Session | null = null;
   private statusTimer: NodeJS.Timeout | undefined;
+  // An `ip` made while the host is idle, so that a step does not wait for a process start.
+  private spareIp: CommandSession | undefined;
+  private warmTimer: NodeJS.Timeout | undefined;
+  private closed = false;
 
   constructor(private readonly options: OpenVpnTunnelOptions) {
     this.ledger = Ledger.open(options.ledgerFile);
@@ -141,9 +146,11 @@ export class OpenVpnTunnel {
     return this.serial(async () => {
       await rm(this.options.profileFile, { force: true });
       await rm(this.options.managementSocket, { force: true });
-      if (this.ledger.entries.length === 0) return;
-      this.options.log('Removing what an earlier OpenVPN run left behind');
-      await this.undoAll();
+      if (this.ledger.entries.length > 0) {
+        this.options.log('Removing what an earlier OpenVPN run left behind');
+        await this.undoAll();
+      }
+      this.warmLater();
     });
   }
 
@@ -177,10 +184,54 @@ export class OpenVpnTunnel {
   }
 
   /** Brings a running tunnel down; nothing when none runs. */
-  shutdown(): Promise<void> {
+  stopIfUp(): Promise<void> {
     return this.serial(async () => {
       if (this.busy) await this.down();
     });
+  }
+
+  /** Brings a running tunnel down for good: the host is closing. */
+  shutdown(): Promise<void> {
+    return this.serial(async () => {
+      if (this.busy) await this.down();
+      this.closed = true;
+      clearTimeout(this.warmTimer);
+      await this.spareIp?.end().catch(() => undefined);
+      this.spareIp = undefined;
+    });
+  }
+
+  /** The `ip` made ahead, or a new one. */
+  private ipSession(): CommandSession {
+    clearTimeout(this.warmTimer);
+    const spare = this.spareIp;
+    this.spareIp = undefined;
+    return spare?.alive ? spare : this.options.commands.session('ip', ['-j', '-4', '-batch', '-']);
+  }
+
+  private warmNow(): void {
+    clearTimeout(this.warmTimer);
+    if (this.closed || this.spareIp?.alive === true) return;
+    this.spareIp = this.options.commands.session('ip', ['-j', '-4', '-batch', '-']);
+  }
+
+  /** Makes the `ip` the next step needs, once the host has been idle a moment. */
+  private warmLater(): void {
+    clearTimeout(this.warmTimer);
+    if (this.closed) return;
+    this.warmTimer = setTimeout(() => this.warmNow(), warmAfterMs);
+  }
+
+  /** Runs `ip` commands in one process (no shell); fails at the first that fails. */
+  private async ipBatch(lines: string[]): Promise<void> {
+    const session = this.ipSession();
+    // A read after the changes: its answer means all of them are made.
+    session.write(`${lines.join('\n')}\nlink show dev lo\n`);
+    try {
+      await session.line();
+    } finally {
+      await session.end().catch(() => undefined);
+    }
   }
 
   private serial<T>(step: () => Promise<T>): Promise<T> {
@@ -223,7 +274,6 @@ export class OpenVpnTunnel {
   private async down(): Promise<void> {
     ++this.generation;
     this.setStage('disconnecting');
-    await this.endSession();
     await this.undoAll();
     this.session = null;
     this.finish();
@@ -233,7 +283,6 @@ export class OpenVpnTunnel {
   private async fail(stage: string): Promise<void> {
     ++this.generation;
     this.setStage(stage);
-    await this.endSession();
     await this.undoAll();
     this.session = null;
     this.finish();
@@ -243,6 +292,7 @@ export class OpenVpnTunnel {
     clearInterval(this.statusTimer);
     this.statusTimer = undefined;
     this.setStage('disconnected');
+    this.warmLater();
     const status = emptyHostOpenVpnStatus();
     for (const listener of [...this.statusListeners]) listener(status);
   }
@@ -256,7 +306,7 @@ export class OpenVpnTunnel {
     const [remotes, links, routing] = await Promise.all([
       resolveRemotes(profile.remotes),
       commands.linkNames(),
-      readRouting(commands),
+      readRouting(this.ipSession()),
     ]);
     if (links.includes(name)) {
       throw new Error(`The interface ${name} already exists and is not this tunnel host's`);
@@ -315,6 +365,8 @@ export class OpenVpnTunnel {
       '--errors-to-stderr',
     ]);
     session.daemon = daemon;
+    // The `ip` for the routing is made while openvpn comes up.
+    this.warmNow();
     this.ledger.update(link, { ...link, pid: daemon.pid });
     let ended = false;
     void daemon.exited.then(() => {
@@ -334,10 +386,10 @@ export class OpenVpnTunnel {
       })
       .finally(() => rm(profileFile, { force: true }));
     session.management = management;
-    await management.command('state on');
-    await management.command('log on');
-    await management.command('bytecount 1');
-    await management.command('hold release');
+    // Answered in order; sent at once.
+    await Promise.all(
+      ['state on', 'log on', 'bytecount 1', 'hold release'].map((line) => management.command(line)),
+    );
     this.setStage('connecting');
     void this.watchTimeout(generation);
   }
@@ -353,8 +405,10 @@ export class OpenVpnTunnel {
     switch (report.kind) {
       case 'PASSWORD':
         if (report.text.startsWith("Need 'Auth' username/password") && management !== undefined) {
-          await management.command(`username "Auth" ${quoted(credentials.username)}`);
-          await management.command(`password "Auth" ${quoted(credentials.password)}`);
+          await Promise.all([
+            management.command(`username "Auth" ${quoted(credentials.username)}`),
+            management.command(`password "Auth" ${quoted(credentials.password)}`),
+          ]);
         } else if (report.text.startsWith('Verification Failed')) {
           session.denied = true;
         }
@@ -469,9 +523,13 @@ export class OpenVpnTunnel {
         lines.push(`${change.kind} add ${change.args.join(' ')}`);
       }
     }
-    await ipBatch(this.options.commands, lines);
-    if (pushed.dns.length > 0) await this.setResolver(pushed.dns);
+    await Promise.all([
+      this.ipBatch(lines),
+      pushed.dns.length > 0 ? this.setResolver(pushed.dns) : undefined,
+    ]);
     session.applied = true;
+    // Ready for the stop.
+    this.warmLater();
   }
 
   private async setResolver(servers: string[]): Promise<void> {
@@ -508,19 +566,54 @@ export class OpenVpnTunnel {
     session.management?.close();
   }
 
-  /** Undoes every recorded change, newest first; what fails stays recorded for the next start. */
+  /**
+   * Undoes every recorded change; what fails stays recorded for the next start. All at once:
+   * openvpn ends (its device and the routes on it go with it), the rules go in one `ip` run,
+   * the resolver is put back.
+   */
   private async undoAll(): Promise<void> {
     const entries = [...this.ledger.entries].reverse();
-    const failed: Change[] = [];
-    for (const change of entries) {
+    const failed = new Set<Change>();
+    const attempt = async (change: Change) => {
       try {
         await this.undo(change);
       } catch (error) {
         this.options.log(`Could not undo a ${change.kind} change: ${(error as Error).message}`);
-        failed.push(change);
+        failed.add(change);
       }
+    };
+    const name = this.options.interfaceName;
+    const onLink = (c: Change) =>
+      c.kind === 'route' && c.args.includes('dev') && c.args[c.args.indexOf('dev') + 1] === name;
+    const routing = entries.filter(
+      (c): c is Change & { kind: 'route' | 'rule' } =>
+        (c.kind === 'route' || c.kind === 'rule') && !onLink(c),
+    );
+    const links = entries.filter((c) => c.kind === 'interface');
+    await Promise.all([
+      (async () => {
+        await this.endSession();
+        for (const change of links) await attempt(change);
+      })(),
+      (async () => {
+        if (routing.length === 0) return;
+        const batched = await this.ipBatch(
+          routing.map((c) => `${c.kind} del ${c.args.join(' ')}`),
+        ).then(
+          () => true,
+          () => false,
+        );
+        // One by one when a change was gone already, so it does not hide one that stays.
+        if (!batched) for (const change of routing) await attempt(change);
+      })(),
+      ...entries.filter((c) => c.kind === 'resolver' || c.kind === 'sysctl').map(attempt),
+    ]);
+    // The routes on the device went with it, unless it stayed.
+    const linkGone = links.every((c) => !failed.has(c));
+    for (const change of entries.filter(onLink)) {
+      if (!linkGone) await attempt(change);
     }
-    this.ledger.keep(entries.filter((c) => failed.includes(c)).reverse());
+    this.ledger.keep(entries.filter((c) => failed.has(c)).reverse());
   }
 
   private async undo(change: Change): Promise<void> {
@@ -647,16 +740,21 @@ interface RoutingRead {
   routes: Record<string, unknown>[];
 }
 
-async function readRouting(commands: CommandRunner): Promise<RoutingRead> {
-  const list = (text: string): Record<string, unknown>[] => {
-    const parsed: unknown = JSON.parse(text);
+/** The IPv4 rules and routes, read by one `ip`, which then ends. */
+async function readRouting(ip: CommandSession): Promise<RoutingRead> {
+  // One JSON list per command, one per line.
+  const list = (line: string): Record<string, unknown>[] => {
+    const parsed: unknown = JSON.parse(line);
     return Array.isArray(parsed) ? (parsed as Record<string, unknown>[]) : [];
   };
-  const [rules, routes] = await Promise.all([
-    commands.run('ip', ['-j', '-4', 'rule', 'show']),
-    commands.run('ip', ['-j', '-4', 'route', 'show', 'table', 'all']),
-  ]);
-  return { rules: list(rules), routes: list(routes) };
+  ip.write('rule show\nroute show table all\n');
+  try {
+    const rules = list(await ip.line());
+    const routes = list(await ip.line());
+    return { rules, routes };
+  } finally {
+    await ip.end().catch(() => undefined);
+  }
 }
 
 // As for WireGuard: the first table (and mark) from 51820 that no route or rule uses.
@@ -676,12 +774,6 @@ function lowestRule(rules: Record<string, unknown>[]): number {
   const lowest = Math.min(32766, ...prefs);
   if (lowest < 3) throw new Error('No free place for the routing rules');
   return lowest;
-}
-
-async function ipBatch(commands: CommandRunner, lines: string[]): Promise<void> {
-  const session = commands.session('ip', ['-4', '-batch', '-']);
-  session.write(`${lines.join('\n')}\n`);
-  await session.end();
 }
 
 function isAlreadyGone(error: unknown): boolean {
