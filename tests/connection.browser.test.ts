@@ -5,6 +5,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPhone, openTV, pressKeys } from './harness/browser';
+import { devControl } from './harness/dev_control';
 import { sharedBrowser } from './harness/shared_browser';
 import { figureKb, HomePage } from './pages/home';
 import { ServerPage } from './pages/server';
@@ -80,12 +81,16 @@ describe('a connection on a phone', () => {
       await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
       const homeAddress = await home.address();
 
+      expect(await home.announced()).toBe('');
       await home.connectSwitch.click();
       expect(await home.switchLabel()).toBe('CONNECTING');
+      expect(await home.announced()).toBe('Connecting the VPN');
       await expectConnected(home, homeAddress);
+      expect(await home.announced()).toBe('VPN connected');
 
       await home.connectSwitch.click();
       expect(await home.switchLabel()).toBe('START');
+      expect(await home.announced()).toBe('VPN disconnected');
       await expectDisconnected(home, homeAddress);
     } finally {
       await context.close();
@@ -165,6 +170,26 @@ describe('after a connection on a phone', () => {
       await page.waitForTimeout(2000);
       expect(await home.address()).toBe(homeAddress);
     } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('a connect that fails on a phone', () => {
+  it('returns to START and says why in the error toast', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      const { home } = await signedInPhone(page);
+      await devControl('POST', 'faults', { endpoint: 'configuration', status: 500, times: 1 });
+      await home.connectSwitch.click();
+      const toast = page.getByRole('alert');
+      await expect
+        .poll(() => toast.textContent(), { timeout: CONNECT_MS })
+        .toBe('Could not get the VPN configuration for this server. Please try again');
+      expect(await home.switchLabel()).toBe('START');
+      expect(await home.announced()).toBe('VPN disconnected');
+    } finally {
+      await devControl('DELETE', 'faults');
       await context.close();
     }
   });

@@ -239,6 +239,43 @@ describe('server page on a phone', () => {
   });
 });
 
+describe('favourite stars on a phone', () => {
+  it('show the stored mark: unmarked on the recent tab, the recommended star is empty', async () => {
+    const { context, main, home, server } = await signedIn(openPhone);
+    try {
+      await home.serverRow.click();
+      await expect.poll(() => main.shownPage()).toBe('Servers');
+      await expect.poll(() => server.rows('Recommended').count()).toBe(10);
+      const row = server.rows('Recommended').first();
+      const city = (await row.getAttribute('aria-label'))!;
+      // Named for the server and what a tap does.
+      expect(await server.star(row).getAttribute('aria-label')).toBe(`Add ${city} to favourites`);
+      await server.star(row).click();
+      expect(await server.star(row).getAttribute('aria-label')).toBe(
+        `Remove ${city} from favourites`,
+      );
+
+      await server.show('Recent');
+      const favourites = server.group('Recent', /^Favourite servers \(\d+\)$/);
+      await expect.poll(() => favourites.innerText()).toBe('Favourite servers (1)');
+      await favourites.click();
+      const favourite = server.row('Recent', city);
+      await expect.poll(() => favourite.count()).toBe(1);
+      await server.star(favourite).click();
+      await expect.poll(() => favourites.innerText()).toBe('Favourite servers (0)');
+
+      await server.show('Recommended');
+      await expect.poll(() => server.isFavourite(row)).toBe(false);
+      // One tap marks it again.
+      await server.star(row).click();
+      await server.show('Recent');
+      await expect.poll(() => favourites.innerText()).toBe('Favourite servers (1)');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('picking a server while connected', () => {
   it('reconnects to it: the public address changes to the new exit', async () => {
     const { context, page } = await openPhone(browser(), appUrl, { navigate: false });

@@ -36,6 +36,13 @@ export class HomePage {
     return this.connectSwitch.getAttribute('aria-label');
   }
 
+  /** What the page last told assistive technology about the connection ("VPN connected"). */
+  async announced(): Promise<string> {
+    const regions = this.view.getByRole('status');
+    if ((await regions.count()) !== 1) throw new Error('the home page has not one status region');
+    return ((await regions.textContent()) ?? '').trim();
+  }
+
   /** The connection clock. */
   async clock(): Promise<string> {
     return (await this.view.getByRole('timer').textContent()) ?? '';

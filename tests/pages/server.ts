@@ -65,12 +65,14 @@ export class ServerPage {
     return row.getByRole('button').first();
   }
 
+  /** The favourite star, named for what a press does: "Add Tokyo to favourites". */
   star(row: Locator): Locator {
-    return row.getByRole('button', { name: 'Favourite servers', exact: true });
+    return row.getByRole('button', { name: /^(Add (.* )?to|Remove (.* )?from) favourites$/ });
   }
 
+  /** The mark the star shows: its name offers to remove it. */
   async isFavourite(row: Locator): Promise<boolean> {
-    return (await this.star(row).getAttribute('aria-pressed')) === 'true';
+    return /^Remove /.test((await this.star(row).getAttribute('aria-label')) ?? '');
   }
 
   async isSelected(row: Locator): Promise<boolean> {
@@ -99,7 +101,7 @@ export class ServerPage {
       if (row) {
         return {
           city: row.getAttribute('aria-label') ?? '',
-          part: active.hasAttribute('aria-pressed') ? ('star' as const) : ('row' as const),
+          part: active.getAttribute('data-part') === 'star' ? ('star' as const) : ('row' as const),
         };
       }
       return { label: active.getAttribute('data-focus-label') ?? active.tagName };

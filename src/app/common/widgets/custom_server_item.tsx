@@ -1,9 +1,9 @@
-// A server row on a phone: flag or image, the city, and the favourite star with its own mark.
-import { useState, type CSSProperties } from 'react';
-import { tr } from '../../../framework/translation';
+// A server row on a phone: flag or image, the city, and the favourite star showing the stored mark.
+import type { CSSProperties } from 'react';
 import { toCssColor, withOpacity, type AppColors } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { ServerLeading } from './server_leading';
+import { useFavouriteMark, type FavouriteChange } from './favourite_mark';
 import { StarIcon } from './star_icon';
 import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 
@@ -19,12 +19,12 @@ export interface CustomServerItemProps {
   countryCode?: string;
   showFlag: boolean;
   isSelected: boolean;
-  /** The mark when first shown; none counts as false. */
+  /** The stored mark; none counts as false. */
   isFavourite?: boolean;
   /** Drawn instead of the flag when there is no country code. */
   icon?: string;
-  onAddFavourite: () => void;
-  onRemoveFavourite: () => void;
+  onAddFavourite: FavouriteChange;
+  onRemoveFavourite: FavouriteChange;
   onTap: () => void;
 }
 
@@ -102,13 +102,16 @@ export function ServerCardContent({
 export function CustomServerItem(props: CustomServerItemProps) {
   const { title, countryCode, showFlag, isSelected, icon, onTap } = props;
   const colors = useAppColors();
-  // The star keeps its own mark once shown: a later isFavourite does not change it.
-  const [favourite, setFavourite] = useState(props.isFavourite ?? false);
-  const toggle = () => {
-    if (favourite) props.onRemoveFavourite();
-    else props.onAddFavourite();
-    setFavourite(!favourite);
-  };
+  const {
+    mark: favourite,
+    toggle,
+    label,
+  } = useFavouriteMark(
+    props.isFavourite ?? false,
+    props.onAddFavourite,
+    props.onRemoveFavourite,
+    title ?? '',
+  );
   return (
     <div
       role="group"
@@ -141,8 +144,9 @@ export function CustomServerItem(props: CustomServerItemProps) {
       </button>
       <button
         type="button"
-        aria-pressed={favourite}
-        aria-label={tr('favourite_servers')}
+        aria-label={label}
+        data-part="star"
+        data-favourite={favourite}
         onClick={toggle}
         style={{
           ...plainButton,

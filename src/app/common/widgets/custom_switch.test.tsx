@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fallbackLocale, setCurrentLocale } from '../../../framework/translation';
 import { Notifier } from '../../../framework/observable';
 import { TunnelStage } from '../../domain/repository/vpn_repository';
 import { CustomSwitch } from './custom_switch';
@@ -59,5 +60,36 @@ describe('CustomSwitch', () => {
     fireEvent.click(button());
     expect(onDisconnect).toHaveBeenCalledTimes(1);
     expect(look()).toBe('off');
+  });
+});
+
+describe('the announcement of what the switch shows', () => {
+  beforeEach(() => setCurrentLocale(fallbackLocale));
+  afterEach(() => setCurrentLocale(undefined));
+
+  it('says nothing at first, then each change once; a repeated stage says nothing new', () => {
+    const { stage, button } = renderSwitch();
+    const regions = () => screen.getAllByRole('status');
+    expect(regions()).toHaveLength(1);
+    const said = () => regions()[0]!.textContent;
+    expect(said()).toBe('');
+    fireEvent.click(button());
+    expect(said()).toBe('Connecting the VPN');
+    act(() => (stage.value = TunnelStage.connected));
+    expect(said()).toBe('VPN connected');
+    const region = regions()[0]!;
+    const changes: string[] = [];
+    new MutationObserver(() => changes.push(region.textContent ?? '')).observe(region, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+    act(() => stage.emit(TunnelStage.connected));
+    fireEvent.click(button());
+    act(() => stage.emit(TunnelStage.disconnected));
+    return Promise.resolve().then(() => {
+      expect(said()).toBe('VPN disconnected');
+      expect(changes).toEqual(['VPN disconnected']);
+    });
   });
 });

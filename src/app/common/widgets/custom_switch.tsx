@@ -1,14 +1,16 @@
 // The connect switch: a tall track with a knob and two labels. Its display stage is set at once by
 // a tap and follows every notification of the controller's stage afterwards. Off, the knob rests
 // at the bottom under "START"; on, it sits at the top over "CONNECTING" or "STOP" and pulses with
-// the halo behind the track.
-import { useEffect, useState } from 'react';
+// the halo behind the track. Each change of what it shows is announced once, politely, to
+// assistive technology.
+import { useEffect, useState, type CSSProperties } from 'react';
 import downArrows from '../../../../assets/images/ic_three_down_arrow.svg';
 import upArrows from '../../../../assets/images/ic_three_up_arrow.svg';
 import powerIcon from '../../../../assets/images/ic_power.svg';
 import type { FocusNode, KeyHandler } from '../../../framework/focus';
 import { Notifier } from '../../../framework/observable';
 import { Focusable, observer } from '../../../framework/react';
+import { tr } from '../../../framework/translation';
 import { TunnelStage } from '../../domain/repository/vpn_repository';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { FocusGlow, FontWeights } from '../../theme/design_tokens';
@@ -49,6 +51,39 @@ export const LABELS: Record<SwitchLook, string> = {
   connecting: 'CONNECTING',
   connected: 'STOP',
 };
+
+const ANNOUNCEMENTS: Record<SwitchLook, string> = {
+  off: 'vpn_state_disconnected',
+  connecting: 'vpn_state_connecting',
+  connected: 'vpn_state_connected',
+};
+
+const visuallyHidden: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+};
+
+/**
+ * The live region that tells what the switch now shows: empty until the first change (nothing is
+ * said when the page opens), then one text per change; a repeated stage leaves the text as it is.
+ */
+function StageAnnouncement({ look }: { look: SwitchLook }) {
+  const [first] = useState(look);
+  const [changed, setChanged] = useState(false);
+  if (!changed && look !== first) setChanged(true);
+  return (
+    <div role="status" data-part="stage-announcement" style={visuallyHidden}>
+      {changed || look !== first ? tr(ANNOUNCEMENTS[look]) : ''}
+    </div>
+  );
+}
 
 function useToggle(props: CustomSwitchProps) {
   const { display, setDisplay, look } = useDisplayStage(props.stage);
@@ -189,15 +224,18 @@ export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchPr
   const { look, toggle } = useToggle(props);
   const height = props.height ?? 220;
   return (
-    <button
-      type="button"
-      data-widget="custom-switch"
-      aria-label={LABELS[look]}
-      onClick={toggle}
-      style={{ padding: 24, border: 'none', background: 'transparent', cursor: 'pointer' }}
-    >
-      <SwitchTrack look={look} height={height} />
-    </button>
+    <>
+      <button
+        type="button"
+        data-widget="custom-switch"
+        aria-label={LABELS[look]}
+        onClick={toggle}
+        style={{ padding: 24, border: 'none', background: 'transparent', cursor: 'pointer' }}
+      >
+        <SwitchTrack look={look} height={height} />
+      </button>
+      <StageAnnouncement look={look} />
+    </>
   );
 });
 
@@ -214,7 +252,7 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
     return 'handled';
   };
   const height = props.height ?? 200;
-  return (
+  const control = (
     <Focusable
       node={props.focusNode}
       onKey={onKey}
@@ -241,5 +279,11 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
         </div>
       )}
     </Focusable>
+  );
+  return (
+    <>
+      {control}
+      <StageAnnouncement look={look} />
+    </>
   );
 });

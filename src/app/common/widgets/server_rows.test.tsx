@@ -33,24 +33,63 @@ function item(overrides: Partial<CustomServerItemProps> = {}): CustomServerItemP
 }
 
 const star = (container: HTMLElement) =>
-  within(container).getByRole('button', { name: 'Favourite servers' });
+  within(container).getByRole('button', { name: /^(Add|Remove) .* favourites$/ });
+const starLabel = (container: HTMLElement) => star(container).getAttribute('aria-label');
+
+describe.each([
+  ['CustomServerItem', (props: CustomServerItemProps) => <CustomServerItem {...props} />],
+  ['TVServerItemRow', (props: CustomServerItemProps) => <TVServerItemRow item={props} />],
+] as const)('the star of a %s', (_name, row) => {
+  const press = (container: HTMLElement) => {
+    const button = star(container);
+    if (button.tagName === 'BUTTON') fireEvent.click(button);
+    else {
+      act(() => button.focus());
+      fireEvent.keyDown(button, { key: 'Enter' });
+    }
+  };
+
+  it('is named for its server and what a press does, and switches at once', () => {
+    const props = item();
+    const { container } = render(row(props));
+    expect(starLabel(container)).toBe('Add Berlin to favourites');
+    press(container);
+    expect(props.onAddFavourite).toHaveBeenCalledTimes(1);
+    expect(starLabel(container)).toBe('Remove Berlin from favourites');
+  });
+
+  it('shows the stored mark when it changes elsewhere, and the next press follows it', () => {
+    const props = item({ isFavourite: true });
+    const { container, rerender } = render(row(props));
+    expect(starLabel(container)).toBe('Remove Berlin from favourites');
+    // Unmarked on another tab: the reloaded record comes without the mark.
+    rerender(row({ ...props, isFavourite: false }));
+    expect(starLabel(container)).toBe('Add Berlin to favourites');
+    expect(container.querySelector('[data-widget="star"]')!.getAttribute('data-filled')).toBe(
+      'false',
+    );
+    press(container);
+    expect(props.onAddFavourite).toHaveBeenCalledTimes(1);
+    expect(props.onRemoveFavourite).not.toHaveBeenCalled();
+  });
+
+  it('goes back to the stored mark when the change could not be stored', async () => {
+    const props = item({ onAddFavourite: vi.fn(async () => false) });
+    const { container } = render(row(props));
+    press(container);
+    expect(starLabel(container)).toBe('Remove Berlin from favourites');
+    await act(async () => {});
+    expect(starLabel(container)).toBe('Add Berlin to favourites');
+  });
+});
 
 describe('CustomServerItem', () => {
-  it('the star switches its own mark and calls the matching action; a tap elsewhere chooses', () => {
+  it('a tap beside the star chooses the server', () => {
     const props = item();
-    const { container, rerender } = render(<CustomServerItem {...props} />);
-    fireEvent.click(star(container));
-    expect(props.onAddFavourite).toHaveBeenCalledTimes(1);
-    expect(star(container).getAttribute('aria-pressed')).toBe('true');
-    // A later isFavourite does not change the mark shown.
-    rerender(<CustomServerItem {...props} isFavourite={false} />);
-    expect(star(container).getAttribute('aria-pressed')).toBe('true');
-    fireEvent.click(star(container));
-    expect(props.onRemoveFavourite).toHaveBeenCalledTimes(1);
-    expect(star(container).getAttribute('aria-pressed')).toBe('false');
-    expect(props.onTap).not.toHaveBeenCalled();
+    render(<CustomServerItem {...props} />);
     fireEvent.click(screen.getByRole('button', { name: 'Berlin' }));
     expect(props.onTap).toHaveBeenCalledTimes(1);
+    expect(props.onAddFavourite).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -155,32 +194,23 @@ describe('TVServerItemRow', () => {
   it('Right goes to the star, Enter switches it, Left comes back, Enter chooses', () => {
     const props = item();
     const { container } = render(<TVServerItemRow item={props} autofocus />);
-    const main = container.querySelector<HTMLElement>(
-      '[role="button"][aria-current], [role="button"]:not([aria-pressed])',
-    )!;
+    const main = container.querySelector<HTMLElement>('[role="button"]:not([data-part="star"])')!;
     act(() => main.focus());
     fireEvent.keyDown(main, { key: 'ArrowRight' });
     expect(focused()).toBe('TVServerItemFavourite');
     const button = star(container);
     fireEvent.keyDown(button, { key: 'Enter' });
     expect(props.onAddFavourite).toHaveBeenCalledTimes(1);
-    expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.getAttribute('data-favourite')).toBe('true');
     fireEvent.keyDown(button, { key: 'Enter', repeat: true });
     fireEvent.click(button);
-    expect(button.getAttribute('aria-pressed')).toBe('true');
+    expect(button.getAttribute('data-favourite')).toBe('true');
     fireEvent.keyDown(button, { key: ' ' });
     expect(props.onRemoveFavourite).toHaveBeenCalledTimes(1);
     fireEvent.keyDown(button, { key: 'ArrowLeft' });
     expect(focused()).toBe('TVServerItemMain');
     fireEvent.keyDown(main, { key: 'Enter' });
     expect(props.onTap).toHaveBeenCalledTimes(1);
-  });
-
-  it('follows a changed mark of the record on rebuild', () => {
-    const props = item({ isFavourite: false });
-    const { container, rerender } = render(<TVServerItemRow item={props} />);
-    rerender(<TVServerItemRow item={{ ...props, isFavourite: true }} />);
-    expect(star(container).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

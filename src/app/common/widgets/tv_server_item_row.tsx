@@ -3,7 +3,6 @@
 import { useEffect, useState } from 'react';
 import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
-import { tr } from '../../../framework/translation';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import {
@@ -11,6 +10,7 @@ import {
   serverCardStyle,
   type CustomServerItemProps,
 } from './custom_server_item';
+import { useFavouriteMark } from './favourite_mark';
 import { StarIcon } from './star_icon';
 import { focusDecoration } from './tv_focusable_widget';
 import { TVFocusContainer } from './tv_focus_container';
@@ -34,20 +34,12 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
   useEffect(() => () => ownMainNode?.dispose(), [ownMainNode]);
   useEffect(() => () => _favouriteFocusNode.dispose(), [_favouriteFocusNode]);
 
-  // Follows the record's mark: replaced whenever a rebuild brings another isFavourite.
-  const given = item.isFavourite ?? false;
-  const [mark, setMark] = useState(given);
-  const [previous, setPrevious] = useState(given);
-  if (given !== previous) {
-    setPrevious(given);
-    setMark(given);
-  }
-
-  const toggle = () => {
-    if (mark) item.onRemoveFavourite();
-    else item.onAddFavourite();
-    setMark(!mark);
-  };
+  const { mark, toggle, label } = useFavouriteMark(
+    item.isFavourite ?? false,
+    item.onAddFavourite,
+    item.onRemoveFavourite,
+    item.title ?? '',
+  );
 
   const onMainKey: KeyHandler = (_node, event) => {
     if (!isKeyDown(event)) return 'ignored';
@@ -120,8 +112,9 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
         node={_favouriteFocusNode}
         onKey={onFavouriteKey}
         role="button"
-        aria-pressed={mark}
-        aria-label={tr('favourite_servers')}
+        aria-label={label}
+        data-part="star"
+        data-favourite={mark}
         style={{ flex: 'none', outline: 'none' }}
       >
         {(focused: boolean) => (

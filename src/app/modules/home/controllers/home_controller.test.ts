@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
 import { fallbackLocale, setCurrentLocale } from '../../../../framework/translation';
+import { setToastSink } from '../../../../framework/toast';
 import type { HttpResponse } from '../../../../platform/http_client';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
@@ -236,6 +237,42 @@ describe('the recent list', () => {
     expect(recent.recentServers.peek()).toEqual([]);
     await connected(controller);
     expect(recent.recentServers.peek().map((s) => s.id)).toEqual([11]);
+  });
+});
+
+describe('a connect given up', () => {
+  it.each([
+    [
+      'no configuration',
+      () => tunnel.loadConfigs.mockResolvedValueOnce(''),
+      'Could not get the VPN configuration for this server. Please try again',
+    ],
+    [
+      'the tunnel refusing',
+      () => tunnel.connect.mockRejectedValueOnce(new Error('refused')),
+      'The VPN could not be started. Please try again',
+    ],
+  ])('%s: back to off, and the toast says why', async (_name, fail, message) => {
+    setCurrentLocale(fallbackLocale);
+    const toasts: string[] = [];
+    const removeSink = setToastSink((request) => {
+      if (!request.success) toasts.push(request.message);
+    });
+    try {
+      fail();
+      const controller = await started();
+      const told = stagesTold(controller);
+      void controller.onConnected();
+      await run(3000);
+      expect(told).toEqual([TunnelStage.disconnected]);
+      expect(toasts).toEqual([message]);
+      // A connect that works says nothing.
+      await connected(controller);
+      expect(toasts).toHaveLength(1);
+    } finally {
+      removeSink();
+      setCurrentLocale(undefined);
+    }
   });
 });
 

@@ -4,6 +4,8 @@
 import { debugPrint, errorText } from '../../../../framework/log';
 import { Rx, type Unsubscribe } from '../../../../framework/observable';
 import { Registry } from '../../../../framework/registry';
+import { showToast } from '../../../../framework/toast';
+import { tr } from '../../../../framework/translation';
 import { waitForAll } from '../../../../framework/wait_for_all';
 import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
@@ -33,12 +35,18 @@ import {
 } from './connection/address_tracking';
 import { ConnectionClock, stampLastConnection } from './connection/connection_clock';
 import { TrafficCounters } from './connection/traffic_counters';
-import { TunnelSession, type SettledStage } from './connection/tunnel_session';
+import { TunnelSession, type ConnectFailure, type SettledStage } from './connection/tunnel_session';
 import type { TunnelState } from './connection/tunnel_state';
 import { HomeFocus } from './home_focus';
 import { detached } from './waits';
 
 export { STAGE_DEBOUNCE_MS } from './connection/tunnel_session';
+
+/** What the user is told when a connect is given up. */
+const connectFailureMessages: Record<ConnectFailure, string> = {
+  noConfiguration: 'connect_failed_no_config',
+  tunnel: 'connect_failed_tunnel',
+};
 
 export interface HomeDependencies {
   /** The tunnel facade of `AppRepository` when absent. */
@@ -111,6 +119,7 @@ export class HomeController extends BaseController {
       stopping: () => this.addresses.stopRequested(),
       settled: (stage) => this.onSettled(stage),
       update: () => this.update(),
+      failed: (why) => showToast(tr(connectFailureMessages[why])),
     });
     this.vpnStage = this.session.state.stage;
   }

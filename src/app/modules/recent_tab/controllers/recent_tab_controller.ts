@@ -32,6 +32,7 @@ export class RecentTabController extends ServerTabController {
       const favourites = await this.serverRepository.getFavouriteServer();
       if (this.isClosed) return;
       this.favouriteServers.value = favourites;
+      this.remarkRecent(favourites);
       this.update();
     });
     this.listenToRefreshes(async () => {
@@ -87,6 +88,20 @@ export class RecentTabController extends ServerTabController {
       return handledWhen(enterWithDefault(this.sectionScope, section));
     }
     return 'ignored';
+  }
+
+  /**
+   * The recent section is not read again on a changed favourite, but its stars show the stored
+   * marks: records whose mark differs from the favourites just read are replaced, marked.
+   */
+  private remarkRecent(favourites: readonly Server[]): void {
+    const marked = new Set(favourites.map((server) => server.id));
+    const isStale = (server: Server) => (server.favourite === true) !== marked.has(server.id);
+    const recent = this.recentServers.peek();
+    if (!recent.some(isStale)) return;
+    this.recentServers.value = recent.map((server) =>
+      isStale(server) ? server.copyWith({ favourite: marked.has(server.id) }) : server,
+    );
   }
 
   private async reloadRecent(): Promise<void> {

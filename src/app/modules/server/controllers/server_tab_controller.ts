@@ -82,22 +82,24 @@ export abstract class ServerTabController extends BaseController {
     showToast(errorMessage(error));
   }
 
-  async addFavouriteItem(server: Server): Promise<void> {
-    await this.changeFavourite(() => this.serverRepository.addFavouriteServer(server), server);
+  /** True when the mark is stored (every tab then reloads); a failure is shown as a toast. */
+  addFavouriteItem(server: Server): Promise<boolean> {
+    return this.changeFavourite(() => this.serverRepository.addFavouriteServer(server), server);
   }
 
-  async removeFavouriteItem(server: Server): Promise<void> {
-    await this.changeFavourite(() => this.serverRepository.removeFavouriteServer(server), server);
+  removeFavouriteItem(server: Server): Promise<boolean> {
+    return this.changeFavourite(() => this.serverRepository.removeFavouriteServer(server), server);
   }
 
-  private async changeFavourite(store: () => Promise<void>, server: Server): Promise<void> {
+  private async changeFavourite(store: () => Promise<void>, server: Server): Promise<boolean> {
     try {
       await store();
     } catch (error) {
       this.reportFailure(error);
-      return;
+      return false;
     }
     serverStreamController.add(server);
+    return true;
   }
 
   /**

@@ -157,26 +157,29 @@ function snapshot({ recommended, all, recent }: Tabs) {
 
 describe('favourites', () => {
   it.each(['recommended', 'all', 'recent'] as const)(
-    'marking on the %s tab stores it and reloads the three tabs, not the recent section',
+    'marking on the %s tab stores it and reloads the three tabs; the recent section is re-marked',
     async (tab) => {
       const tabs = await start();
-      const recentBefore = tabs.recent.recentServers.value;
+      const recentReads = vi.spyOn(world.repository, 'getRecentServers');
+      const sydney = tabs.recent.recentServers.value.find((s) => s.id === 1)!;
       const berlin = tabs.recommended.recommendedServers.value.find((s) => s.id === 3)!;
-      await tabs[tab].addFavouriteItem(berlin);
+      expect(await tabs[tab].addFavouriteItem(berlin)).toBe(true);
       await settle();
       expect((await world.database.getServerById('3'))!.favourite).toBe(true);
       expect(ids(tabs.recent.favouriteServers.value)).toEqual([2, 3]);
       const reloaded = (s: Server[]) => s.find((x) => x.id === 3)!.favourite;
       expect(reloaded(tabs.recommended.recommendedServers.value)).toBe(true);
       expect(reloaded(tabs.all.groupedServers.value.get('DE')!)).toBe(true);
-      // The recent section keeps the very records it had.
-      expect(tabs.recent.recentServers.value).toBe(recentBefore);
-      expect(reloaded(tabs.recent.recentServers.value)).toBe(false);
+      // The recent section is not read again, but its stars show the stored mark.
+      expect(recentReads).not.toHaveBeenCalled();
+      expect(reloaded(tabs.recent.recentServers.value)).toBe(true);
+      expect(tabs.recent.recentServers.value.find((s) => s.id === 1)).toBe(sydney);
 
       await tabs[tab].removeFavouriteItem(berlin);
       await settle();
       expect((await world.database.getServerById('3'))!.favourite).toBe(false);
       expect(ids(tabs.recent.favouriteServers.value)).toEqual([2]);
+      expect(reloaded(tabs.recent.recentServers.value)).toBe(false);
       expect(world.toasts).toEqual([]);
     },
   );
@@ -185,7 +188,9 @@ describe('favourites', () => {
     const tabs = await start();
     const reads = vi.spyOn(world.repository, 'getFavouriteServer');
     vi.spyOn(world.repository, 'addFavouriteServer').mockRejectedValue(new Error('read-only'));
-    await tabs.all.addFavouriteItem(tabs.all.groupedServers.value.get('AU')![0]!);
+    expect(await tabs.all.addFavouriteItem(tabs.all.groupedServers.value.get('AU')![0]!)).toBe(
+      false,
+    );
     await settle();
     expect(world.toasts).toEqual(['read-only']);
     expect(reads).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ export interface RowOptions {
   isFavourite?: boolean;
 }
 
-/** The star flips the listed record's mark at once; the store runs without being waited for. */
+/** The star shows the mark asked for at once; the listed record stays as it was stored. */
 export function serverItemProps(
   server: Server,
   controller: ServerTabController,
@@ -25,14 +25,8 @@ export function serverItemProps(
     isFavourite: isFavourite ?? server.favourite,
     icon: server.icon,
     onTap: () => controller.chooseServer(server),
-    onAddFavourite: () => {
-      void controller.addFavouriteItem(server);
-      server.favourite = true;
-    },
-    onRemoveFavourite: () => {
-      void controller.removeFavouriteItem(server);
-      server.favourite = false;
-    },
+    onAddFavourite: () => controller.addFavouriteItem(server),
+    onRemoveFavourite: () => controller.removeFavouriteItem(server),
   };
 }
 

@@ -69,6 +69,7 @@ async function started(): Promise<Started> {
     stopping: vi.fn(),
     settled: vi.fn(),
     update: vi.fn(),
+    failed: vi.fn(),
   };
   const session = new TunnelSession(tunnel.facade, hooks);
   expect(await session.resume()).toBe(false);
@@ -117,6 +118,15 @@ describe('a connect', () => {
     },
   );
 
+  it('with no settings stored gives the connect up at once', async () => {
+    const { session, told, hooks } = await started();
+    vi.spyOn(DatabaseHelper.instance, 'firstConfiguration').mockResolvedValue(undefined);
+    await session.connect();
+    expect(told).toEqual([TunnelStage.disconnected]);
+    expect(tunnel.loadConfigs).not.toHaveBeenCalled();
+    expect(hooks.failed.mock.calls).toEqual([['noConfiguration']]);
+  });
+
   it('acts once on a burst: connecting then connected 1 s apart', async () => {
     const { session, hooks, told } = await started();
     tunnel.facade.stageStream.add(TunnelStage.connecting);
@@ -138,6 +148,7 @@ describe('a connect', () => {
     expect(tunnel.connect).not.toHaveBeenCalled();
     expect(hooks.started).not.toHaveBeenCalled();
     expect(debugLines).toContain('VPN config is empty, cannot connect');
+    expect(hooks.failed.mock.calls).toEqual([['noConfiguration']]);
     expect(changes).toEqual([
       { stage: TunnelStage.disconnected, previous: TunnelStage.disconnected, cause: 'failure' },
     ]);
@@ -167,19 +178,21 @@ describe('a connect', () => {
     expect(session.stage).toBe(TunnelStage.disconnected);
     if (where !== 'facade') expect(tunnel.connect).not.toHaveBeenCalled();
     expect(hooks.stopping).toHaveBeenCalledTimes(1);
+    expect(hooks.failed).not.toHaveBeenCalled();
   });
 
   it('a tunnel start that fails returns the switch to off', async () => {
-    const { session, told } = await started();
+    const { session, told, hooks } = await started();
     tunnel.connect.mockRejectedValueOnce(new Error('OpenVPN need to be initialized'));
     void session.connect();
     await run(2000);
     expect(told).toEqual([TunnelStage.disconnected]);
+    expect(hooks.failed.mock.calls).toEqual([['tunnel']]);
     expect(debugLines.some((line) => line.startsWith('The VPN could not be started'))).toBe(true);
   });
 
   it('a tunnel that reports no stage within 30 s returns the switch to off', async () => {
-    const { session, told } = await started();
+    const { session, told, hooks } = await started();
     tunnel.connect.mockImplementation(async () => {});
     void session.connect();
     await run(TUNNEL_STAGE_TIMEOUT_MS - 1000);
@@ -188,6 +201,7 @@ describe('a connect', () => {
     expect(told).toEqual([TunnelStage.disconnected]);
     expect(tunnel.disconnect).toHaveBeenCalled();
     expect(changes.at(-1)?.cause).toBe('failure');
+    expect(hooks.failed.mock.calls).toEqual([['tunnel']]);
   });
 
   it('rapid taps end in the state of the last tap', async () => {

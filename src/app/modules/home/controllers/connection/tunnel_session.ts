@@ -34,6 +34,9 @@ function isSettled(stage: TunnelStage): stage is SettledStage {
   return settledStages.has(stage);
 }
 
+/** Why a connect was given up: no configuration to start with, or the tunnel did not start. */
+export type ConnectFailure = 'noConfiguration' | 'tunnel';
+
 export interface SessionHooks {
   /** The server a connect goes to, read as its request goes out. */
   server(): Server;
@@ -47,6 +50,8 @@ export interface SessionHooks {
   settled(stage: SettledStage): void;
   /** The stage changed without the tunnel (a reconnect, a given-up connect): rebuild the page. */
   update(): void;
+  /** A connect was given up; the user is told why. */
+  failed(why: ConnectFailure): void;
 }
 
 export class TunnelSession {
@@ -100,7 +105,11 @@ export class TunnelSession {
     try {
       // Read once: the facade takes protocol, port, DNS and IPv6 from this record.
       const settings = await DatabaseHelper.instance.firstConfiguration();
-      if (!settings || !current()) return;
+      if (!current()) return;
+      if (!settings) {
+        this.giveUp('No settings are stored, cannot connect', 'noConfiguration');
+        return;
+      }
       await this.hooks.beforeRequest();
       if (!current()) return;
       const server = this.hooks.server();
@@ -120,11 +129,12 @@ export class TunnelSession {
               }),
             );
       if (!current()) return;
-      if (outcome === 'empty') this.giveUp('VPN config is empty, cannot connect');
+      if (outcome === 'empty')
+        this.giveUp('VPN config is empty, cannot connect', 'noConfiguration');
       else if (outcome === 'started') this.hooks.started();
     } catch (error) {
       if (!current()) return;
-      this.giveUp(`The VPN could not be started: ${errorText(error)}`);
+      this.giveUp(`The VPN could not be started: ${errorText(error)}`, 'tunnel');
     }
   }
 
@@ -214,17 +224,18 @@ export class TunnelSession {
   }
 
   /** Back to off as for an empty configuration: the switch's listeners are told in any case. */
-  private giveUp(reason: string): void {
+  private giveUp(reason: string, why: ConnectFailure): void {
     this.state.giveUp();
     this.hooks.update();
     debugPrint(reason);
+    this.hooks.failed(why);
   }
 
   private watchStart(generation: number): void {
     this.state.watch(TUNNEL_STAGE_TIMEOUT_MS, () => {
       if (generation !== this.connectGeneration || this.closed) return;
       this.connectGeneration++;
-      this.giveUp('The VPN reported no stage within 30 seconds of the start request');
+      this.giveUp('The VPN reported no stage within 30 seconds of the start request', 'tunnel');
       detached(this.inTunnelQueue(() => this.vpn.disconnect()));
     });
   }
