@@ -322,6 +322,29 @@ describe('picking a server while connected', () => {
 });
 
 describe('server page on a TV', () => {
+  it('a held Down runs down the list, row by row', async () => {
+    const { context, page, main, server } = await signedIn(openTV);
+    try {
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      await pressKeys(page, 'ArrowRight', 'Enter');
+      await expect.poll(() => main.shownPage()).toBe('Servers');
+      const cities = await server
+        .rows('Recommended')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
+      await expect.poll(() => server.focused()).toEqual({ city: cities[0], part: 'row' });
+      // Held: the first press, then the repeats the keyboard sends while the key stays down.
+      for (let i = 0; i < 20; i++) {
+        await page.keyboard.down('ArrowDown');
+        await page.waitForTimeout(40);
+      }
+      await page.keyboard.up('ArrowDown');
+      const at = cities.indexOf(((await server.focused()) as { city: string }).city);
+      expect(at).toBeGreaterThan(2);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the focus in sight when the focused row goes and in an empty column', async () => {
     const { context, page, main, server } = await signedIn(openTV);
     try {

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { focusMakers, press } from './focus_dom.test_support';
 import { FocusArea, FocusManager, FocusNode, type KeyHandler } from './focus_manager';
 import type { KeyResult } from './keys';
+import { HELD_ARROW_INTERVAL_MS } from './key_dispatch';
 
 let manager: FocusManager;
 const cleanups: (() => void)[] = [];
@@ -79,6 +80,24 @@ describe('key travel', () => {
     press('Enter');
     expect(press('Enter', { repeat: true })).toBe(true);
     expect(onKey).toHaveBeenCalledTimes(1);
+  });
+
+  it('a held arrow moves on, at most once per interval', () => {
+    const column = area('Column', document.body, [0, 0, 100, 3000]);
+    const rows = Array.from({ length: 30 }, (_, i) =>
+      node(`Row${i}`, column.element!, [0, i * 60, 100, 50]),
+    );
+    rows[0]!.requestFocus();
+    const at = () => rows.findIndex((row) => row.hasPrimaryFocus);
+    manager.handleKey({ key: 'ArrowDown', timeStamp: 0 });
+    expect(at()).toBe(1);
+    // The platform repeats about every 16 ms while the key is held, for one second.
+    for (let t = 500; t <= 1500; t += 16) {
+      expect(manager.handleKey({ key: 'ArrowDown', repeat: true, timeStamp: t })).toBe(true);
+    }
+    // It runs through the list, but never faster than the interval allows.
+    expect(at()).toBeGreaterThan(5);
+    expect(at()).toBeLessThanOrEqual(1 + 1000 / HELD_ARROW_INTERVAL_MS);
   });
 
   it('leaves caret keys to a text field but moves on vertical arrows', () => {

@@ -46,8 +46,12 @@ export function isEngineKey(event: KeyInfo, inTextField: boolean): boolean {
   return !(inTextField && (EDITING_KEYS.has(event.key) || event.key.length === 1));
 }
 
+/** A held arrow moves the focus at most once per this many milliseconds. */
+export const HELD_ARROW_INTERVAL_MS = 100;
+
 export class KeyDispatch {
   private readonly layers: KeyLayer[] = [];
+  private lastArrowAt = Number.NEGATIVE_INFINITY;
   private travelling = false;
   private pendingMove: (() => void) | undefined;
 
@@ -73,8 +77,10 @@ export class KeyDispatch {
   handle(event: KeyInfo, site: KeySite): boolean {
     if (!isEngineKey(event, site.inTextField(event))) return false;
     site.syncFocus();
-    // Held keys trigger nothing; while a node is focused they must not scroll or tab behind us.
-    if (event.repeat) return site.hasFocus();
+    // A held arrow moves on at a bounded pace; other held keys trigger nothing. Either way, while a
+    // node is focused they must not scroll or tab behind us.
+    if (event.repeat && !this.heldArrowDue(event)) return site.hasFocus();
+    if (directionOf(event)) this.lastArrowAt = timeOf(event);
     this.travelling = true;
     this.pendingMove = undefined;
     let consumed = false;
@@ -88,6 +94,12 @@ export class KeyDispatch {
     if (!move) return consumed;
     move();
     return true;
+  }
+
+  private heldArrowDue(event: KeyInfo): boolean {
+    return (
+      directionOf(event) !== undefined && timeOf(event) - this.lastArrowAt >= HELD_ARROW_INTERVAL_MS
+    );
   }
 
   /** Adds a layer that sees the keys nobody handled (the direction-pad layer). */
@@ -122,6 +134,10 @@ export class KeyDispatch {
     }
     return false;
   }
+}
+
+function timeOf(event: KeyInfo): number {
+  return event.timeStamp ?? performance.now();
 }
 
 function safely<R>(fn: () => R, context: string): R | undefined {

@@ -10,6 +10,8 @@ export interface KeyInfo {
   readonly ctrlKey?: boolean;
   readonly metaKey?: boolean;
   readonly repeat?: boolean;
+  /** When the key went down, in milliseconds (a DOM event's own time). */
+  readonly timeStamp?: number;
   readonly isComposing?: boolean;
   readonly defaultPrevented?: boolean;
   readonly target?: EventTarget | null;
