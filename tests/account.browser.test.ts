@@ -138,6 +138,14 @@ describe('first start on a phone', () => {
       expect(signIn.frame.route()).toBe(Routes.SIGN_IN);
       await signIn.loadingOverlay.waitFor({ state: 'detached' });
 
+      // A real password input, which password managers fill.
+      expect(
+        await signIn.passwordField.evaluate((el) => [
+          el.tagName,
+          el.getAttribute('type'),
+          el.getAttribute('autocomplete'),
+        ]),
+      ).toEqual(['INPUT', 'password', 'current-password']);
       await signIn.passwordField.fill('Demo@1234');
       await signIn.logInButton.click();
       await new MainPage(page).waitUntilShown();

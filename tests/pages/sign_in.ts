@@ -13,8 +13,9 @@ export class SignInPage extends RoutePage {
     return this.view.getByRole('textbox', { name: 'Username', exact: true });
   }
 
+  /** A password input has no textbox role: found by its name. */
   get passwordField(): Locator {
-    return this.view.getByRole('textbox', { name: 'Password', exact: true });
+    return this.view.getByLabel('Password', { exact: true });
   }
 
   /** TV: the display rows, named by their hints. */

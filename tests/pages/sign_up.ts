@@ -11,12 +11,13 @@ export class SignUpPage extends RoutePage {
     return this.view.getByRole('textbox', { name: 'Username', exact: true });
   }
 
+  /** Password inputs have no textbox role: found by their names. */
   get passwordField(): Locator {
-    return this.view.getByRole('textbox', { name: 'Password', exact: true });
+    return this.view.getByLabel('Password', { exact: true });
   }
 
   get repeatPasswordField(): Locator {
-    return this.view.getByRole('textbox', { name: 'Repeat password', exact: true });
+    return this.view.getByLabel('Repeat password', { exact: true });
   }
 
   get signUpButton(): Locator {

@@ -22,21 +22,9 @@ function renderField(props: Partial<CustomTextFieldProps> & { form?: FormKey } =
       <CustomTextField hint={HINT} maxLength={20} {...props} controller={controller} form={form} />
     </AppThemeContext.Provider>,
   );
-  const input = () =>
-    screen.getByRole('textbox', { name: props.label ?? HINT }) as HTMLInputElement;
+  // A password input has no textbox role: found by its name.
+  const input = () => screen.getByLabelText(props.label ?? HINT) as HTMLInputElement;
   return { ...view, controller, form, input };
-}
-
-/** One beforeinput with the selection [start, end), as the browser sends it. */
-function type(input: HTMLInputElement, data: string, at = input.value.length) {
-  input.setSelectionRange(at, at);
-  const event = new InputEvent('beforeinput', {
-    inputType: 'insertText',
-    data,
-    bubbles: true,
-    cancelable: true,
-  });
-  act(() => void input.dispatchEvent(event));
 }
 
 describe('CustomTextField', () => {
@@ -57,14 +45,14 @@ describe('CustomTextField', () => {
     expect(field.container.textContent).not.toContain('/20');
   });
 
-  it('masks with "*" and keeps the real text; a 21st character has no effect', () => {
+  it('a password is a password input with the real text, for password managers; a 21st character has no effect', () => {
     const field = renderField({ obscureText: true, controller: new Rx('Abcdefg1') });
-    expect(field.input().value).toBe('********');
-    type(field.input(), '!');
+    expect(field.input().type).toBe('password');
+    expect(field.input().value).toBe('Abcdefg1');
+    expect(field.input().autocomplete).toBe('current-password');
+    fireEvent.change(field.input(), { target: { value: 'Abcdefg1!' } });
     expect(field.controller.value).toBe('Abcdefg1!');
-    expect(field.input().value).toBe('*********');
-    field.controller.value = 'x'.repeat(20);
-    type(field.input(), 'y');
+    fireEvent.change(field.input(), { target: { value: 'x'.repeat(21) } });
     expect(field.controller.value).toBe('x'.repeat(20));
   });
 
@@ -77,7 +65,9 @@ describe('CustomTextField', () => {
     const toggle = screen.getByRole('button', { name: 'Show password' });
     expect(toggle.getAttribute('aria-pressed')).toBe('false');
     const hiddenIcon = toggle.innerHTML;
+    expect(field.input().type).toBe('password');
     fireEvent.click(toggle);
+    expect(field.input().type).toBe('text');
     expect(field.input().value).toBe('secret');
     expect(toggle.getAttribute('aria-pressed')).toBe('true');
     expect(toggle.innerHTML).not.toBe(hiddenIcon);
@@ -85,7 +75,8 @@ describe('CustomTextField', () => {
     fireEvent.change(field.input(), { target: { value: 'secret1' } });
     expect(field.controller.value).toBe('secret1');
     fireEvent.click(toggle);
-    expect(field.input().value).toBe('*******');
+    expect(field.input().type).toBe('password');
+    expect(field.input().value).toBe('secret1');
   });
 
   it('has no toggle unless asked', () => {

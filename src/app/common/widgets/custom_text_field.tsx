@@ -1,5 +1,6 @@
 // The phone text field of the forms: an outlined box with its hint, the validator's message under
-// it when its form is validated, and for passwords "*" masking with a show/hide button.
+// it when its form is validated, and for passwords a real password input (so password managers
+// fill it; the browser draws the mask) with a show/hide button.
 import { useId, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { FocusNode } from '../../../framework/focus';
 import type { KeyboardEvent } from 'react';
@@ -11,9 +12,7 @@ import { EyeIcon, EyeOffIcon } from './app_icons';
 import { tvHighlight } from './form_parts';
 import { useTVMode } from './use_tv_mode';
 import type { TextHolder, TextValidator } from './tv_custom_text_field';
-import { MASK } from './masked_edit';
 import { useFormValidation } from './use_form_validation';
-import { useMaskedInput } from './use_masked_input';
 import {
   BorderWidths,
   ControlSizes,
@@ -33,8 +32,8 @@ export interface CustomTextFieldProps {
   maxLength: number;
   onChanged?: (text: string) => void;
   showObscureToggle?: boolean;
-  /** The character drawn for each hidden character. */
-  obscuringCharacter?: typeof MASK;
+  /** What a password manager offers: "current-password" (the default) or "new-password". */
+  passwordKind?: 'current-password' | 'new-password';
   /** The content, owned by the screen's controller. */
   controller: TextHolder;
   /** Run when the enclosing form is validated; its message shows under the field. */
@@ -65,7 +64,7 @@ export const CustomTextField = observer(function CustomTextField({
   maxLength,
   onChanged,
   showObscureToggle = false,
-  obscuringCharacter = MASK,
+  passwordKind = 'current-password',
   controller,
   validator,
   focusNode,
@@ -94,14 +93,6 @@ export const CustomTextField = observer(function CustomTextField({
     controller.value = limited;
     onChanged?.(limited);
   };
-  const onMaskedChange = useMaskedInput(
-    inputRef,
-    _obscureText && !multiline,
-    () => controller.value,
-    setText,
-    maxLength,
-  );
-
   useFormValidation(form, controller, validator, setError);
 
   // Read once: autofocus is a request made when first shown.
@@ -185,16 +176,14 @@ export const CustomTextField = observer(function CustomTextField({
           <input
             ref={inputRef}
             {...common}
-            type="text"
-            value={_obscureText ? obscuringCharacter.repeat(text.length) : text}
-            autoComplete="off"
+            type={_obscureText ? 'password' : 'text'}
+            value={text}
+            autoComplete={obscureText ? passwordKind : 'off'}
             autoCapitalize={obscureText ? 'none' : undefined}
             autoCorrect={obscureText ? 'off' : undefined}
             spellCheck={obscureText ? false : undefined}
             onKeyDown={showObscureToggle ? (event) => leaveForToggle(event, toggleNode) : undefined}
-            onChange={(event) =>
-              _obscureText ? onMaskedChange(event.target) : setText(event.target.value)
-            }
+            onChange={(event) => setText(event.target.value)}
             style={{ ...fieldStyle, height: 46 }}
           />
         )}

@@ -35,7 +35,9 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+// Password inputs have no textbox role: each field is found by its name.
+const field = (name: string) =>
+  screen.getByLabelText(name, { selector: 'input' }) as HTMLInputElement;
 
 // First in the file: React reports a markup fault once per run.
 describe('markup', () => {

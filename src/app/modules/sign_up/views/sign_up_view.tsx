@@ -83,6 +83,7 @@ export const SignUpView = observer(function SignUpView() {
               hint={tr('password_placeholder')}
               label={password}
               obscureText
+              passwordKind="new-password"
               showObscureToggle
               maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
               controller={controller.passwordController}
@@ -97,6 +98,7 @@ export const SignUpView = observer(function SignUpView() {
               hint={tr('repeat_password_placeholder')}
               label={repeatPassword}
               obscureText
+              passwordKind="new-password"
               showObscureToggle
               maxLength={SIGN_UP_PASSWORD_MAX_LENGTH}
               controller={controller.rePasswordController}
