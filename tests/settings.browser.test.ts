@@ -119,6 +119,59 @@ describe('settings on a phone', () => {
     }
   });
 
+  it('the drop-downs are worked by keys and open where they are seen whole, clear of the bar', async () => {
+    const { context, page, settings } = await openSettings(openPhone);
+    try {
+      await page.setViewportSize({ width: 390, height: 600 });
+      const listbox = page.getByRole('listbox');
+      const bar = page.locator('[data-widget="custom-bottom-navigation-bar"]');
+      const clearOfBar = async () => {
+        const [menu, under] = [(await listbox.boundingBox())!, (await bar.boundingBox())!];
+        return menu.y >= 0 && menu.y + menu.height <= under.y;
+      };
+      const focusedIs = (locator: typeof listbox) =>
+        locator.evaluate((el) => el === document.activeElement);
+
+      // Language: Enter opens at the current choice, Escape closes with the value kept.
+      const language = settings.dropdown('Language');
+      await language.focus();
+      await page.keyboard.press('Enter');
+      await expect.poll(() => listbox.count()).toBe(1);
+      expect(await focusedIs(listbox)).toBe(true);
+      expect(await clearOfBar()).toBe(true);
+      const active = () =>
+        listbox.evaluate(
+          (el) =>
+            document.getElementById(el.getAttribute('aria-activedescendant') ?? '')?.textContent,
+        );
+      expect(await active()).toBe('English');
+      await page.keyboard.press('ArrowDown');
+      expect(await active()).toBe('Indonesian');
+      await page.keyboard.press('Escape');
+      await expect.poll(() => listbox.count()).toBe(0);
+      expect(await focusedIs(language)).toBe(true);
+      expect(await language.getAttribute('aria-label')).toBe('Language: English');
+
+      // Port, low on the page: Space opens it above, the arrows move, Enter picks.
+      await settings.show('Advanced');
+      await settings.radio('TCP - OpenVPN').click();
+      const port = settings.dropdown('Port');
+      await port.scrollIntoViewIfNeeded();
+      await port.focus();
+      await page.keyboard.press(' ');
+      await expect.poll(() => listbox.count()).toBe(1);
+      expect(await clearOfBar()).toBe(true);
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => port.getAttribute('aria-label')).toBe('Port: 443');
+      expect(await listbox.count()).toBe(0);
+      expect(await focusedIs(port)).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('dark mode re-themes every page at once and is kept', async () => {
     const { context, page, settings } = await openSettings(openPhone);
     try {

@@ -64,6 +64,8 @@ export const ControlSizes = {
   appBarHeight: 56,
   /** The smallest touch or remote target row. */
   minRowHeight: 48,
+  /** The smallest touch area of a phone control, each way. */
+  touchTarget: 48,
   /** The frame's busy indicator. */
   busyIndicator: 80,
   /** The splash's indicator near the bottom. */
