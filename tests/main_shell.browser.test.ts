@@ -4,6 +4,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { openPhone, openTV, pressKeys } from './harness/browser';
 import { sharedBrowser } from './harness/shared_browser';
 import { MainPage, openSignedIn } from './pages/main';
+import { Routes } from '../src/app/routes/route_names';
 
 const appUrl = inject('appUrl');
 const browser = sharedBrowser();
@@ -43,6 +44,59 @@ describe('main shell on a phone', () => {
       await context.close();
     }
   });
+});
+
+describe('Back in the main shell', () => {
+  it("on a phone the browser's Back closes an open menu, then comes home, before it leaves", async () => {
+    const { context, page, main } = await signedIn(openPhone);
+    try {
+      await main.tab('Servers').click();
+      expect(await main.shownPage()).toBe('Servers');
+      await page.goBack();
+      await expect.poll(() => main.shownPage()).toBe('Home');
+      expect(main.frame.route()).toBe(Routes.MAIN);
+
+      await main.tab('Settings').click();
+      await page.getByRole('button', { name: /^Language: / }).click();
+      await expect.poll(() => page.getByRole('listbox').count()).toBe(1);
+      await page.goBack();
+      await expect.poll(() => page.getByRole('listbox').count()).toBe(0);
+      expect(await main.shownPage()).toBe('Settings');
+      await page.goBack();
+      await expect.poll(() => main.shownPage()).toBe('Home');
+      expect(main.frame.route()).toBe(Routes.MAIN);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['Escape', 'GoBack', 'BrowserBack'])(
+    'on a TV %s from a page comes home, with the focus on the home tab',
+    async (key) => {
+      const { context, page, main } = await signedIn(openTV);
+      try {
+        await expect.poll(() => main.focusedTab()).toBe('Home');
+        await pressKeys(page, 'ArrowRight', 'ArrowRight', 'Enter');
+        await expect.poll(() => main.shownPage()).toBe('Settings');
+        await expect.poll(() => main.focusScope()).toBe('ContentScope');
+        // The remote's Back key names, which a keyboard has no key for, arrive as key events.
+        if (key === 'Escape') await page.keyboard.press(key);
+        else {
+          await page.evaluate((name) => {
+            const target = document.activeElement ?? document.body;
+            const init = { key: name, bubbles: true, cancelable: true };
+            target.dispatchEvent(new KeyboardEvent('keydown', init));
+            target.dispatchEvent(new KeyboardEvent('keyup', init));
+          }, key);
+        }
+        await expect.poll(() => main.shownPage()).toBe('Home');
+        await expect.poll(() => main.focusedTab()).toBe('Home');
+        expect(main.frame.route()).toBe(Routes.MAIN);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
 
 describe('main shell on a TV', () => {

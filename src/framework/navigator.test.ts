@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeHistoryPort } from '../platform/history_port.fake';
 import { Controller } from './controller';
 import { RouteNavigator, type RouteDefinition } from './navigator';
@@ -165,6 +165,57 @@ describe('RouteNavigator with browser history', () => {
     history.go(-1);
     await history.settle();
     expect(names(nav)).toEqual(['/main']);
+  });
+
+  describe('layers over a route (a page, a menu)', () => {
+    it("the browser's back closes the top layer first, then leaves the route", async () => {
+      nav.offAllNamed('/splash');
+      nav.toNamed('/main');
+      const closed: string[] = [];
+      nav.openLayer(() => closed.push('page'));
+      nav.openLayer(() => closed.push('menu'));
+      expect(history.paths).toEqual(['elsewhere', '/splash', '/main', '/main', '*/main']);
+
+      history.go(-1);
+      await history.settle();
+      expect(closed).toEqual(['menu']);
+      history.go(-1);
+      await history.settle();
+      expect(closed).toEqual(['menu', 'page']);
+      expect(names(nav)).toEqual(['/splash', '/main']);
+      history.go(-1);
+      await history.settle();
+      expect(names(nav)).toEqual(['/splash']);
+    });
+
+    it('a layer closed by other means takes its entry back, without being closed again', async () => {
+      nav.offAllNamed('/main');
+      const close = vi.fn();
+      const dismiss = nav.openLayer(close);
+      dismiss();
+      await history.settle();
+      expect(history.paths).toEqual(['elsewhere', '*/main', '/main']);
+      expect(close).not.toHaveBeenCalled();
+      history.go(-1);
+      await history.settle();
+      expect(names(nav)).toEqual(['/main']);
+    });
+
+    it("a remote's back closes the top layer, else pops the route, else does nothing", async () => {
+      nav.offAllNamed('/main');
+      nav.toNamed('/sub');
+      const close = vi.fn();
+      nav.openLayer(close);
+      expect(nav.goBack()).toBe(true);
+      await history.settle();
+      expect(close).toHaveBeenCalledTimes(1);
+      expect(names(nav)).toEqual(['/main', '/sub']);
+      expect(nav.goBack()).toBe(true);
+      await history.settle();
+      expect(names(nav)).toEqual(['/main']);
+      expect(nav.goBack()).toBe(false);
+      expect(history.current.path).toBe('/main');
+    });
   });
 
   it('entries of an earlier page load are not ours', async () => {

@@ -33,6 +33,14 @@ export interface NavigatorOptions {
 interface HistoryState {
   navigator: string;
   routeId: string;
+  /** How many layers were open over the route at this entry; none for the route itself. */
+  layers?: number;
+}
+
+/** Something open over a route that Back closes before it leaves the route. */
+interface Layer {
+  routeId: string;
+  close: () => void;
 }
 
 let navigatorCount = 0;
@@ -51,6 +59,11 @@ export class RouteNavigator<P = unknown> {
     return RouteNavigator.installed;
   }
 
+  /** The process-wide navigator; none before start-up installed one. */
+  static get current(): RouteNavigator<unknown> | undefined {
+    return RouteNavigator.installed;
+  }
+
   /** Forgets the process-wide navigator (tests). */
   static resetForTests(): void {
     RouteNavigator.installed = undefined;
@@ -66,6 +79,7 @@ export class RouteNavigator<P = unknown> {
   private awaitedPops = 0;
   private readonly queued: (() => void)[] = [];
   private readonly stopListening: (() => void) | undefined;
+  private readonly layers: Layer[] = [];
 
   constructor(routes: readonly RouteDefinition<P>[], options: NavigatorOptions = {}) {
     for (const route of routes) {
@@ -108,11 +122,40 @@ export class RouteNavigator<P = unknown> {
   offAllNamed(name: string): RouteEntry<P> {
     const definition = this.definition(name);
     const removed = this.stackRx.peek();
+    this.dropLayers(removed);
     for (const route of [...removed].reverse()) this.registry.disposeRoute(route.id);
     const entry = this.build(definition);
     this.stackRx.value = [entry];
     this.writeHistory('replace', entry);
     return entry;
+  }
+
+  /**
+   * Opens a layer over the current route (a page of the shell other than home, a menu, a
+   * dialog): Back closes it, calling close, before it leaves the route. The browser's history
+   * gets an entry for it. Returns the dismissal for when the layer closes by other means, which
+   * takes that entry back.
+   */
+  openLayer(close: () => void): () => void {
+    const top = this.currentRoute;
+    if (!top) return () => {};
+    const layer: Layer = { routeId: top.id, close };
+    this.layers.push(layer);
+    this.writeHistory('push', top, this.layersOver(top.id));
+    return () => this.dismissLayer(layer);
+  }
+
+  /**
+   * Back as a remote's Back key means it: closes the top layer, else pops the current route;
+   * false when there is nothing to go back from.
+   */
+  goBack(): boolean {
+    const top = this.currentRoute;
+    const layer = top ? this.layers.findLast((l) => l.routeId === top.id) : undefined;
+    if (!layer) return this.back();
+    this.dismissLayer(layer);
+    layer.close();
+    return true;
   }
 
   /** Pops the current route and disposes it; at the root it does nothing (returns false). */
@@ -160,18 +203,54 @@ export class RouteNavigator<P = unknown> {
     if (index < 0 || index >= stack.length - 1) return false;
     const removed = stack.slice(index + 1);
     this.stackRx.value = stack.slice(0, index + 1);
+    this.dropLayers(removed);
     for (const route of removed.reverse()) this.registry.disposeRoute(route.id);
     return true;
   }
 
-  private stateOf(entry: RouteEntry<P>): HistoryState {
-    return { navigator: this.key, routeId: entry.id };
+  private stateOf(entry: RouteEntry<P>, layers = 0): HistoryState {
+    const state: HistoryState = { navigator: this.key, routeId: entry.id };
+    if (layers > 0) state.layers = layers;
+    return state;
   }
 
-  private writeHistory(kind: 'push' | 'replace', entry: RouteEntry<P>): void {
+  private layersOver(routeId: string): number {
+    return this.layers.filter((l) => l.routeId === routeId).length;
+  }
+
+  /** Forgets layer and those opened after it, taking back the history entries they added. */
+  private dismissLayer(layer: Layer): void {
+    const at = this.layers.indexOf(layer);
+    if (at < 0) return;
+    const gone = this.layers.splice(at);
+    if (!this.history) return;
+    for (let i = 0; i < gone.length; i++) {
+      this.awaitedPops++;
+      this.history.back();
+    }
+  }
+
+  /** Forgets the layers of routes that were removed; their entries go with the routes'. */
+  private dropLayers(routes: readonly RouteEntry<P>[]): void {
+    const ids = new Set(routes.map((route) => route.id));
+    for (let i = this.layers.length - 1; i >= 0; i--) {
+      if (ids.has(this.layers[i]!.routeId)) this.layers.splice(i, 1);
+    }
+  }
+
+  /** Back moved to an entry of the current route: the layers opened after it close, top first. */
+  private closeLayersAbove(routeId: string, depth: number): void {
+    const over = this.layers.filter((l) => l.routeId === routeId);
+    for (const layer of over.slice(depth).reverse()) {
+      this.layers.splice(this.layers.indexOf(layer), 1);
+      layer.close();
+    }
+  }
+
+  private writeHistory(kind: 'push' | 'replace', entry: RouteEntry<P>, layers = 0): void {
     const history = this.history;
     if (!history) return;
-    const write = () => history[kind](this.stateOf(entry), entry.name);
+    const write = () => history[kind](this.stateOf(entry, layers), entry.name);
     if (this.awaitedPops > 0) this.queued.push(write);
     else write();
   }
@@ -187,11 +266,13 @@ export class RouteNavigator<P = unknown> {
     const top = stack[stack.length - 1];
     if (!top) return;
     const index = this.isOurs(state) ? stack.findIndex((r) => r.id === state.routeId) : -1;
-    if (index >= 0 && index < stack.length - 1) {
+    if (index === stack.length - 1 && this.isOurs(state)) {
+      this.closeLayersAbove(top.id, state.layers ?? 0);
+    } else if (index >= 0 && index < stack.length - 1) {
       this.popTo(index);
     } else if (index < 0) {
       // An entry of a removed route (or one the app never wrote): show the current route instead.
-      this.history?.replace(this.stateOf(top), top.name);
+      this.history?.replace(this.stateOf(top, this.layersOver(top.id)), top.name);
     }
   }
 

@@ -1,12 +1,15 @@
 // The direction-pad navigation layer around the whole application (not installed on Fire TV).
-// Arrow keys are moved by the engine itself; the layer adds traversal-order keys, swallows the
-// back and menu keys, and puts the focus back when the app returns to the foreground.
+// Arrow keys are moved by the engine itself; the layer adds traversal-order keys, takes the back
+// keys nobody handled as a step back, swallows the menu key, and puts the focus back when the app
+// returns to the foreground.
 import { FocusManager } from './focus_manager';
-import { isBackOrMenuKey, isNextKey, isPreviousKey } from './keys';
+import { isBackKey, isBackOrMenuKey, isNextKey, isPreviousKey } from './keys';
 
 export interface DpadLayerOptions {
   enabled: boolean;
   manager?: FocusManager;
+  /** Run by a back key that nothing focused handled (closes what is open, or leaves a page). */
+  onBack?: () => void;
 }
 
 /** Installs the layer when enabled; returns its removal (a no-op when not enabled). */
@@ -17,6 +20,7 @@ export function installDpadLayer(options: DpadLayerOptions): () => void {
     // With nothing in traversal order (a phone layout) Tab keeps its ordinary meaning.
     if (isNextKey(event)) return manager.moveNext();
     if (isPreviousKey(event)) return manager.movePrevious();
+    if (isBackKey(event)) options.onBack?.();
     return isBackOrMenuKey(event);
   });
 

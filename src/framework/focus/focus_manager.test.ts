@@ -385,12 +385,19 @@ describe('direction-pad layer', () => {
     ]);
   });
 
-  it.each(['Escape', 'GoBack', 'BrowserBack', 'ContextMenu'])('consumes %s', (key) => {
-    cleanups.push(installDpadLayer({ enabled: true, manager }));
+  it.each([
+    ['Escape', 1],
+    ['GoBack', 1],
+    ['BrowserBack', 1],
+    ['ContextMenu', 0],
+  ])('consumes %s, a back key stepping back (%i)', (key, backs) => {
+    const onBack = vi.fn();
+    cleanups.push(installDpadLayer({ enabled: true, manager, onBack }));
     const { tabs } = tabRow();
     tabs[0]!.requestFocus();
     expect(press(key)).toBe(true);
     expect(focused()).toBe('Tab2');
+    expect(onBack).toHaveBeenCalledTimes(backs);
   });
 
   it('when disabled, Tab and Escape keep their ordinary meaning', () => {

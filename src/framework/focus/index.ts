@@ -20,6 +20,7 @@ export {
 export {
   directionOf,
   isActivateKey,
+  isBackKey,
   isBackOrMenuKey,
   isGamepadA,
   isNextKey,

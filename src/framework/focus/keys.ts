@@ -61,12 +61,12 @@ export function isPreviousKey(event: KeyInfo): boolean {
   return event.key === 'MediaTrackPrevious' || event.key === 'ChannelDown';
 }
 
+/** Escape and a remote's Back keys. */
+export function isBackKey(event: KeyInfo): boolean {
+  return event.key === 'Escape' || event.key === 'GoBack' || event.key === 'BrowserBack';
+}
+
 /** Escape, the Back keys and the context-menu key, which the direction-pad layer swallows. */
 export function isBackOrMenuKey(event: KeyInfo): boolean {
-  return (
-    event.key === 'Escape' ||
-    event.key === 'GoBack' ||
-    event.key === 'BrowserBack' ||
-    event.key === 'ContextMenu'
-  );
+  return isBackKey(event) || event.key === 'ContextMenu';
 }

@@ -9,6 +9,7 @@ import {
 } from 'react';
 import { observer } from 'mobx-react-lite';
 import { installDpadLayer } from '../focus/dpad_layer';
+import { RouteNavigator } from '../navigator';
 import {
   FocusArea,
   FocusManager,
@@ -200,8 +201,11 @@ export interface DpadLayerProps {
   children?: ReactNode;
 }
 
-/** Installs the direction-pad layer while shown (when enabled). */
+/** Installs the direction-pad layer while shown (when enabled); a Back nobody handled steps back. */
 export function DpadLayer({ enabled, children }: DpadLayerProps) {
-  useEffect(() => installDpadLayer({ enabled }), [enabled]);
+  useEffect(
+    () => installDpadLayer({ enabled, onBack: () => void RouteNavigator.current?.goBack() }),
+    [enabled],
+  );
   return <>{children}</>;
 }

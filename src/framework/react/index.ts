@@ -16,3 +16,4 @@ export {
   type TraversalGroupViewProps,
 } from './focus_views';
 export { ToastHost } from './toast_host';
+export { useBackLayer } from './use_back_layer';

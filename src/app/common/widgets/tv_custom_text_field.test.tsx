@@ -187,6 +187,17 @@ describe('TVCustomTextField on another TV', () => {
     expect(field.text()).toBe('bob');
   });
 
+  it.each(['Escape', 'GoBack'])('%s closes the editor, keeping what was typed', async (key) => {
+    const holder = new Rx('');
+    const field = renderField(holder);
+    await selectRow(field.row()!);
+    const input = await screen.findByRole('textbox', { name: HINT });
+    fireEvent.change(input, { target: { value: 'bob' } });
+    fireEvent.keyDown(input, { key });
+    await waitFor(() => expect(field.row()).not.toBeNull());
+    expect(field.text()).toBe('bob');
+  });
+
   it('a held select key opens the editor once; its repeats neither submit nor clear it', async () => {
     const holder = new Rx('ann');
     const field = renderField(holder);

@@ -1,7 +1,7 @@
 // Text entry on a TV: a focusable display row that opens the editor on select — the Fire TV's own
 // text entry there, an inline text field elsewhere — and moves the focus down once done.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { FocusManager, FocusNode } from '../../../framework/focus';
+import { FocusManager, FocusNode, isBackKey } from '../../../framework/focus';
 import type { FormRegistry } from '../../../framework/form';
 import { Focusable, observer } from '../../../framework/react';
 import { afterNextFrame } from '../../../framework/scheduler';
@@ -186,6 +186,12 @@ export const TVCustomTextField = observer(function TVCustomTextField({
               else holder.value = event.target.value;
             }}
             onKeyDown={(event) => {
+              // Back closes the editor, keeping what was typed, as a submission does.
+              if (isBackKey(event)) {
+                event.preventDefault();
+                submit();
+                return;
+              }
               if (event.key !== 'Enter') return;
               event.preventDefault();
               // A held select key repeats: the press that opened the editor must not submit it.

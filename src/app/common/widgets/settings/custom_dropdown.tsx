@@ -4,6 +4,7 @@
 // the box), and its menu opens where it is seen whole: upwards when the room below, down to the
 // edge of what the screen shows (the bar under the page), is too small.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useBackLayer } from '../../../../framework/react';
 import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ChevronDownIcon } from '../app_icons';
@@ -53,6 +54,9 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
     close(true);
     onChanged(choice);
   };
+
+  // The browser's Back closes the menu before it leaves the screen.
+  useBackLayer(open, () => setOpen(false));
 
   useEffect(() => {
     if (!open) return;

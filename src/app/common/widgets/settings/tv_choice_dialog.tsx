@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isBackOrMenuKey, type FocusNode, type KeyHandler } from '../../../../framework/focus';
-import { FocusAreaView, useFocusArea } from '../../../../framework/react';
+import { FocusAreaView, useBackLayer, useFocusArea } from '../../../../framework/react';
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
@@ -48,6 +48,8 @@ export function TVChoiceDialog({
     return 'handled';
   };
   area.setOnKey(onKey);
+  // A system Back (a Fire TV's, with no direction-pad layer) closes it too.
+  useBackLayer(true, close);
 
   const pick = (choice: string) => {
     onPicked(choice);

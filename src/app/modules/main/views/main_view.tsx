@@ -21,6 +21,7 @@ import { withOpacity } from '../../../theme/app_colors_extention';
 import {
   CONTENT_SCOPE_LABEL,
   MainController,
+  mainTabLabel,
   TAB_BAR_SCOPE_LABEL,
 } from '../controllers/main_controller';
 import { mainPages } from './main_pages';
@@ -151,7 +152,7 @@ interface TVTabProps {
 }
 
 function TVTab({ index, name, selected, onChoose }: TVTabProps) {
-  const node = useFocusNode(`MainTab${index}`);
+  const node = useFocusNode(mainTabLabel(index));
   return (
     <Focusable
       node={node}
