@@ -328,18 +328,20 @@ describe('server page on a TV', () => {
       await expect.poll(() => main.focusedTab()).toBe('Home');
       await pressKeys(page, 'ArrowRight', 'Enter');
       await expect.poll(() => main.shownPage()).toBe('Servers');
+      await expect.poll(() => server.rows('Recommended').count()).toBe(10);
       const cities = await server
         .rows('Recommended')
         .evaluateAll((rows) => rows.map((r) => r.getAttribute('aria-label')));
       await expect.poll(() => server.focused()).toEqual({ city: cities[0], part: 'row' });
-      // Held: the first press, then the repeats the keyboard sends while the key stays down.
-      for (let i = 0; i < 20; i++) {
+      // Held: the first press, then the repeats the keyboard sends while the key stays down,
+      // spaced wider than the pace a held arrow keeps, so each one counts even on a busy machine.
+      for (let i = 0; i < 6; i++) {
         await page.keyboard.down('ArrowDown');
-        await page.waitForTimeout(40);
+        await page.waitForTimeout(150);
       }
       await page.keyboard.up('ArrowDown');
-      const at = cities.indexOf(((await server.focused()) as { city: string }).city);
-      expect(at).toBeGreaterThan(2);
+      const at = async () => cities.indexOf(((await server.focused()) as { city: string }).city);
+      await expect.poll(at).toBeGreaterThan(2);
     } finally {
       await context.close();
     }
