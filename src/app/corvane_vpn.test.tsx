@@ -9,6 +9,7 @@ import { setUpControllerTest, tearDownControllerTest } from './common/base_contr
 import { CorvaneVpn, createAppNavigator } from './corvane_vpn';
 import { AppServerRepository } from './data/repository/server_repository/app_server_repository';
 import { AppTheme } from './theme/app_theme';
+import { darkAppColorMap, toCssColor } from './theme/app_colors_extention';
 
 const cssVar = (name: string) => document.documentElement.style.getPropertyValue(`--c-${name}`);
 
@@ -58,7 +59,7 @@ describe('CorvaneVpn', () => {
       app.theme.themeMode = 'dark';
     });
     expect(cssVar('generalBackgroundColor')).toBe('rgba(19, 48, 84, 1)');
-    expect(cssVar('accentColor')).toBe('rgba(45, 124, 187, 1)');
+    expect(cssVar('accentColor')).toBe(toCssColor(darkAppColorMap.accentColor));
     expect(document.documentElement.style.colorScheme).toBe('dark');
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(
       'rgba(8, 28, 55, 1)',

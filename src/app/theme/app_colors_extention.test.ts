@@ -14,7 +14,7 @@ const light = AppColorsExtention.fromJson(lightAppColorMap);
 const dark = AppColorsExtention.fromJson(darkAppColorMap);
 
 describe('the colour maps', () => {
-  it('both modes hold the 32 colours, and differ in exactly the twelve mode colours', () => {
+  it('both modes hold the 32 colours, and differ in the twelve mode colours and four readable shades', () => {
     expect(appColorNames).toHaveLength(32);
     expect(Object.keys(lightAppColorMap).sort()).toEqual([...appColorNames].sort());
     expect(Object.keys(darkAppColorMap).sort()).toEqual([...appColorNames].sort());
@@ -24,8 +24,12 @@ describe('the colour maps', () => {
       'borderColor',
       'generalBackgroundColor',
       'gray01Color',
+      'gray02Color',
+      'gray03Color',
       'navigationButtonBackgroundColor',
       'primaryFontColor',
+      'radioButtonBorderColor',
+      'radioButtonSelectedColor',
       'searchTextFieldBackgroundColor',
       'switchBackgroundColor',
       'switchIndicatorColor',
@@ -69,7 +73,7 @@ describe('AppColorsExtention.fromJson', () => {
     expect(() => {
       (light as { accentColor: number }).accentColor = 0;
     }).toThrow(TypeError);
-    expect(light.accentColor).toBe(0xff2d7cbb);
+    expect(light.accentColor).toBe(lightAppColorMap.accentColor);
   });
 });
 
@@ -78,7 +82,8 @@ describe('lerp', () => {
     const mid = light.lerp(dark, 0.5);
     // 0xFF000000 -> 0xFFFFFFFF: alpha stays, 127.5 rounds to 128 on each colour channel.
     expect(mid.primaryFontColor).toBe(0xff808080);
-    expect(mid.accentColor).toBe(0xff2d7cbb);
+    // The same in both modes, so unchanged halfway.
+    expect(mid.accentColor).toBe(lightAppColorMap.accentColor);
     expect(mid.generalBackgroundColor).toBe(lerpColor(0xffffffff, 0xff133054, 0.5));
     expect(Object.isFrozen(mid)).toBe(true);
   });
@@ -124,7 +129,7 @@ describe('CSS colours', () => {
   it('every palette colour becomes a custom property', () => {
     const variables = appColorCssVariables(dark);
     expect(Object.keys(variables)).toHaveLength(32);
-    expect(variables['--c-accentColor']).toBe('rgba(45, 124, 187, 1)');
+    expect(variables['--c-accentColor']).toBe(toCssColor(darkAppColorMap.accentColor));
     expect(variables['--c-radioButtonBackgroundColor']).toBe('rgba(0, 0, 0, 0)');
   });
 });

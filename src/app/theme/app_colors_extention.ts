@@ -39,13 +39,18 @@ export type AppColorName = (typeof appColorNames)[number];
 
 export type AppColors = { readonly [K in AppColorName]: number };
 
+// Where a colour of the original palette read too faintly against what it is drawn on, it was
+// replaced by its nearest shade (same hue and saturation) that reaches the readable contrast
+// (palette_contrast.test.ts): accentColor (was 0xff2d7cbb) for text on white and white on it,
+// gray02Color (was 0xffb3bac1) and radioButtonBorderColor (was 0xffefefef) in light mode,
+// gray03Color (was 0xff5b6878) and radioButtonSelectedColor (was 0xff2d7cbb) in dark mode.
 export const lightAppColorMap: AppColors = Object.freeze({
-  accentColor: 0xff2d7cbb,
+  accentColor: 0xff2d7bba,
   appBackgroundColor: 0xffffffff,
   borderColor: 0xffdcdfe3,
   generalBackgroundColor: 0xffffffff,
   gray01Color: 0xfff8f9f9,
-  gray02Color: 0xffb3bac1,
+  gray02Color: 0xff697480,
   gray03Color: 0xff5b6878,
   menuColor: 0xff081c37,
   menuItemSwitchBackgroundColor: 0xff102847,
@@ -55,7 +60,7 @@ export const lightAppColorMap: AppColors = Object.freeze({
   navigationButtonBackgroundColor: 0xfff8f9f9,
   primaryFontColor: 0xff000000,
   radioButtonBackgroundColor: 0x00000000,
-  radioButtonBorderColor: 0xffefefef,
+  radioButtonBorderColor: 0xff949494,
   radioButtonSelectedColor: 0xff2d7cbb,
   searchTextFieldBackgroundColor: 0xfff8f9f9,
   selectionColor: 0xff2d7cbb,
@@ -80,8 +85,12 @@ export const darkAppColorMap: AppColors = Object.freeze({
   borderColor: 0xff3f5673,
   generalBackgroundColor: 0xff133054,
   gray01Color: 0xff2c3030,
+  gray02Color: 0xffb3bac1,
+  gray03Color: 0xff8b98a7,
   navigationButtonBackgroundColor: 0xff081c37,
   primaryFontColor: 0xffffffff,
+  radioButtonBorderColor: 0xffefefef,
+  radioButtonSelectedColor: 0xff2d7dbc,
   searchTextFieldBackgroundColor: 0xff3f5673,
   switchBackgroundColor: 0xff102847,
   switchIndicatorColor: 0xff2b568a,

@@ -6,6 +6,7 @@ import { ServerLeading } from './server_leading';
 import { useFavouriteMark, type FavouriteChange } from './favourite_mark';
 import { StarIcon } from './star_icon';
 import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
+import { accentMarkColor } from '../../theme/readable_colors';
 
 /** Card height; with the gap under it a row takes SERVER_ROW_EXTENT. */
 export const SERVER_ROW_HEIGHT = 64;
@@ -35,7 +36,7 @@ export function serverCardStyle(colors: AppColors, isSelected: boolean): CSSProp
     // In a column of rows a card keeps its height: the column scrolls instead.
     flexShrink: 0,
     borderRadius: SERVER_CARD_RADIUS,
-    border: `1px solid ${toCssColor(isSelected ? colors.accentColor : withOpacity(colors.gray02Color, 0.5))}`,
+    border: `1px solid ${toCssColor(isSelected ? accentMarkColor(colors) : withOpacity(colors.gray02Color, 0.5))}`,
     background: isSelected ? toCssColor(withOpacity(colors.accentColor, 0.15)) : 'transparent',
     display: 'flex',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { toCssColor } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { plainButton } from './custom_server_item';
 import { FontWeights } from '../../theme/design_tokens';
+import { accentMarkColor } from '../../theme/readable_colors';
 
 export const TAB_BAR_HEIGHT = 48;
 const TAB_GAP = 16;
@@ -77,7 +78,7 @@ export function CustomTabBar({ length, tabs, views, onTap }: CustomTabBarProps) 
                 right: 0,
                 bottom: -1,
                 height: 2,
-                background: i === shown ? toCssColor(colors.accentColor) : 'transparent',
+                background: i === shown ? toCssColor(accentMarkColor(colors)) : 'transparent',
               }}
             />
           </button>

@@ -8,6 +8,7 @@ import type { FormRegistry } from '../../../framework/form';
 import { observer, useFocusNode } from '../../../framework/react';
 import { cssColorVar, toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors, useThemeMode } from '../../theme/use_app_colors';
+import { fieldFocusOutlineColor, fieldOutlineColor } from '../../theme/readable_colors';
 import { EyeIcon, EyeOffIcon } from './app_icons';
 import { tvHighlight } from './form_parts';
 import { useTVMode } from './use_tv_mode';
@@ -52,6 +53,11 @@ export interface CustomTextFieldProps {
 /** The message colour under a field; a lighter red keeps it readable on the dark palette. */
 export const FIELD_ERROR_COLOR = 0xffb00020;
 export const FIELD_ERROR_COLOR_DARK = 0xffff8a80;
+
+/** The error text's colour: the dark red is unreadable on the dark palette's blue, so a light one. */
+export function fieldErrorColor(dark: boolean): number {
+  return dark ? FIELD_ERROR_COLOR_DARK : FIELD_ERROR_COLOR;
+}
 const FONT_SIZE = FontSizes.small;
 const LINE_HEIGHT = 1.4;
 const INPUT_CLASS = 'custom-text-field__input';
@@ -154,7 +160,7 @@ export const CustomTextField = observer(function CustomTextField({
           minHeight: ControlSizes.minRowHeight,
           padding: multiline ? '12px 14px' : '0 4px 0 14px',
           borderRadius: Radii.medium,
-          border: `${BorderWidths.resting}px solid ${toCssColor(focused ? colors.accentColor : colors.gray01Color)}`,
+          border: `${BorderWidths.resting}px solid ${toCssColor(focused ? fieldFocusOutlineColor(colors) : fieldOutlineColor(colors))}`,
           // Across the room a thin border is not enough: a TV adds the focus glow.
           boxShadow:
             tv && focused
@@ -201,7 +207,7 @@ export const CustomTextField = observer(function CustomTextField({
             paddingLeft: 14,
             fontSize: FONT_SIZE,
             lineHeight: LINE_HEIGHT,
-            color: toCssColor(dark ? FIELD_ERROR_COLOR_DARK : FIELD_ERROR_COLOR),
+            color: toCssColor(fieldErrorColor(dark)),
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FocusManager } from '../../../framework/focus';
 import { fallbackLocale, setCurrentLocale } from '../../../framework/translation';
 import { type ImageProgress, type NetworkImageFacility } from '../../../platform/network_image';
+import { lightAppColorMap } from '../../theme/app_colors_extention';
 import { CustomExpansionItem } from './custom_expansion_item';
 import { CustomServerItem, type CustomServerItemProps } from './custom_server_item';
 import { CustomTabBar } from './custom_tab_bar';
@@ -179,8 +180,10 @@ describe('CustomServerItem', () => {
     const [selected, other] = [
       ...container.querySelectorAll<HTMLElement>('[data-widget="custom-server-item"]'),
     ];
-    expect(selected!.style.border).toMatch(/rgba?\(45, 124, 187(, 1)?\)/);
-    expect(selected!.style.background).toMatch(/rgba\(45, 124, 187, 0\.1[45]/);
+    const accent = lightAppColorMap.accentColor;
+    const rgb = [(accent >>> 16) & 0xff, (accent >>> 8) & 0xff, accent & 0xff].join(', ');
+    expect(selected!.style.border).toMatch(new RegExp(`rgba?\\(${rgb}(, 1)?\\)`));
+    expect(selected!.style.background).toMatch(new RegExp(`rgba\\(${rgb}, 0\\.1[45]`));
     expect(other!.style.background).toBe('transparent');
     expect(screen.getByRole('button', { name: 'Berlin' }).getAttribute('aria-current')).toBe(
       'true',

@@ -16,6 +16,10 @@ import {
   type TextValidator,
 } from './tv_custom_text_field';
 import { TVFocusableWidget } from './tv_focusable_widget';
+import { AppTheme } from '../../theme/app_theme';
+import { darkAppColorMap, lightAppColorMap } from '../../theme/app_colors_extention';
+import { contrastRatio } from '../../theme/contrast';
+import { AppThemeContext } from '../../theme/use_app_colors';
 import { setFacilities } from '../../../platform/host.fake';
 
 const HINT = 'Enter your user name';
@@ -48,6 +52,7 @@ interface FieldOptions {
   obscureText?: boolean;
   validator?: TextValidator;
   fields?: FormFieldHandle[];
+  mode?: 'light' | 'dark';
 }
 
 function renderField(holder: TextHolder, options: FieldOptions = {}) {
@@ -58,7 +63,7 @@ function renderField(holder: TextHolder, options: FieldOptions = {}) {
     },
   };
   const view = render(
-    <>
+    <AppThemeContext.Provider value={new AppTheme(options.mode ?? 'light')}>
       <div data-top="0">
         <TVCustomTextField
           hint={HINT}
@@ -75,7 +80,7 @@ function renderField(holder: TextHolder, options: FieldOptions = {}) {
           Below
         </TVFocusableWidget>
       </div>
-    </>,
+    </AppThemeContext.Provider>,
   );
   const row = () => view.container.querySelector<HTMLElement>('[data-part="display-row"]');
   const text = () => view.container.querySelector('[data-part="text"]')?.textContent;
@@ -124,6 +129,20 @@ describe('TVCustomTextField display row', () => {
     });
     expect(valid).toBe(false);
     expect(screen.getByRole('alert').textContent).toBe('Username is required');
+  });
+
+  it.each([
+    ['light', lightAppColorMap],
+    ['dark', darkAppColorMap],
+  ] as const)('in %s mode the error text reads on the page', (mode, palette) => {
+    const fields: FormFieldHandle[] = [];
+    renderField(new Rx(''), { validator: () => 'Username is required', fields, mode });
+    act(() => {
+      fields[0]!.validate();
+    });
+    const [r, g, b] = screen.getByRole('alert').style.color.match(/\d+/g)!.map(Number);
+    const shown = ((0xff << 24) | (r! << 16) | (g! << 8) | b!) >>> 0;
+    expect(contrastRatio(shown, palette.generalBackgroundColor)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

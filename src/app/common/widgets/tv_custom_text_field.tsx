@@ -6,7 +6,9 @@ import type { FormRegistry } from '../../../framework/form';
 import { Focusable, observer } from '../../../framework/react';
 import { afterNextFrame } from '../../../framework/scheduler';
 import { cssColorVar, toCssColor, type AppColorsExtention } from '../../theme/app_colors_extention';
-import { useAppColors } from '../../theme/use_app_colors';
+import { useAppColors, useThemeMode } from '../../theme/use_app_colors';
+import { fieldOutlineColor } from '../../theme/readable_colors';
+import { fieldErrorColor } from './custom_text_field';
 import { isFireTV } from '../constants';
 import { showFireTvTextInput } from '../fire_tv_input_service';
 import { debugPrint } from '../../../framework/log';
@@ -36,8 +38,6 @@ export interface TVCustomTextFieldProps {
   label?: string;
 }
 
-const ERROR_COLOR = 0xffb00020;
-
 function shown(text: string, obscureText: boolean): string {
   return obscureText ? masked(text) : text;
 }
@@ -52,7 +52,7 @@ function fieldDecoration(focused: boolean, colors: AppColorsExtention): TVFocusD
   if (focused) return { ...focusDecoration(true, TV_FOCUS_COLOR, fill, Radii.medium), color: fill };
   return {
     color: fill,
-    borderColor: colors.borderColor,
+    borderColor: fieldOutlineColor(colors),
     borderWidth: BorderWidths.resting,
     borderRadius: Radii.medium,
   };
@@ -73,6 +73,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
   label = 'TVCustomTextField',
 }: TVCustomTextFieldProps) {
   const colors = useAppColors();
+  const dark = useThemeMode() === 'dark';
   // Taken once, when first shown.
   const [holder] = useState(() => controller);
   const [isEditing, setIsEditing] = useState(false);
@@ -254,7 +255,7 @@ export const TVCustomTextField = observer(function TVCustomTextField({
           style={{
             marginTop: Spacings.xs,
             fontSize: FontSizes.small,
-            color: toCssColor(ERROR_COLOR),
+            color: toCssColor(fieldErrorColor(dark)),
           }}
         >
           {error}

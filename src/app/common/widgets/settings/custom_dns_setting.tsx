@@ -13,7 +13,13 @@ import { TVFocusableWidget } from '../tv_focusable_widget';
 import type { TextHolder } from '../tv_custom_text_field';
 import { CustomRadioSettingItem, TVRadioSettingItem } from './custom_radio';
 import { SettingHeading } from './custom_setting_category';
-import { AddressInput, AddressRow, addressBoxStyle } from './dns_address_parts';
+import {
+  AddressInput,
+  AddressRow,
+  addressBoxBorder,
+  addressBoxStyle,
+  addressHintColor,
+} from './dns_address_parts';
 
 export const DISABLED_TEXT = 'Disabled';
 export const TAP_TO_ENTER = 'Tap to enter';
@@ -297,14 +303,14 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
       >
         <span
           style={{
-            ...addressBoxStyle(`1px solid ${toCssColor(colors.borderColor)}`),
+            ...addressBoxStyle(addressBoxBorder(colors)),
             display: 'flex',
             alignItems: 'center',
             fontWeight: FontWeights.regular,
             overflow: 'hidden',
             whiteSpace: 'nowrap',
             textOverflow: 'ellipsis',
-            color: toCssColor(empty ? colors.gray02Color : 0xff000000),
+            color: toCssColor(empty ? addressHintColor(colors) : 0xff000000),
           }}
         >
           {empty ? TAP_TO_ENTER : _controller.value}

@@ -9,6 +9,7 @@ import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ChevronDownIcon } from '../app_icons';
 import { ControlSizes, Radii, Spacings } from '../../../theme/design_tokens';
+import { accentTextColor } from '../../../theme/readable_colors';
 import { menuPlacement, type MenuPlacement } from './menu_placement';
 
 export interface CustomDropdownProps {
@@ -214,7 +215,7 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
                   borderRadius: 6,
                   cursor: 'pointer',
                   fontSize: 14,
-                  color: toCssColor(selected ? colors.accentColor : colors.primaryFontColor),
+                  color: toCssColor(selected ? accentTextColor(colors) : colors.primaryFontColor),
                   fontWeight: selected ? 600 : 400,
                   background:
                     index === active

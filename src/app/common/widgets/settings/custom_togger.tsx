@@ -3,6 +3,7 @@ import type { MouseEvent } from 'react';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ControlSizes, Durations } from '../../../theme/design_tokens';
+import { accentMarkColor } from '../../../theme/readable_colors';
 
 export interface CustomToggerProps {
   value: boolean;
@@ -58,7 +59,7 @@ export function CustomTogger({ value, onChanged, label, decorative = false }: Cu
           width: W,
           height: H,
           borderRadius: H / 2,
-          background: toCssColor(isOn ? colors.accentColor : colors.gray02Color),
+          background: toCssColor(isOn ? accentMarkColor(colors) : colors.gray02Color),
           transition: `background-color ${toggleSlideMs}ms ease-in-out`,
         }}
       />

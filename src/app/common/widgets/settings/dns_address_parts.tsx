@@ -2,7 +2,7 @@
 // the box as a text field.
 import type { CSSProperties, InputHTMLAttributes, ReactNode, Ref } from 'react';
 import { tr } from '../../../../framework/translation';
-import { cssColorVar, toCssColor } from '../../../theme/app_colors_extention';
+import { cssColorVar, toCssColor, type AppColors } from '../../../theme/app_colors_extention';
 import {
   ControlSizes,
   FontSizes,
@@ -11,10 +11,25 @@ import {
   Spacings,
 } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
+import { fieldOutlineColor, readableOn } from '../../../theme/readable_colors';
+
+/** The address box is white in both modes. */
+export const ADDRESS_BOX_FILL = 0xffffffff;
+
+/** The hint inside the white box: the palette's hint grey, dark enough to read on white. */
+export function addressHintColor(colors: AppColors): number {
+  return readableOn(colors.gray02Color, ADDRESS_BOX_FILL);
+}
+
+/** The resting outline of the box, which must stand out from the page around it. */
+export function addressBoxBorder(colors: AppColors): string {
+  return `1px solid ${toCssColor(fieldOutlineColor(colors))}`;
+}
 
 const INPUT_CLASS = 'custom-dns-input__input';
 // Inline styles cannot reach the placeholder.
-const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02Color')}; opacity: 1; }`;
+const HINT_VARIABLE = '--address-hint';
+const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: var(${HINT_VARIABLE}); opacity: 1; }`;
 
 /** An address row: the label at the left, the address box (or a note) at the right. */
 export function AddressRow({
@@ -60,7 +75,7 @@ export function addressBoxStyle(border: string): CSSProperties {
     boxSizing: 'border-box',
     padding: '0 10px',
     fontSize: FontSizes.caption,
-    background: '#FFFFFF',
+    background: toCssColor(ADDRESS_BOX_FILL),
     borderRadius: Radii.medium,
     border,
   };
@@ -81,6 +96,7 @@ export function AddressInput({
   editing: boolean;
   style?: CSSProperties;
 }) {
+  const colors = useAppColors();
   return (
     <>
       <style>{INPUT_STYLE}</style>
@@ -93,7 +109,8 @@ export function AddressInput({
         aria-label={label}
         placeholder={tr('enter_ip')}
         style={{
-          ...addressBoxStyle(editing ? EDITING_BORDER : '1px solid #B3BAC1'),
+          ...addressBoxStyle(editing ? EDITING_BORDER : addressBoxBorder(colors)),
+          ...({ [HINT_VARIABLE]: toCssColor(addressHintColor(colors)) } as CSSProperties),
           color: '#000000',
           outline: 'none',
           ...style,

@@ -3,12 +3,19 @@ import type { FocusNode } from '../../../../framework/focus';
 import { tr } from '../../../../framework/translation';
 import { ExitIcon } from '../../../common/widgets/app_icons';
 import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
-import { toCssColor } from '../../../theme/app_colors_extention';
+import { toCssColor, type AppColors } from '../../../theme/app_colors_extention';
+import { readableOn } from '../../../theme/readable_colors';
 import { useAppColors } from '../../../theme/use_app_colors';
 
 export const SIGN_OUT_RED = 0xffe53935;
 
+/** The red of the text, deepened (light) or lightened (dark) just enough to read on the page. */
+export function signOutTextColor(colors: AppColors): number {
+  return readableOn(SIGN_OUT_RED, colors.generalBackgroundColor);
+}
+
 function Content() {
+  const colors = useAppColors();
   return (
     <span
       style={{
@@ -16,7 +23,7 @@ function Content() {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 8,
-        color: toCssColor(SIGN_OUT_RED),
+        color: toCssColor(signOutTextColor(colors)),
         fontWeight: 600,
         fontSize: 15,
       }}

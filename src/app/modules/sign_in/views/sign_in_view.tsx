@@ -19,6 +19,7 @@ import {
   SIGN_IN_USERNAME_MAX_LENGTH,
   SignInController,
 } from '../controllers/sign_in_controller';
+import { accentMarkColor } from '../../../theme/readable_colors';
 
 const CHECK_SIZE = 20;
 
@@ -36,8 +37,8 @@ function CheckMark({ checked }: { checked: boolean }) {
         height: CHECK_SIZE,
         boxSizing: 'border-box',
         borderRadius: Radii.small,
-        border: `2px solid ${toCssColor(checked ? colors.accentColor : colors.gray02Color)}`,
-        background: checked ? toCssColor(colors.accentColor) : 'transparent',
+        border: `2px solid ${toCssColor(checked ? accentMarkColor(colors) : colors.gray02Color)}`,
+        background: checked ? toCssColor(accentMarkColor(colors)) : 'transparent',
       }}
     >
       {checked && (

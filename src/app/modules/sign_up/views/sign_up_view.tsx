@@ -17,6 +17,7 @@ import {
   SIGN_UP_USERNAME_MAX_LENGTH,
   SignUpController,
 } from '../controllers/sign_up_controller';
+import { accentTextColor } from '../../../theme/readable_colors';
 
 function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
   const colors = useAppColors();
@@ -34,7 +35,7 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
           style={{
             display: 'inline-block',
             padding: `${Spacings.xxs}px ${Spacings.xs}px`,
-            color: toCssColor(colors.accentColor),
+            color: toCssColor(accentTextColor(colors)),
             fontWeight: FontWeights.semiBold,
             cursor: 'pointer',
             ...tvHighlight(tv, focused, Radii.small),

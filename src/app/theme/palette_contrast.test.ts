@@ -1,0 +1,183 @@
+// The colour pairs the screens draw, each against what lies behind it, in both modes. Each pair is
+// built from the same palette fields and helpers the widgets use, so a widget's colour that turns
+// unreadable fails here.
+import { describe, expect, it } from 'vitest';
+import {
+  AppColorsExtention,
+  darkAppColorMap,
+  lightAppColorMap,
+  withOpacity,
+  type AppColors,
+} from './app_colors_extention';
+import { ContrastMinimums, contrastRatio, flatten } from './contrast';
+import {
+  accentMarkColor,
+  accentTextColor,
+  fieldFocusOutlineColor,
+  fieldOutlineColor,
+} from './readable_colors';
+import { fieldErrorColor } from '../common/widgets/custom_text_field';
+import { ADDRESS_BOX_FILL, addressHintColor } from '../common/widgets/settings/dns_address_parts';
+import { signOutTextColor } from '../modules/genaral_tab/views/sign_out_button';
+
+type Kind = keyof typeof ContrastMinimums;
+type Mode = 'light' | 'dark';
+
+interface Pair {
+  where: string;
+  kind: Kind;
+  foreground: (c: AppColors, mode: Mode) => number;
+  background: (c: AppColors, mode: Mode) => number;
+}
+
+const page = (c: AppColors) => c.generalBackgroundColor;
+const shell = (c: AppColors) => c.appBackgroundColor;
+const WHITE = 0xffffffff;
+
+const pairs: Pair[] = [
+  // Texts.
+  {
+    where: 'body text on the page',
+    kind: 'text',
+    foreground: (c) => c.primaryFontColor,
+    background: page,
+  },
+  {
+    where: 'body text on the shell',
+    kind: 'text',
+    foreground: (c) => c.primaryFontColor,
+    background: shell,
+  },
+  {
+    where: 'dimmed labels (current IP, status, user e-mail) at 60 %',
+    kind: 'text',
+    foreground: (c) => withOpacity(c.primaryFontColor, 0.6),
+    background: page,
+  },
+  {
+    where: 'setting second lines, DNS labels (gray03)',
+    kind: 'text',
+    foreground: (c) => c.gray03Color,
+    background: page,
+  },
+  {
+    where: 'secondary texts on the shell (gray03)',
+    kind: 'text',
+    foreground: (c) => c.gray03Color,
+    background: shell,
+  },
+  {
+    where: 'hints, counters, unselected tab and drawer titles (gray02)',
+    kind: 'text',
+    foreground: (c) => c.gray02Color,
+    background: page,
+  },
+  {
+    where: 'links and the current drop-down choice',
+    kind: 'text',
+    foreground: (c) => accentTextColor(c),
+    background: page,
+  },
+  {
+    where: 'white labels on accent buttons',
+    kind: 'text',
+    foreground: () => WHITE,
+    background: (c) => c.accentColor,
+  },
+  {
+    where: 'the accent itself as text on white: the light page, the DNS box',
+    kind: 'text',
+    foreground: (c) => c.accentColor,
+    background: () => WHITE,
+  },
+  {
+    where: 'field error texts, phone and TV',
+    kind: 'text',
+    foreground: (_c, m) => fieldErrorColor(m === 'dark'),
+    background: page,
+  },
+  {
+    where: 'the "logout" text',
+    kind: 'text',
+    foreground: (c) => signOutTextColor(c),
+    background: page,
+  },
+  {
+    where: 'the DNS box hint ("enter_ip", "Tap to enter") on its white fill',
+    kind: 'text',
+    foreground: (c) => addressHintColor(c),
+    background: () => ADDRESS_BOX_FILL,
+  },
+  {
+    where: 'choice dialog rows on their faint grey',
+    kind: 'text',
+    foreground: (c) => c.primaryFontColor,
+    background: (c) => flatten(page(c), withOpacity(c.gray02Color, 0.25)),
+  },
+  {
+    where: 'a selected server card',
+    kind: 'text',
+    foreground: (c) => c.primaryFontColor,
+    background: (c) => flatten(page(c), withOpacity(c.accentColor, 0.15)),
+  },
+  // Boundaries and state marks of controls.
+  {
+    where: 'unselected radio rings',
+    kind: 'nonText',
+    foreground: (c) => c.radioButtonBorderColor,
+    background: page,
+  },
+  {
+    where: 'selected radio rings and dots',
+    kind: 'nonText',
+    foreground: (c) => c.radioButtonSelectedColor,
+    background: page,
+  },
+  {
+    where: 'text field outlines at rest, phone and TV',
+    kind: 'nonText',
+    foreground: (c) => fieldOutlineColor(c),
+    background: page,
+  },
+  {
+    where: 'toggle track, off',
+    kind: 'nonText',
+    foreground: (c) => c.gray02Color,
+    background: page,
+  },
+  {
+    where: 'toggle track on, checked box, tab underline, selected card',
+    kind: 'nonText',
+    foreground: (c) => accentMarkColor(c),
+    background: page,
+  },
+  {
+    where: 'the unchecked "Remember me" box, star outlines',
+    kind: 'nonText',
+    foreground: (c) => c.gray02Color,
+    background: page,
+  },
+  {
+    where: 'the phone text field outline while editing',
+    kind: 'nonText',
+    foreground: (c) => fieldFocusOutlineColor(c),
+    background: page,
+  },
+];
+
+const modes: [Mode, AppColors][] = [
+  ['light', AppColorsExtention.fromJson(lightAppColorMap)],
+  ['dark', AppColorsExtention.fromJson(darkAppColorMap)],
+];
+
+const cases = modes.flatMap(([mode, colors]) => pairs.map((pair) => ({ mode, colors, ...pair })));
+
+describe('the palette pairs the screens use', () => {
+  it.each(cases)(
+    '$mode: $where reaches the $kind minimum',
+    ({ mode, colors, kind, foreground, background }) => {
+      const ratio = contrastRatio(foreground(colors, mode), background(colors, mode));
+      expect(ratio).toBeGreaterThanOrEqual(ContrastMinimums[kind]);
+    },
+  );
+});
