@@ -2,7 +2,9 @@
 // taps on a phone, by the remote on a TV), and creating an account from the sign-up address.
 import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { TV_FOCUS_COLOR } from '../src/app/common/widgets/tv_focusable_widget';
 import { Routes } from '../src/app/routes/route_names';
+import { lightAppColorMap } from '../src/app/theme/app_colors_extention';
 import { openPhone, openTV, pressKeys } from './harness/browser';
 import { devControl } from './harness/dev_control';
 import { sharedBrowser } from './harness/shared_browser';
@@ -20,7 +22,10 @@ const E6 =
   'Password must contain at least 8 characters, with 1 uppercase, 1 lowercase letter, 1 number and 1 special character';
 const E7 = 'Password does not match';
 const E8 = 'Username already exists';
-const TV_FOCUS = 'rgb(45, 124, 187)';
+/** The highlights a focused control may draw: the TV focus colour, or a field's accent outline. */
+const FOCUS_COLOURS = [TV_FOCUS_COLOR, lightAppColorMap.accentColor].map(
+  (argb) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`,
+);
 const SPLASH_AND_MORE_MS = 15_000;
 
 const browser = sharedBrowser();
@@ -85,7 +90,7 @@ function rawStores(page: Page): Promise<string> {
 
 /** Whether the focused control, or the box drawn for it, shows the TV highlight. */
 function focusIsVisible(page: Page): Promise<boolean> {
-  return page.evaluate((focusColour) => {
+  return page.evaluate((focusColours) => {
     const active = document.activeElement;
     if (!active || active === document.body) return false;
     // A text field draws its focus on the box around the input.
@@ -93,9 +98,11 @@ function focusIsVisible(page: Page): Promise<boolean> {
     const drawn = [active, ...Array.from(active.querySelectorAll('*')), ...(box ? [box] : [])];
     return drawn.some((el) => {
       const style = getComputedStyle(el);
-      return style.borderTopColor === focusColour || style.boxShadow.includes(focusColour);
+      return focusColours.some(
+        (colour) => style.borderTopColor === colour || style.boxShadow.includes(colour),
+      );
     });
-  }, TV_FOCUS);
+  }, FOCUS_COLOURS);
 }
 
 describe('first start on a phone', () => {
