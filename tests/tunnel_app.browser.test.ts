@@ -15,6 +15,7 @@ import {
   LAB,
   createLab,
   holdInterfaceName,
+  labSetUpTimeout,
   labUnavailable,
   type Lab,
 } from '../tunnel-host/netns_lab.test_support';
@@ -77,7 +78,7 @@ beforeAll(async () => {
     await startOpenVpnServer(lab, server, join(workDir, 'server'), username, password);
   }
   bulkUrl = await startBulkService(lab, 8081, 48);
-}, 300_000);
+}, labSetUpTimeout(300_000));
 
 afterAll(async () => {
   await lab?.close();

@@ -403,12 +403,24 @@ export async function createLab(
 }
 
 /**
+ * How long a lab file may wait for the interface name: every lab file of one run (and of other
+ * runs on this machine) holds it in turn, for up to a few minutes each.
+ */
+export const INTERFACE_NAME_WAIT_MS = 15 * 60_000;
+
+/** The timeout of a lab file's set-up hook: the wait for the interface name plus its own work. */
+export const labSetUpTimeout = (ownMs: number): number => INTERFACE_NAME_WAIT_MS + ownMs;
+
+/**
  * Holds an interface name for this process across the machine: wireguard-go's control sockets
  * share one directory, so two test runs (other worktrees, other projects) cannot both use "wg0".
  * Waits (bounded) for another holder; a holder whose process is gone is replaced. Returns the
  * release.
  */
-export async function holdInterfaceName(name: string, timeoutMs = 240_000): Promise<() => void> {
+export async function holdInterfaceName(
+  name: string,
+  timeoutMs = INTERFACE_NAME_WAIT_MS,
+): Promise<() => void> {
   const file = join(tmpdir(), `vpnc-lab-${name}.lock`);
   const mine = String(process.pid);
   const deadline = Date.now() + timeoutMs;

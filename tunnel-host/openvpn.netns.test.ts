@@ -30,6 +30,7 @@ import {
   LAB,
   createLab,
   holdInterfaceName,
+  labSetUpTimeout,
   labUnavailable,
   type Lab,
 } from './netns_lab.test_support';
@@ -241,7 +242,7 @@ beforeAll(async () => {
   }
   baseline = await lab.clientSnapshot();
   host = await launchHost();
-}, 300_000);
+}, labSetUpTimeout(300_000));
 
 afterAll(async () => {
   if (skipReason !== null) return;

@@ -15,6 +15,7 @@ import {
   LAB,
   createLab,
   holdInterfaceName,
+  labSetUpTimeout,
   labUnavailable,
   type Lab,
 } from './netns_lab.test_support';
@@ -213,7 +214,7 @@ beforeAll(async () => {
   await lab.startServerPeer(side.setconf, side.address);
   baseline = await lab.clientSnapshot();
   host = await launchHost();
-}, 300_000);
+}, labSetUpTimeout(300_000));
 
 afterAll(async () => {
   if (skipReason !== null) return;

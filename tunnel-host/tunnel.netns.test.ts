@@ -28,6 +28,7 @@ import {
   LAB,
   createLab,
   holdInterfaceName,
+  labSetUpTimeout,
   labUnavailable,
   type Lab,
 } from './netns_lab.test_support';
@@ -174,7 +175,7 @@ beforeAll(async () => {
   await lab.startServerPeer(side.data.setconf, side.data.address);
   baseline = await lab.clientSnapshot();
   host = await launchHost();
-}, 300_000);
+}, labSetUpTimeout(300_000));
 
 afterAll(async () => {
   if (skipReason !== null) return;
