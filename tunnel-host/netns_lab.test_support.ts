@@ -451,3 +451,142 @@ export async function holdInterfaceName(
     else await new Promise((resolve) => setTimeout(resolve, 200));
   }
 }
+
+/** Waits (bounded) until `check` holds, looking again every `stepMs`. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+  stepMs = 50,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, stepMs));
+  }
+}
+
+/**
+ * Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. The
+ * capture file goes to `dir`.
+ */
+export async function captureLabLink(
+  lab: Lab,
+  dir: string,
+  during: () => Promise<void>,
+): Promise<string[]> {
+  const file = join(dir, `capture-${Date.now()}.pcap`);
+  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
+    '-i',
+    lab.clientLink,
+    '-n',
+    '--immediate-mode',
+    '-U',
+    '-w',
+    file,
+  ]);
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
+    tcpdump.stderr?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+  });
+  try {
+    await during();
+  } finally {
+    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
+    tcpdump.kill('SIGINT');
+    await exited;
+  }
+  const { stdout } = await exec('tcpdump', ['-r', file, '-n']);
+  return stdout.split('\n').filter((line) => line.trim() !== '');
+}
+
+/** A tunnel host run by a lab test: its process, address and secret. */
+export interface LabHost {
+  process: ChildProcess;
+  url: string;
+  secret: string;
+}
+
+export interface LabHostOptions {
+  /** The host's state goes to `<workDir>/state`. */
+  workDir: string;
+  resolvConf: string;
+  /** More settings for this run. */
+  env?: Record<string, string>;
+  /** Gets all the host writes (both streams); without it, its errors are dropped. */
+  onOutput?: (text: string) => void;
+}
+
+/** Starts the tunnel host for the lab's client namespace and waits (bounded) until it listens. */
+export async function launchTunnelHost(lab: Lab, options: LabHostOptions): Promise<LabHost> {
+  const { workDir, resolvConf, onOutput } = options;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: {
+      ...process.env,
+      TUNNEL_HOST_NETNS: lab.client,
+      TUNNEL_HOST_PORT: '0',
+      TUNNEL_HOST_STATE_DIR: join(workDir, 'state'),
+      TUNNEL_HOST_RESOLV_CONF: resolvConf,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (onOutput === undefined) child.stderr?.resume();
+  else child.stderr?.on('data', (chunk: Buffer) => onOutput(chunk.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(
+      () => reject(new Error(`the tunnel host did not start: ${out}`)),
+      20_000,
+    );
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      onOutput?.(chunk.toString());
+      const match = /listening on (http:\/\/\S+)/.exec(out);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(match[1]!);
+      }
+    });
+    child.once('exit', () => reject(new Error(`the tunnel host ended: ${out}`)));
+  });
+  const secret = (await readFile(join(workDir, 'state', 'secret'), 'utf8')).trim();
+  return { process: child, url, secret };
+}
+
+/** Ends a lab's tunnel host with `signal`, waiting (bounded) for it to exit. */
+export async function endTunnelHost(
+  host: LabHost | undefined,
+  signal: NodeJS.Signals,
+): Promise<void> {
+  const child = host?.process;
+  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill(signal);
+  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
+}
+
+/** One request to a lab's tunnel host, with its secret; the answer's status and JSON body. */
+export async function callTunnelHost(
+  host: LabHost,
+  method: string,
+  path: string,
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: Record<string, unknown> }> {
+  const response = await fetch(`${host.url}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${host.secret}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
+}

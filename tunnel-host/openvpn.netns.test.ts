@@ -2,7 +2,7 @@
 // client namespace of the lab network, against OpenVPN servers started from the dev service's
 // server side with a certificate authority made for this run, and proven by what an outside echo
 // service sees, by what leaves the client's link, and by what is left after every way down.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,7 +29,13 @@ import { TunnelHostWireGuardPlugin } from '../src/platform/wireguard_plugin.tunn
 import {
   LAB,
   createLab,
+  callTunnelHost,
+  captureLabLink,
+  endTunnelHost,
   holdInterfaceName,
+  launchTunnelHost,
+  until,
+  type LabHost,
   labSetUpTimeout,
   labUnavailable,
   type Lab,
@@ -57,73 +63,23 @@ let resolvConf: string;
 let baseline: string;
 let sides: OpenVpnServerSide[];
 let wireGuardConfig: string;
-let host: { process: ChildProcess; url: string; secret: string };
+let host: LabHost;
 /** Everything every tunnel host of this file wrote to its output. */
 let hostOutput = '';
 let release: (() => void) | undefined;
 
-async function launchHost(): Promise<typeof host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      TUNNEL_HOST_NETNS: lab.client,
-      TUNNEL_HOST_PORT: '0',
-      TUNNEL_HOST_STATE_DIR: join(workDir, 'state'),
-      TUNNEL_HOST_RESOLV_CONF: resolvConf,
-      TUNNEL_HOST_OPENVPN_TIMEOUT_MS: '8000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const launchHost = () =>
+  launchTunnelHost(lab, {
+    workDir,
+    resolvConf,
+    env: { TUNNEL_HOST_OPENVPN_TIMEOUT_MS: '8000' },
+    onOutput: (text) => (hostOutput += text),
   });
-  child.stderr?.on('data', (chunk: Buffer) => (hostOutput += chunk.toString()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the tunnel host did not start: ${out}`)),
-      20_000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      hostOutput += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', () => reject(new Error(`the tunnel host ended: ${out}`)));
-  });
-  const secret = (await readFile(join(workDir, 'state', 'secret'), 'utf8')).trim();
-  return { process: child, url, secret };
-}
 
-async function endHost(signal: NodeJS.Signals): Promise<void> {
-  const child = host.process;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-}
+const endHost = (signal: NodeJS.Signals) => endTunnelHost(host, signal);
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${host.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${host.secret}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
-
-async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
+const call = (method: string, path: string, body?: unknown) =>
+  callTunnelHost(host, method, path, body);
 
 const stageIs = async (stage: string) =>
   ((await call('GET', '/v1/openvpn/state')).json.stage as string) === stage;
@@ -165,36 +121,7 @@ async function clientProcesses(): Promise<string[]> {
 }
 
 /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
-async function captureClientLink(during: () => Promise<void>): Promise<string[]> {
-  const file = join(workDir, `capture-${Date.now()}.pcap`);
-  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
-    '-i',
-    lab.clientLink,
-    '-n',
-    '--immediate-mode',
-    '-U',
-    '-w',
-    file,
-  ]);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
-    tcpdump.stderr?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  try {
-    await during();
-  } finally {
-    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
-    tcpdump.kill('SIGINT');
-    await exited;
-  }
-  const { stdout } = await run('tcpdump', ['-r', file, '-n']);
-  return stdout.split('\n').filter((line) => line.trim() !== '');
-}
+const captureClientLink = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
 
 /** Nothing of a tunnel is left in the client namespace. */
 async function expectNothingLeft(): Promise<void> {

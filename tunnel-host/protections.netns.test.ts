@@ -1,7 +1,7 @@
 // The protections made real: the network lock, local-network access, the chosen DNS servers and
 // IPv6 outside the tunnel, in a lab with IPv6 on and a neighbour on the client's "local network",
 // each case proven by a capture on the client's link (documentation addresses only).
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,7 +14,13 @@ import type { ProtectionsBody } from '../src/platform/tunnel_host_api';
 import {
   LAB,
   createLab,
+  callTunnelHost,
+  captureLabLink,
+  endTunnelHost,
   holdInterfaceName,
+  launchTunnelHost,
+  until,
+  type LabHost,
   labSetUpTimeout,
   labUnavailable,
   type Lab,
@@ -32,60 +38,21 @@ let resolvConf: string;
 let served: string;
 let serverSide: { setconf: string; address: string };
 let baseline: string;
-let host: { process: ChildProcess; url: string; secret: string } | undefined;
+let host: LabHost | undefined;
 let release: (() => void) | undefined;
 
-async function launchHost(): Promise<NonNullable<typeof host>> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      TUNNEL_HOST_NETNS: lab.client,
-      TUNNEL_HOST_PORT: '0',
-      TUNNEL_HOST_STATE_DIR: join(workDir, 'state'),
-      TUNNEL_HOST_RESOLV_CONF: resolvConf,
-      // The lab's own local network, as a user's would be 192.168.1.0/24.
-      TUNNEL_HOST_LOCAL_PREFIXES: LAB.neighbourPrefix,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const launchHost = () =>
+  launchTunnelHost(lab, {
+    workDir,
+    resolvConf,
+    // The lab's own local network, as a user's would be 192.168.1.0/24.
+    env: { TUNNEL_HOST_LOCAL_PREFIXES: LAB.neighbourPrefix },
   });
-  child.stderr?.resume();
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => reject(new Error(`the host did not start: ${out}`)), 20_000);
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', () => reject(new Error(`the host ended: ${out}`)));
-  });
-  const secret = (await readFile(join(workDir, 'state', 'secret'), 'utf8')).trim();
-  return { process: child, url, secret };
-}
 
-async function endHost(signal: NodeJS.Signals): Promise<void> {
-  const child = host?.process;
-  if (child === undefined || child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-}
+const endHost = (signal: NodeJS.Signals) => endTunnelHost(host, signal);
 
-async function call(method: string, path: string, body?: unknown) {
-  const response = await fetch(`${host!.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${host!.secret}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown) =>
+  callTunnelHost(host!, method, path, body);
 
 const protections = (changes: Partial<ProtectionsBody> = {}) =>
   call('PUT', '/v1/protections', {
@@ -115,45 +82,8 @@ async function userStop(): Promise<void> {
   await call('POST', '/v1/lift-lock');
 }
 
-async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
-
 /** Every packet on the client's link while `during` runs, as tcpdump prints them. */
-async function capture(during: () => Promise<void>): Promise<string[]> {
-  const file = join(workDir, `capture-${Date.now()}.pcap`);
-  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
-    '-i',
-    lab.clientLink,
-    '-n',
-    '--immediate-mode',
-    '-U',
-    '-w',
-    file,
-  ]);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
-    tcpdump.stderr?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  try {
-    await during();
-  } finally {
-    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
-    tcpdump.kill('SIGINT');
-    await exited;
-  }
-  const { stdout } = await run('tcpdump', ['-r', file, '-n']);
-  return stdout.split('\n').filter((line) => line.trim() !== '');
-}
+const capture = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
 
 /** What left the client other than WireGuard to the endpoint (and the link's own ARP). */
 function clearPackets(packets: string[]): string[] {

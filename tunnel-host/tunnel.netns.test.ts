@@ -1,7 +1,7 @@
 // The tunnel host brings a served configuration up for real: in a client namespace of a small lab
 // network, against a WireGuard peer started with the dev service's server keys, and proven by what
 // an outside echo service sees and by what leaves the client's link.
-import { spawn, execFile, type ChildProcess } from 'node:child_process';
+import { spawn, execFile } from 'node:child_process';
 import { request } from 'node:http';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -27,7 +27,13 @@ import { freePort } from '../scripts/stack';
 import {
   LAB,
   createLab,
+  callTunnelHost,
+  captureLabLink,
+  endTunnelHost,
   holdInterfaceName,
+  launchTunnelHost,
+  until,
+  type LabHost,
   labSetUpTimeout,
   labUnavailable,
   type Lab,
@@ -47,64 +53,21 @@ let resolvConf: string;
 let served: string;
 let baseline: string;
 let serverSide: { setconf: string; address: string };
-let host: { process: ChildProcess; url: string; secret: string };
+let host: LabHost;
 let release: (() => void) | undefined;
 
-async function launchHost(): Promise<typeof host> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'tunnel-host/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      TUNNEL_HOST_NETNS: lab.client,
-      TUNNEL_HOST_PORT: '0',
-      TUNNEL_HOST_STATE_DIR: join(workDir, 'state'),
-      TUNNEL_HOST_RESOLV_CONF: resolvConf,
-      // Shorter than the 15 s of a real run, to keep the failure case quick.
-      TUNNEL_HOST_HANDSHAKE_TIMEOUT_MS: '4000',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
+const launchHost = () =>
+  launchTunnelHost(lab, {
+    workDir,
+    resolvConf,
+    // Shorter than the 15 s of a real run, to keep the failure case quick.
+    env: { TUNNEL_HOST_HANDSHAKE_TIMEOUT_MS: '4000' },
   });
-  child.stderr?.resume();
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(
-      () => reject(new Error(`the tunnel host did not start: ${out}`)),
-      20_000,
-    );
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(out);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve(match[1]!);
-      }
-    });
-    child.once('exit', () => reject(new Error(`the tunnel host ended: ${out}`)));
-  });
-  const secret = (await readFile(join(workDir, 'state', 'secret'), 'utf8')).trim();
-  return { process: child, url, secret };
-}
 
-async function endHost(signal: NodeJS.Signals): Promise<void> {
-  const child = host.process;
-  if (child.exitCode !== null || child.signalCode !== null) return;
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill(signal);
-  await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-}
+const endHost = (signal: NodeJS.Signals) => endTunnelHost(host, signal);
 
-async function call(method: string, path: string, body?: unknown, headers = {}, at = host) {
-  const response = await fetch(`${at.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${at.secret}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-}
+const call = (method: string, path: string, body?: unknown, headers = {}, at = host) =>
+  callTunnelHost(at, method, path, body, headers);
 
 const startBody = (config: string) => ({
   serverAddress: `${lab.serverIp}:51820`,
@@ -124,14 +87,6 @@ async function plugin(): Promise<{ plugin: TunnelHostWireGuardPlugin; stages: Wi
   await client.initialize(interfaceName);
   await until(() => stages.length > 0, 5000);
   return { plugin: client, stages };
-}
-
-async function until(check: () => boolean | Promise<boolean>, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`not reached within ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** The wireguard-go that runs in `namespace`. */
@@ -188,36 +143,7 @@ afterAll(async () => {
 }, 30_000);
 
 /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
-async function captureClientLink(during: () => Promise<void>): Promise<string[]> {
-  const file = join(workDir, `capture-${Date.now()}.pcap`);
-  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
-    '-i',
-    lab.clientLink,
-    '-n',
-    '--immediate-mode',
-    '-U',
-    '-w',
-    file,
-  ]);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
-    tcpdump.stderr?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  try {
-    await during();
-  } finally {
-    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
-    tcpdump.kill('SIGINT');
-    await exited;
-  }
-  const { stdout } = await run('tcpdump', ['-r', file, '-n']);
-  return stdout.split('\n').filter((line) => line.trim() !== '');
-}
+const captureClientLink = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
 
 describe(`the tunnel host in a lab network${suffix}`, () => {
   const config = () => normalizeWgConfig(served, undefined, false);
