@@ -94,7 +94,10 @@ function clearPackets(packets: string[]): string[] {
     (line) =>
       (line.includes(` IP ${LAB.clientIp}`) || line.includes(' IP6 ')) &&
       !toEndpoint.test(line) &&
-      !/ICMP6, (neighbor|router) (solicitation|advertisement)/.test(line),
+      // Link control that carries no data: neighbour discovery, and the multicast listener
+      // reports a link's ends send when their groups change (the other end's too, on a busy run).
+      !/ICMP6, (neighbor|router) (solicitation|advertisement)/.test(line) &&
+      !/ICMP6, multicast listener report/.test(line),
   );
 }
 
