@@ -89,6 +89,8 @@ describe('settings on a phone', () => {
       await settings.toggle('IPv6').click();
       await settings.radio('Use the following DNS server addresses').click();
       await settings.dnsField('Preferred DNS server').fill('9.9.9.9');
+      // Taken when the field is left.
+      await settings.dnsField('Preferred DNS server').press('Enter');
 
       await restart(settings, false);
       for (const title of toggles) {
@@ -103,8 +105,8 @@ describe('settings on a phone', () => {
       expect(await settings.checked(settings.radio('Use the following DNS server addresses'))).toBe(
         true,
       );
-      // Typed addresses are neither stored nor used.
-      expect(await settings.dnsField('Preferred DNS server').inputValue()).toBe('');
+      // A typed address is a stored setting.
+      expect(await settings.dnsField('Preferred DNS server').inputValue()).toBe('9.9.9.9');
       expect(await settings.dnsField('Preferred DNS server').isEnabled()).toBe(true);
 
       // WireGuard has no port row; UDP afterwards starts from the automatic port.
@@ -372,8 +374,8 @@ describe('settings on a TV', () => {
       expect(await settings.checked(settings.radio('TCP - OpenVPN'))).toBe(true);
       expect(await settings.checked(settings.toggle('IPv6'))).toBe(true);
       expect(await settings.button('Port').getAttribute('aria-description')).toBe('443');
-      // The typed address was not kept.
-      expect(await preferred.getAttribute('aria-description')).toBe('Tap to enter');
+      // The typed address is kept: it is a stored setting.
+      expect(await preferred.getAttribute('aria-description')).toBe('1.1.1.1');
     } finally {
       await context.close();
     }

@@ -2,11 +2,13 @@
 // host as its WireGuard and OpenVPN facility, a user presses START, sees STOP and the VPN server's
 // address, presses STOP and sees the home address again; with WireGuard, then with "UDP - OpenVPN"
 // and "TCP - OpenVPN" on port 443 chosen in the settings, whose counters grow while a download
-// runs through the tunnel (needs root; skipped with its reason elsewhere).
+// runs through the tunnel; and the network lock walked from the settings through a killed server
+// (needs root; skipped with its reason elsewhere).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../dev-service/server';
@@ -48,6 +50,7 @@ let release: (() => void) | undefined;
 let workDir: string | undefined;
 let pkiDir: string;
 let bulkUrl: string;
+let serverSide: { setconf: string; address: string };
 
 beforeAll(async () => {
   if (skipReason !== null) return;
@@ -65,6 +68,7 @@ beforeAll(async () => {
   // The app's facade names the interface "wg0": one run at a time on this machine.
   release = await holdInterfaceName('wg0');
   lab = await createLab(side.endpoint.split(':')[0]!, `a${process.pid}`);
+  serverSide = side;
   await lab.startServerPeer(side.setconf, side.address);
   const openVpn = (
     (await (await fetch(`${dev.url}/__control/openvpn-server?server_id=1`)).json()) as {
@@ -131,5 +135,73 @@ describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${s
       expect(rules).not.toContain('fwmark');
     },
     300_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    'the lock walk: lock on, START, the server killed; the page says it re-establishes, nothing reaches the echo in clear',
+    async () => {
+      const child = spawn(
+        'ip',
+        [
+          'netns',
+          'exec',
+          lab.client,
+          process.execPath,
+          '--import',
+          'tsx',
+          'tests/harness/tunnel_app_run.ts',
+          LAB.echoUrl,
+          LAB.clientIp,
+          LAB.serverOutsideIp,
+          bulkUrl,
+          pkiDir,
+          'lock',
+        ],
+        { stdio: ['pipe', 'pipe', 'pipe'] },
+      );
+      const errors: string[] = [];
+      child.stderr.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const events = createInterface({ input: child.stdout })[Symbol.asyncIterator]();
+      const next = async (): Promise<Record<string, unknown>> => {
+        for (;;) {
+          const { value, done } = await events.next();
+          if (done) throw new Error(`the run ended early: ${errors.join('').slice(-2000)}`);
+          if ((value as string).startsWith('{')) return JSON.parse(value as string);
+        }
+      };
+      const timer = setTimeout(() => child.kill('SIGKILL'), 170_000);
+      try {
+        expect(await next()).toEqual({ event: 'connected', locked: true, reconnect: true });
+        let notice: Record<string, unknown> = {};
+        const seen: string[] = [];
+        const packets = await lab.captureClientLink(async () => {
+          await lab.killServerPeer();
+          child.stdin.write('killed\n');
+          notice = await next();
+          for (let i = 0; i < 3; i++) seen.push(await lab.probe().catch(() => ''));
+        });
+        expect(notice).toMatchObject({ event: 'notice', state: 'reconnecting', lock: 'in_force' });
+        expect(notice.text).toMatch(/re-establishing/i);
+        // Nothing reached the echo: not in clear, and not through the dead tunnel either.
+        expect(seen).toEqual(['', '', '']);
+        const own = LAB.clientIp.replace(/\./g, '\\.');
+        const toEndpoint = new RegExp(
+          ` IP ${own}\\.\\d+ > ${lab.serverIp.replace(/\./g, '\\.')}\\.51820: UDP`,
+        );
+        expect(
+          packets.filter((line) => line.includes(` IP ${LAB.clientIp}`) && !toEndpoint.test(line)),
+        ).toEqual([]);
+        child.stdin.write('stop\n');
+        expect(await next()).toEqual({ event: 'stopped', stage: 'disconnected', lock: 'off' });
+        expect(await exited).toBe(0);
+        expect(await lab.probe()).toBe(LAB.clientIp);
+      } finally {
+        clearTimeout(timer);
+        if (child.exitCode === null) child.kill('SIGKILL');
+        await lab.startServerPeer(serverSide.setconf, serverSide.address);
+      }
+    },
+    200_000,
   );
 });

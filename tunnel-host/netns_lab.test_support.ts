@@ -79,6 +79,8 @@ export interface Lab {
   askDns(resolver: string): Promise<void>;
   /** Starts a long-running program inside a namespace; the lab ends it on close. */
   spawnIn(namespace: string, program: string, args: string[]): ChildProcess;
+  /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
+  captureClientLink(during: () => Promise<void>): Promise<string[]>;
   close(): Promise<void>;
 }
 
@@ -397,6 +399,41 @@ export async function createLab(
       ]);
       // Interface indexes left out: a replaced interface gets a new one.
       return parts.map((part) => part.stdout.replace(/^\d+: /gm, '')).join('\n');
+    },
+    async captureClientLink(during) {
+      const dir = await mkdtemp(join(tmpdir(), 'lab-capture-'));
+      const file = join(dir, 'link.pcap');
+      const tcpdump = spawnIn(client, 'tcpdump', [
+        '-i',
+        clientLink,
+        '-n',
+        '--immediate-mode',
+        '-U',
+        '-w',
+        file,
+      ]);
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
+          tcpdump.stderr?.on('data', (chunk: Buffer) => {
+            if (chunk.toString().includes('listening on')) {
+              clearTimeout(timer);
+              resolve();
+            }
+          });
+        });
+        try {
+          await during();
+        } finally {
+          const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
+          tcpdump.kill('SIGINT');
+          await exited;
+        }
+        const { stdout } = await exec('tcpdump', ['-r', file, '-n']);
+        return stdout.split('\n').filter((line) => line.trim() !== '');
+      } finally {
+        await rm(dir, { recursive: true, force: true });
+      }
     },
     close,
   };

@@ -16,6 +16,7 @@ import {
 } from './host';
 import { WebHttpClient } from './http_client.web';
 import { FakeMethodChannelFacility } from './method_channel.fake';
+import { FakeNetworkProtections } from './network_protections.fake';
 import { FakeNotificationsFacility } from './notifications.fake';
 import { WebObjectDatabaseFacility } from './object_database.web';
 import { FakeOpenVpnPlugin } from './openvpn_plugin.fake';
@@ -51,6 +52,7 @@ export function fakeHost(overrides: Partial<Host> = {}): Host {
     networkImage: null,
     history: new FakeHistoryPort(),
     notifications: new FakeNotificationsFacility(),
+    networkProtections: new FakeNetworkProtections(),
     ...overrides,
   };
 }

@@ -7,6 +7,7 @@ import type { HistoryPort } from './history_port';
 import type { HttpClient } from './http_client';
 import type { MethodChannelFacility } from './method_channel';
 import type { NetworkImageFacility } from './network_image';
+import type { NetworkProtectionsFacility } from './network_protections';
 import type { NotificationsFacility } from './notifications';
 import type { ObjectDatabaseFacility } from './object_database';
 import type { OpenVpnPlugin } from './openvpn_plugin';
@@ -32,6 +33,8 @@ export interface Host {
   readonly history: HistoryPort;
   /** System notifications, and whether the user sees the app. */
   readonly notifications: NotificationsFacility;
+  /** The network lock, local-network access, reconnecting and DNS, where the platform enforces them. */
+  readonly networkProtections: NetworkProtectionsFacility;
 }
 
 export type FacilityName = keyof Host;
@@ -51,6 +54,7 @@ export const facilityTitles: Readonly<Record<FacilityName, string>> = {
   networkImage: 'network images',
   history: 'history',
   notifications: 'notifications',
+  networkProtections: 'network protections',
 };
 
 /** A facility whose set-up failed was used; its cause is the set-up's failure. */

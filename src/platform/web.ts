@@ -7,6 +7,7 @@ import { buildHost, type DebugLog, type Host, type HostBuilders } from './host';
 import { WebHttpClient } from './http_client.web';
 import { WebMethodChannelFacility } from './method_channel.web';
 import { WebNetworkImageFacility } from './network_image.web';
+import { networkProtectionsForBuild } from './network_protections.build';
 import { WebNotificationsFacility } from './notifications.web';
 import { WebObjectDatabaseFacility } from './object_database.web';
 import { openVpnPluginForBuild } from './openvpn_plugin.build';
@@ -29,6 +30,7 @@ export const webHostBuilders: HostBuilders = {
   networkImage: () => new WebNetworkImageFacility(),
   history: () => new WebHistoryPort(),
   notifications: () => new WebNotificationsFacility(),
+  networkProtections: () => networkProtectionsForBuild(),
 };
 
 const consoleLog: DebugLog = (line) => console.debug(line);

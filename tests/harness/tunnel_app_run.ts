@@ -3,11 +3,15 @@
 // taken from the lab's outside echo service, and headless Chromium pressing the switch: once with
 // WireGuard, then with "UDP - OpenVPN" and "TCP - OpenVPN" on port 443 chosen in the settings,
 // each time with a download through the tunnel while it is up. Prints one JSON line with what
-// the home page showed; any failure ends the process with status 1.
+// the home page showed; any failure ends the process with status 1. With "lock" as its sixth
+// argument it walks the network lock instead: the lock and reconnecting seen on in the settings,
+// START, then it prints {"event":"connected"} and waits for a line on its input (the VPN server
+// has been killed), prints what the home page then says, and after a second line presses STOP.
 import { execFile } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { readOpenVpnPki } from '../../dev-service/openvpn_server';
@@ -19,13 +23,17 @@ import { freePort, startStack } from '../../scripts/stack';
 import { launchBrowser, openPhone } from './browser';
 
 const exec = promisify(execFile);
-const [echoUrl, homeIp, serverIp, bulkUrl, pkiDir] = process.argv.slice(2) as [
+const [echoUrl, homeIp, serverIp, bulkUrl, pkiDir, mode = 'walk'] = process.argv.slice(2) as [
   string,
   string,
   string,
   string,
   string,
+  string?,
 ];
+const input = createInterface({ input: process.stdin });
+const lines = input[Symbol.asyncIterator]();
+const nextLine = async () => (await lines.next()).value as string | undefined;
 const workDir = await mkdtemp(join(tmpdir(), 'tunnel-app-'));
 const resolvConf = join(workDir, 'resolv.conf');
 await writeFile(resolvConf, 'nameserver 192.0.2.53\n');
@@ -100,6 +108,53 @@ async function walk(page: Page, protocol: string, counted: boolean): Promise<Wal
   };
 }
 
+/** The lock walk: connected with the lock on, the server killed, the page's word, the user's stop. */
+async function lockWalk(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  const settings = new SettingPage(page);
+  await home.waitForAddress(homeIp);
+  await home.main.tab('Settings').click();
+  const checkedOn = async (title: string) => {
+    const toggle = settings.toggle(title);
+    if (!(await settings.checked(toggle))) await toggle.click();
+    return settings.checked(toggle);
+  };
+  const locked = await checkedOn('Enable network lock (internet kill switch).');
+  const reconnect = await checkedOn('Re-establish VPN connection if disconnected or dropped');
+  await home.main.tab('Home').click();
+  await home.switchButton('START').click();
+  await home.switchButton('STOP').waitFor({ timeout: 30_000 });
+  await home.waitForAddress(serverIp);
+  console.log(JSON.stringify({ event: 'connected', locked, reconnect }));
+  await nextLine();
+  const notice = page.locator('[data-widget="protection-status"][role="alert"]');
+  await notice.waitFor({ timeout: 45_000 });
+  console.log(
+    JSON.stringify({
+      event: 'notice',
+      state: await notice.getAttribute('data-state'),
+      text: (await notice.textContent())?.trim(),
+      lock: host.protections.lockInForce ? 'in_force' : 'off',
+    }),
+  );
+  await nextLine();
+  // While it re-establishes the switch shows CONNECTING; a tap on it is the user's stop.
+  await home.switchButton('CONNECTING').or(home.switchButton('STOP')).click();
+  await home.switchButton('START').waitFor({ timeout: 30_000 });
+  // The switch turns off at the tap; the tunnel and the lock follow.
+  for (let i = 0; i < 150; i++) {
+    if (host.tunnel.stage === 'disconnected' && !host.protections.lockInForce) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  console.log(
+    JSON.stringify({
+      event: 'stopped',
+      stage: host.tunnel.stage,
+      lock: host.protections.lockInForce ? 'in_force' : 'off',
+    }),
+  );
+}
+
 let failed = false;
 try {
   const { page } = await openPhone(browser, stack.appUrl, { navigate: false });
@@ -137,29 +192,34 @@ try {
   await page.reload();
   await home.waitUntilShown(30_000);
 
-  const walks = [await walk(page, 'wireguard', false)];
-  const settings = new SettingPage(page);
-  for (const [choice, port] of [
-    ['UDP - OpenVPN', null],
-    ['TCP - OpenVPN', '443'],
-  ] as const) {
-    await home.main.tab('Settings').click();
-    await settings.show('Advanced');
-    await settings.radio(choice).click();
-    if (port !== null) {
-      await settings.dropdown('Port').click();
-      await settings.option(port).click();
+  if (mode === 'lock') {
+    await lockWalk(page);
+  } else {
+    const walks = [await walk(page, 'wireguard', false)];
+    const settings = new SettingPage(page);
+    for (const [choice, port] of [
+      ['UDP - OpenVPN', null],
+      ['TCP - OpenVPN', '443'],
+    ] as const) {
+      await home.main.tab('Settings').click();
+      await settings.show('Advanced');
+      await settings.radio(choice).click();
+      if (port !== null) {
+        await settings.dropdown('Port').click();
+        await settings.option(port).click();
+      }
+      await home.main.tab('Home').click();
+      walks.push(await walk(page, choice, true));
     }
-    await home.main.tab('Home').click();
-    walks.push(await walk(page, choice, true));
+    console.log(
+      JSON.stringify({ walks, stage: host.tunnel.stage, openVpnStage: host.openVpn.stage }),
+    );
   }
-  console.log(
-    JSON.stringify({ walks, stage: host.tunnel.stage, openVpnStage: host.openVpn.stage }),
-  );
 } catch (error) {
   failed = true;
   console.error(error);
 } finally {
+  input.close();
   await browser.close();
   await stack.close();
   await host.close();

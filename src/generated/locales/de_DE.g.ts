@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Beschreibung eingeben",
   "feedback_submit": "Absenden",
   "loading": "Wird geladen",
+  "protection_protected": "Geschützt",
+  "protection_reconnecting": "Die Verbindung ist abgebrochen. Sie wird wiederhergestellt…",
+  "protection_lost": "Die Verbindung wurde unterbrochen.",
+  "protection_lost_locked": "Die Verbindung wurde unterbrochen. Die Netzwerksperre blockiert weiterhin jeden Datenverkehr: Drücke START, um dich erneut zu verbinden, oder schalte die Sperre in den Einstellungen aus.",
+  "protection_exposed": "Deine Heimadresse ist sichtbar: Das VPN schützt dieses Gerät nicht.",
+  "network_lock_note": "Nur das VPN trägt den Datenverkehr, auch während es sich neu verbindet. Mit STOP hebst du die Sperre auf.",
+  "dns_address_invalid": "Gib eine IPv4- oder IPv6-Adresse ein, etwa 1.1.1.1.",
 });
 
 export default table;

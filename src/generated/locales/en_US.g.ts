@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Enter description",
   "feedback_submit": "Submit",
   "loading": "Loading",
+  "protection_protected": "Protected",
+  "protection_reconnecting": "The connection dropped. Re-establishing it…",
+  "protection_lost": "The connection was lost.",
+  "protection_lost_locked": "The connection was lost. The network lock still blocks all traffic: press START to connect again, or turn the lock off in Settings.",
+  "protection_exposed": "Your home address is visible: the VPN is not protecting this device.",
+  "network_lock_note": "Only the VPN carries traffic, also while it reconnects. Press STOP to lift it.",
+  "dns_address_invalid": "Enter an IPv4 or IPv6 address, such as 1.1.1.1.",
 });
 
 export default table;

@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Introduce una descripción",
   "feedback_submit": "Enviar",
   "loading": "Cargando",
+  "protection_protected": "Protegido",
+  "protection_reconnecting": "La conexión se cortó. Restableciéndola…",
+  "protection_lost": "Se perdió la conexión.",
+  "protection_lost_locked": "Se perdió la conexión. El bloqueo de red sigue bloqueando todo el tráfico: pulsa START para volver a conectar o desactiva el bloqueo en Ajustes.",
+  "protection_exposed": "Tu dirección de casa es visible: la VPN no está protegiendo este dispositivo.",
+  "network_lock_note": "Solo la VPN lleva el tráfico, también mientras se reconecta. Pulsa STOP para quitarlo.",
+  "dns_address_invalid": "Introduce una dirección IPv4 o IPv6, como 1.1.1.1.",
 });
 
 export default table;

@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Ilagay ang paglalarawan",
   "feedback_submit": "Isumite",
   "loading": "Naglo-load",
+  "protection_protected": "Protektado",
+  "protection_reconnecting": "Naputol ang koneksyon. Ibinabalik ito…",
+  "protection_lost": "Nawala ang koneksyon.",
+  "protection_lost_locked": "Nawala ang koneksyon. Hinaharangan pa rin ng network lock ang lahat ng trapiko: pindutin ang START para kumonekta muli, o i-off ang lock sa Settings.",
+  "protection_exposed": "Nakikita ang iyong home address: hindi pinoprotektahan ng VPN ang device na ito.",
+  "network_lock_note": "VPN lang ang nagdadala ng trapiko, pati habang kumokonekta muli. Pindutin ang STOP para alisin ito.",
+  "dns_address_invalid": "Maglagay ng IPv4 o IPv6 address, gaya ng 1.1.1.1.",
 });
 
 export default table;

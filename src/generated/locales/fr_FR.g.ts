@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Saisissez une description",
   "feedback_submit": "Envoyer",
   "loading": "Chargement",
+  "protection_protected": "Protégé",
+  "protection_reconnecting": "La connexion a été coupée. Rétablissement en cours…",
+  "protection_lost": "La connexion a été perdue.",
+  "protection_lost_locked": "La connexion a été perdue. Le verrouillage réseau bloque toujours tout le trafic : appuyez sur START pour vous reconnecter, ou désactivez le verrouillage dans les Paramètres.",
+  "protection_exposed": "Votre adresse personnelle est visible : le VPN ne protège pas cet appareil.",
+  "network_lock_note": "Seul le VPN transporte le trafic, y compris pendant une reconnexion. Appuyez sur STOP pour le lever.",
+  "dns_address_invalid": "Saisissez une adresse IPv4 ou IPv6, par exemple 1.1.1.1.",
 });
 
 export default table;

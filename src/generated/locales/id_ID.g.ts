@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Masukkan deskripsi",
   "feedback_submit": "Kirim",
   "loading": "Memuat",
+  "protection_protected": "Terlindungi",
+  "protection_reconnecting": "Koneksi terputus. Sedang menyambung kembali…",
+  "protection_lost": "Koneksi terputus.",
+  "protection_lost_locked": "Koneksi terputus. Kunci jaringan masih memblokir semua lalu lintas: tekan START untuk menyambung lagi, atau matikan kunci di Pengaturan.",
+  "protection_exposed": "Alamat rumah Anda terlihat: VPN tidak melindungi perangkat ini.",
+  "network_lock_note": "Hanya VPN yang membawa lalu lintas, juga saat menyambung kembali. Tekan STOP untuk melepasnya.",
+  "dns_address_invalid": "Masukkan alamat IPv4 atau IPv6, misalnya 1.1.1.1.",
 });
 
 export default table;

@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "説明を入力",
   "feedback_submit": "送信",
   "loading": "読み込み中",
+  "protection_protected": "保護されています",
+  "protection_reconnecting": "接続が切れました。再接続しています…",
+  "protection_lost": "接続が失われました。",
+  "protection_lost_locked": "接続が失われました。ネットワークロックがすべての通信を遮断しています。START を押して再接続するか、設定でロックをオフにしてください。",
+  "protection_exposed": "自宅のアドレスが見えています。VPN はこのデバイスを保護していません。",
+  "network_lock_note": "再接続中も含め、通信は VPN だけを通ります。解除するには STOP を押してください。",
+  "dns_address_invalid": "1.1.1.1 のような IPv4 または IPv6 アドレスを入力してください。",
 });
 
 export default table;

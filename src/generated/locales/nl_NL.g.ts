@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Voer een beschrijving in",
   "feedback_submit": "Versturen",
   "loading": "Laden",
+  "protection_protected": "Beschermd",
+  "protection_reconnecting": "De verbinding is weggevallen. Wordt hersteld…",
+  "protection_lost": "De verbinding is verbroken.",
+  "protection_lost_locked": "De verbinding is verbroken. De netwerkvergrendeling blokkeert nog steeds al het verkeer: druk op START om opnieuw te verbinden, of zet de vergrendeling uit in Instellingen.",
+  "protection_exposed": "Je thuisadres is zichtbaar: de VPN beschermt dit apparaat niet.",
+  "network_lock_note": "Alleen de VPN draagt het verkeer, ook tijdens het opnieuw verbinden. Druk op STOP om dit op te heffen.",
+  "dns_address_invalid": "Voer een IPv4- of IPv6-adres in, zoals 1.1.1.1.",
 });
 
 export default table;

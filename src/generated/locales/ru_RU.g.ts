@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Введите описание",
   "feedback_submit": "Отправить",
   "loading": "Загрузка",
+  "protection_protected": "Защищено",
+  "protection_reconnecting": "Соединение прервалось. Восстанавливаем…",
+  "protection_lost": "Соединение потеряно.",
+  "protection_lost_locked": "Соединение потеряно. Блокировка сети по-прежнему блокирует весь трафик: нажмите START, чтобы подключиться снова, или отключите блокировку в настройках.",
+  "protection_exposed": "Ваш домашний адрес виден: VPN не защищает это устройство.",
+  "network_lock_note": "Трафик идёт только через VPN, в том числе во время переподключения. Нажмите STOP, чтобы снять блокировку.",
+  "dns_address_invalid": "Введите адрес IPv4 или IPv6, например 1.1.1.1.",
 });
 
 export default table;

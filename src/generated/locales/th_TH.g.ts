@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "กรอกรายละเอียด",
   "feedback_submit": "ส่ง",
   "loading": "กำลังโหลด",
+  "protection_protected": "ได้รับการปกป้อง",
+  "protection_reconnecting": "การเชื่อมต่อขาดหาย กำลังเชื่อมต่อใหม่…",
+  "protection_lost": "การเชื่อมต่อขาดหายไป",
+  "protection_lost_locked": "การเชื่อมต่อขาดหายไป การล็อกเครือข่ายยังคงบล็อกการรับส่งข้อมูลทั้งหมด: กด START เพื่อเชื่อมต่ออีกครั้ง หรือปิดการล็อกในการตั้งค่า",
+  "protection_exposed": "ที่อยู่บ้านของคุณมองเห็นได้: VPN ไม่ได้ปกป้องอุปกรณ์นี้",
+  "network_lock_note": "มีเพียง VPN ที่รับส่งข้อมูล รวมถึงระหว่างเชื่อมต่อใหม่ กด STOP เพื่อยกเลิก",
+  "dns_address_invalid": "ป้อนที่อยู่ IPv4 หรือ IPv6 เช่น 1.1.1.1",
 });
 
 export default table;

@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "Nhập mô tả",
   "feedback_submit": "Gửi",
   "loading": "Đang tải",
+  "protection_protected": "Được bảo vệ",
+  "protection_reconnecting": "Kết nối bị ngắt. Đang khôi phục…",
+  "protection_lost": "Đã mất kết nối.",
+  "protection_lost_locked": "Đã mất kết nối. Khóa mạng vẫn chặn mọi lưu lượng: nhấn START để kết nối lại, hoặc tắt khóa trong Cài đặt.",
+  "protection_exposed": "Địa chỉ nhà của bạn đang hiển thị: VPN không bảo vệ thiết bị này.",
+  "network_lock_note": "Chỉ VPN truyền lưu lượng, kể cả khi đang kết nối lại. Nhấn STOP để gỡ khóa.",
+  "dns_address_invalid": "Nhập địa chỉ IPv4 hoặc IPv6, ví dụ 1.1.1.1.",
 });
 
 export default table;

@@ -105,6 +105,13 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "description_hint": "输入描述",
   "feedback_submit": "提交",
   "loading": "加载中",
+  "protection_protected": "已受保护",
+  "protection_reconnecting": "连接已中断，正在重新建立…",
+  "protection_lost": "连接已丢失。",
+  "protection_lost_locked": "连接已丢失。网络锁仍在阻止所有流量：按 START 重新连接，或在设置中关闭网络锁。",
+  "protection_exposed": "您的家庭地址可见：VPN 未在保护此设备。",
+  "network_lock_note": "只有 VPN 传输流量，重新连接时也是如此。按 STOP 解除。",
+  "dns_address_invalid": "请输入 IPv4 或 IPv6 地址，例如 1.1.1.1。",
 });
 
 export default table;

@@ -1,6 +1,10 @@
 // The settings tabs store only what a change touched, one store after another: a merge reads the
 // stored record before writing it, so two merges left to overlap would write back each other's
 // old values and lose a change.
+import {
+  ProtectionsRepository,
+  protectionSettingNames,
+} from '../../data/repository/protections_repository/protections_repository';
 import { DatabaseHelper } from '../../domain/model/helper/database_helper';
 import {
   Configuration,
@@ -28,10 +32,20 @@ export function changedSettings(
 }
 
 let queue: Promise<void> = Promise.resolve();
+const protections = new ProtectionsRepository();
 
-/** Merges record into the stored settings after every store started before it has ended. */
+/**
+ * Merges record into the stored settings after every store started before it has ended; a change
+ * of a protection is then handed to the platform, which applies it at once (a running tunnel is
+ * not restarted for it).
+ */
 export function storeSettings(record: Configuration): Promise<void> {
-  const run = queue.then(() => DatabaseHelper.instance.insertConfig(record));
+  const run = queue.then(async () => {
+    await DatabaseHelper.instance.insertConfig(record);
+    if (protectionSettingNames.some((name) => record[name] !== undefined)) {
+      await protections.apply();
+    }
+  });
   // The queue goes on after a failed store; the caller still sees the failure.
   queue = run.catch(() => undefined);
   return run;

@@ -1,5 +1,5 @@
-// The DNS section: automatic or manual DNS, and the two address fields. What is typed in the
-// fields stays in them: nothing receives it, checks it or stores it.
+// The DNS section: automatic or manual DNS, and the two address fields. A field's text is handed
+// on when the field is left; a text that is refused stays in the field with a message under it.
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { FocusNode, isBackOrMenuKey, type KeyHandler } from '../../../../framework/focus';
 import { debugPrint } from '../../../../framework/log';
@@ -29,6 +29,9 @@ const DNS_CHOICES = [
   { value: 1, title: 'use_the_following_dns_server_addresses' },
 ] as const;
 
+/** The two typed-in servers, as the stored settings name them. */
+export type DnsAddressField = 'preferredDns' | 'alternateDns';
+
 export interface CustomDNSSettingProps {
   /** Already translated. */
   title: string;
@@ -37,28 +40,83 @@ export interface CustomDNSSettingProps {
   isManual: boolean;
   /** Told the chosen value (no value counts as 0). */
   onChanged: (value: number) => void;
+  /** The stored addresses. */
+  addresses: Readonly<Record<DnsAddressField, string>>;
+  /** The fields whose text was refused. */
+  errors: Readonly<Partial<Record<DnsAddressField, true>>>;
+  /** A field's text, once the field is left. */
+  onAddressChanged: (field: DnsAddressField, text: string) => void;
 }
+
+const FIELDS: readonly { field: DnsAddressField; label: string }[] = [
+  { field: 'preferredDns', label: 'preferred_dns_server' },
+  { field: 'alternateDns', label: 'alternate_dns_server' },
+];
 
 export interface CustomDNSInputProps {
   /** Already translated. */
   label: string;
   enabled: boolean;
+  /** The stored text, shown when the field is built. */
+  value?: string;
+  /** Shown under the field while its text is refused. */
+  error?: string;
+  /** The text, once the field is left. */
+  onCommit?: (text: string) => void;
 }
 
-/** The phone's address field: editable only when enabled; its text is its own. */
-export function CustomDNSInput({ label, enabled }: CustomDNSInputProps) {
-  const [editing, setEditing] = useState(false);
+/** The message under a refused field, named by the field. */
+function FieldError({ id, text }: { id: string; text: string }) {
+  const colors = useAppColors();
   return (
-    <AddressRow as="label" widget="custom-dns-input" label={label} style={{ padding: '8px 0' }}>
-      <AddressInput
-        label={label}
-        editing={editing}
-        disabled={!enabled}
-        onFocus={() => setEditing(true)}
-        onBlur={() => setEditing(false)}
-        style={{ opacity: enabled ? 1 : 0.6 }}
-      />
-    </AddressRow>
+    <span
+      id={id}
+      role="alert"
+      data-part="dns-address-error"
+      style={{
+        display: 'block',
+        padding: `0 0 ${Spacings.s}px`,
+        fontSize: FontSizes.small,
+        color: toCssColor(colors.primaryFontColor),
+      }}
+    >
+      <span aria-hidden="true" style={{ color: toCssColor(ERROR_RED), fontWeight: 700 }}>
+        !{' '}
+      </span>
+      {text}
+    </span>
+  );
+}
+
+const ERROR_RED = 0xffe53935;
+
+/** The phone's address field: editable only when enabled. */
+export function CustomDNSInput({ label, enabled, value, error, onCommit }: CustomDNSInputProps) {
+  const [editing, setEditing] = useState(false);
+  const errorId = `${label.replace(/\W+/g, '-')}-error`;
+  return (
+    <div>
+      <AddressRow as="label" widget="custom-dns-input" label={label} style={{ padding: '8px 0' }}>
+        <AddressInput
+          label={label}
+          editing={editing}
+          disabled={!enabled}
+          defaultValue={value ?? ''}
+          aria-invalid={error !== undefined}
+          aria-describedby={error === undefined ? undefined : errorId}
+          onFocus={() => setEditing(true)}
+          onBlur={(event) => {
+            setEditing(false);
+            onCommit?.(event.currentTarget.value);
+          }}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') event.currentTarget.blur();
+          }}
+          style={{ opacity: enabled ? 1 : 0.6 }}
+        />
+      </AddressRow>
+      {error !== undefined && <FieldError id={errorId} text={error} />}
+    </div>
   );
 }
 
@@ -67,6 +125,9 @@ export function CustomDNSSetting({
   groupValue,
   isManual,
   onChanged,
+  addresses,
+  errors,
+  onAddressChanged,
 }: CustomDNSSettingProps) {
   return (
     <div data-widget="custom-dns-setting">
@@ -82,8 +143,17 @@ export function CustomDNSSetting({
           />
         ))}
       </div>
-      <CustomDNSInput label={tr('preferred_dns_server')} enabled={isManual} />
-      <CustomDNSInput label={tr('alternate_dns_server')} enabled={groupValue === 1} />
+      {FIELDS.map(({ field, label }) => (
+        <CustomDNSInput
+          key={field}
+          label={tr(label)}
+          // As before: the first follows the stored choice, the second the one shown.
+          enabled={field === 'preferredDns' ? isManual : groupValue === 1}
+          value={addresses[field]}
+          error={errors[field] ? tr('dns_address_invalid') : undefined}
+          onCommit={(text) => onAddressChanged(field, text)}
+        />
+      ))}
     </div>
   );
 }
@@ -94,8 +164,8 @@ export interface TVCustomDNSSettingProps extends CustomDNSSettingProps {
 }
 
 /** A text holder that lives as long as the section that made it. */
-function useHolder(): TextHolder {
-  const [holder] = useState<TextHolder>(() => ({ value: '' }));
+function useHolder(initial: string): TextHolder {
+  const [holder] = useState<TextHolder>(() => ({ value: initial }));
   return holder;
 }
 
@@ -105,9 +175,12 @@ export function TVCustomDNSSetting({
   isManual,
   onChanged,
   focusNode,
+  addresses,
+  errors,
+  onAddressChanged,
 }: TVCustomDNSSettingProps) {
-  const _preferredDNSController = useHolder();
-  const _alternateDNSController = useHolder();
+  const _preferredDNSController = useHolder(addresses.preferredDns);
+  const _alternateDNSController = useHolder(addresses.alternateDns);
   return (
     <div data-widget="tv-custom-dns-setting">
       <div role="radiogroup" aria-label={title}>
@@ -134,12 +207,16 @@ export function TVCustomDNSSetting({
               controller={_preferredDNSController}
               enabled={isManual}
               onChanged={() => {}}
+              error={errors.preferredDns ? tr('dns_address_invalid') : undefined}
+              onCommit={(text) => onAddressChanged('preferredDns', text)}
             />
             <TVCustomDNSInput
               label={tr('alternate_dns_server')}
               controller={_alternateDNSController}
               enabled
               onChanged={() => {}}
+              error={errors.alternateDns ? tr('dns_address_invalid') : undefined}
+              onCommit={(text) => onAddressChanged('alternateDns', text)}
             />
           </>
         ) : (
@@ -183,6 +260,10 @@ export interface TVCustomDNSInputProps {
   controller: TextHolder;
   enabled: boolean;
   onChanged: (text: string) => void;
+  /** Shown under the row while its text is refused. */
+  error?: string;
+  /** The text, once the field is left. */
+  onCommit?: (text: string) => void;
 }
 
 /** The TV address field: a focusable row that turns into a text field while it has the focus. */
@@ -191,6 +272,8 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
   controller: _controller,
   enabled,
   onChanged,
+  error,
+  onCommit,
 }: TVCustomDNSInputProps) {
   const colors = useAppColors();
   const [isEditing, setIsEditing] = useState(false);
@@ -241,7 +324,10 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
   const onFocusChange = (focused: boolean) => {
     debugPrint(`${label} TextField focus changed: ${focused}`);
     setIsEditing(focused);
+    if (!focused && enabled) onCommit?.(_controller.value);
   };
+  const errorId = `${label.replace(/\W+/g, '-')}-error`;
+  const errorLine = error === undefined ? null : <FieldError id={errorId} text={error} />;
 
   const select = () => {
     debugPrint(`${label} onPressed called`);
@@ -264,58 +350,64 @@ export const TVCustomDNSInput = observer(function TVCustomDNSInput({
   const rowPadding = `${Spacings.m - 2}px 14px`;
   if (isEditing) {
     return (
-      <AddressRow widget="tv-custom-dns-input" label={label} style={{ padding: rowPadding }}>
-        <AddressInput
-          label={label}
-          inputRef={inputRef}
-          editing
-          readOnly={!enabled}
-          defaultValue={_controller.value}
-          onFocus={() => onFocusChange(true)}
-          onBlur={() => onFocusChange(false)}
-          onKeyDown={submit}
-          onChange={(event) => {
-            _controller.value = event.target.value;
-            setText(event.target.value);
-            onChanged(event.target.value);
-          }}
-        />
-      </AddressRow>
+      <div>
+        <AddressRow widget="tv-custom-dns-input" label={label} style={{ padding: rowPadding }}>
+          <AddressInput
+            label={label}
+            inputRef={inputRef}
+            editing
+            readOnly={!enabled}
+            defaultValue={_controller.value}
+            onFocus={() => onFocusChange(true)}
+            onBlur={() => onFocusChange(false)}
+            onKeyDown={submit}
+            onChange={(event) => {
+              _controller.value = event.target.value;
+              setText(event.target.value);
+              onChanged(event.target.value);
+            }}
+          />
+        </AddressRow>
+        {errorLine}
+      </div>
     );
   }
 
   const empty = _controller.value === '';
   return (
-    <TVFocusableWidget
-      focusNode={rowNode}
-      label={`${label}Row`}
-      onSelect={select}
-      scrollIntoView
-      borderRadius={Radii.medium}
-      role="button"
-      aria={{ 'aria-label': label, 'aria-description': empty ? TAP_TO_ENTER : _controller.value }}
-    >
-      <AddressRow
-        as="span"
-        widget="tv-custom-dns-input"
-        label={label}
-        style={{ width: '100%', padding: rowPadding }}
+    <div>
+      <TVFocusableWidget
+        focusNode={rowNode}
+        label={`${label}Row`}
+        onSelect={select}
+        scrollIntoView
+        borderRadius={Radii.medium}
+        role="button"
+        aria={{ 'aria-label': label, 'aria-description': empty ? TAP_TO_ENTER : _controller.value }}
       >
-        <span
-          style={{
-            ...addressBoxStyle(addressBoxBorder(colors)),
-            display: 'flex',
-            alignItems: 'center',
-            fontWeight: FontWeights.regular,
-            overflow: 'hidden',
-            whiteSpace: 'nowrap',
-            textOverflow: 'ellipsis',
-            color: toCssColor(empty ? addressHintColor(colors) : 0xff000000),
-          }}
+        <AddressRow
+          as="span"
+          widget="tv-custom-dns-input"
+          label={label}
+          style={{ width: '100%', padding: rowPadding }}
         >
-          {empty ? TAP_TO_ENTER : _controller.value}
-        </span>
-      </AddressRow>
-    </TVFocusableWidget>
+          <span
+            style={{
+              ...addressBoxStyle(addressBoxBorder(colors)),
+              display: 'flex',
+              alignItems: 'center',
+              fontWeight: FontWeights.regular,
+              overflow: 'hidden',
+              whiteSpace: 'nowrap',
+              textOverflow: 'ellipsis',
+              color: toCssColor(empty ? addressHintColor(colors) : 0xff000000),
+            }}
+          >
+            {empty ? TAP_TO_ENTER : _controller.value}
+          </span>
+        </AddressRow>
+      </TVFocusableWidget>
+      {errorLine}
+    </div>
   );
 });

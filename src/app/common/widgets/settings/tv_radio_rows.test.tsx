@@ -24,7 +24,17 @@ const sections: [string, (onChanged: OnChanged) => ReactElement][] = [
   ],
   [
     'DNS section',
-    (onChanged) => <TVCustomDNSSetting title="DNS" groupValue={1} isManual onChanged={onChanged} />,
+    (onChanged) => (
+      <TVCustomDNSSetting
+        title="DNS"
+        groupValue={1}
+        isManual
+        onChanged={onChanged}
+        addresses={{ preferredDns: '', alternateDns: '' }}
+        errors={{}}
+        onAddressChanged={() => {}}
+      />
+    ),
   ],
 ];
 

@@ -453,6 +453,13 @@ describe('getEndpoint', () => {
 describe('_dnsFromAppSettings', () => {
   it.each([
     [{ dns: 'manually' }, '1.1.1.1, 8.8.8.8'],
+    [{ dns: 'manually', preferredDns: '198.51.100.53', alternateDns: '' }, '198.51.100.53'],
+    [
+      { dns: 'manually', preferredDns: '198.51.100.53', alternateDns: '2001:db8::53' },
+      '198.51.100.53, 2001:db8::53',
+    ],
+    [{ dns: 'manually', preferredDns: 'not an address' }, '1.1.1.1, 8.8.8.8'],
+    [{ dns: 'automatically', preferredDns: '198.51.100.53' }, undefined],
     [{ dns: 'automatically' }, undefined],
     [{ dns: 'auto' }, undefined],
     [{ dns: '' }, undefined],

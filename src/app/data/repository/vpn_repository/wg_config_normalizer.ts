@@ -1,5 +1,6 @@
 // Rewrites a wg-quick text before it reaches the tunnel: all IPv4 traffic, IPv6 only when the
 // user wants it, NAT keep-alive and DNS servers always present. Pure text functions, never throw.
+import { manualDnsServers } from '../../../domain/model/dns_servers';
 
 export const defaultDnsServers = '1.1.1.1, 8.8.8.8';
 export const ipv4DefaultRoute = '0.0.0.0/0';
@@ -153,9 +154,14 @@ export function getEndpoint(config: string): string {
   return match?.[1]?.trim() ?? '';
 }
 
-/** The DNS override the user's setting asks for; undefined keeps the configuration's own. */
+/**
+ * The DNS override the user's setting asks for: the servers typed in, or the fixed pair when none
+ * is; undefined keeps the configuration's own.
+ */
 export function dnsFromAppSettings(
-  configuration: { dns?: string | null } | null | undefined,
+  configuration: Parameters<typeof manualDnsServers>[0],
 ): string | undefined {
-  return configuration?.dns === manualDnsSetting ? defaultDnsServers : undefined;
+  if (configuration?.dns !== manualDnsSetting) return undefined;
+  const typed = manualDnsServers(configuration);
+  return typed.length > 0 ? typed.join(', ') : defaultDnsServers;
 }

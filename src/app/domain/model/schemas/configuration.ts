@@ -25,6 +25,9 @@ const configurationFields = declareFields({
   /** The chosen OpenVPN port's id; 0 means automatic. */
   portId: { key: 'portId', type: 'integer' },
   dns: { key: 'dns', type: 'text' },
+  /** The DNS servers typed in for "manually" (IP literals; empty or absent: the fixed pair). */
+  preferredDns: { key: 'preferred_dns', type: 'text' },
+  alternateDns: { key: 'alternate_dns', type: 'text' },
   rememberMe: { key: 'remember_me', type: 'boolean' },
 });
 
@@ -55,7 +58,7 @@ export class Configuration extends recordBase(configurationFields) {
     );
   }
 
-  /** The eleven settings; the identity is not part of the JSON form. */
+  /** The settings; the identity is not part of the JSON form. */
   toJson(): JsonMap {
     return writeFields<ConfigurationFields>(this, configurationJsonFields);
   }

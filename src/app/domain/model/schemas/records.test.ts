@@ -59,6 +59,8 @@ const records: [string, { fromJson(json: unknown): { toJson(): object } }, [stri
       ['ipv6', 'boolean'],
       ['portId', 'integer'],
       ['dns', 'text'],
+      ['preferred_dns', 'text'],
+      ['alternate_dns', 'text'],
       ['remember_me', 'boolean'],
     ],
   ],

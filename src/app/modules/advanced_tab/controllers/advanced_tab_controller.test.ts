@@ -21,7 +21,9 @@ import {
 } from '../../../domain/model/schemas/configuration';
 import { Port, type PortFields } from '../../../domain/model/schemas/port';
 import { AdvancedTabController, PortLoadError } from './advanced_tab_controller';
+import { appHost } from '../../../../platform/host';
 import { setFacilities } from '../../../../platform/host.fake';
+import type { FakeNetworkProtections } from '../../../../platform/network_protections.fake';
 
 let dev: DevService;
 let world: ControllerTestWorld;
@@ -272,5 +274,36 @@ describe('loadNewConfig', () => {
       expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('disk full')),
     );
     expect((await stored()).ipv6).toBe(false);
+  });
+});
+
+describe('the typed-in DNS servers', () => {
+  it('an address or nothing is stored and handed on; anything else is refused and not stored', async () => {
+    const protections = appHost().networkProtections as FakeNetworkProtections;
+    const handed = protections.applied.length;
+    await world.database.insertConfig(new Configuration({ dns: 'manually' }));
+    const controller = controllerWith({ dns: 'manually' });
+
+    expect(controller.changeDnsAddress('preferredDns', ' 198.51.100.53 ')).toBe(true);
+    expect(controller.changeDnsAddress('alternateDns', '2001:db8::53')).toBe(true);
+    await vi.waitFor(async () => expect((await stored()).alternateDns).toBe('2001:db8::53'));
+    expect((await stored()).preferredDns).toBe('198.51.100.53');
+    expect(controller.dnsAddressErrors.peek()).toEqual({});
+    // The platform is told at once, with the servers the tunnel will use.
+    await vi.waitFor(() =>
+      expect(protections.applied.at(-1)?.dns).toEqual(['198.51.100.53', '2001:db8::53']),
+    );
+    expect(protections.applied.length).toBeGreaterThan(handed);
+
+    for (const text of ['dns.example', '198.51.100.300', '1.1.1.1; id']) {
+      expect(controller.changeDnsAddress('preferredDns', text)).toBe(false);
+    }
+    expect(controller.dnsAddressErrors.peek()).toEqual({ preferredDns: true });
+    expect((await stored()).preferredDns).toBe('198.51.100.53');
+
+    // Emptied: stored as nothing, and the message goes.
+    expect(controller.changeDnsAddress('preferredDns', '')).toBe(true);
+    await vi.waitFor(async () => expect((await stored()).preferredDns).toBe(''));
+    expect(controller.dnsAddressErrors.peek()).toEqual({});
   });
 });

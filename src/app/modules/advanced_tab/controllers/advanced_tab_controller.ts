@@ -5,6 +5,7 @@ import { BaseController } from '../../../common/base_controller';
 import { changedSettings, storeSettings } from '../../shared/settings_changes';
 import { debugPrint, errorText } from '../../../../framework/log';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
+import { isIpLiteral } from '../../../domain/model/dns_servers';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Port } from '../../../domain/model/schemas/port';
 import { okData } from '../../../data/service/service_answer';
@@ -15,6 +16,9 @@ export const AUTO_PORT_LABEL = 'Auto';
 export const protocolNames = ['udp', 'tcp', 'wireguard'] as const;
 /** The radio choices of the DNS section, by index. */
 export const dnsSettingNames = ['automatically', 'manually'] as const;
+
+/** The two typed-in DNS servers, as the stored settings name them. */
+export type DnsAddressField = 'preferredDns' | 'alternateDns';
 
 export class PortLoadError extends Error {
   constructor(message: string) {
@@ -28,6 +32,8 @@ export class AdvancedTabController extends BaseController {
   readonly currentConfiguration = new Notifier<Configuration>(new Configuration());
   readonly ports = new Rx<readonly Port[]>([]);
   readonly selectedPortLabel = new Rx<string>(AUTO_PORT_LABEL);
+  /** The DNS fields whose text is not an address: shown under the field, not stored. */
+  readonly dnsAddressErrors = new Rx<Readonly<Partial<Record<DnsAddressField, true>>>>({});
 
   override async onInit(): Promise<void> {
     const stored = await DatabaseHelper.instance.firstConfiguration();
@@ -70,6 +76,22 @@ export class AdvancedTabController extends BaseController {
     const port = Port.findByIdOrNumber(this.ports.peek(), id);
     this.selectedPortLabel.value =
       port?.number === undefined ? AUTO_PORT_LABEL : String(port.number);
+  }
+
+  /**
+   * A typed-in DNS server: an IPv4 or IPv6 address, or nothing, is stored (and used by the next
+   * tunnel); anything else is refused with a message under its field and nothing is stored.
+   */
+  changeDnsAddress(field: DnsAddressField, text: string): boolean {
+    const address = text.trim();
+    const valid = address === '' || isIpLiteral(address);
+    const { [field]: _dropped, ...others } = this.dnsAddressErrors.peek();
+    this.dnsAddressErrors.value = valid ? others : { ...others, [field]: true };
+    if (valid) {
+      void this.loadNewConfig(this.currentConfiguration.peek().copyWith({ [field]: address }));
+    }
+    this.update();
+    return valid;
   }
 
   /** Stores the settings that differ from the current copy (not waited for) and publishes it. */

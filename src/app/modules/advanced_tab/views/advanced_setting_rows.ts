@@ -71,6 +71,12 @@ export function advancedSettingRows(controller: AdvancedTabController): Advanced
       groupValue: controller.getDNSSettingGroupValue(),
       isManual: config.dns === 'manually',
       onChanged: (value) => changeDns(controller, value),
+      addresses: {
+        preferredDns: config.preferredDns ?? '',
+        alternateDns: config.alternateDns ?? '',
+      },
+      errors: controller.dnsAddressErrors.value,
+      onAddressChanged: (field, text) => controller.changeDnsAddress(field, text),
     },
   };
 }

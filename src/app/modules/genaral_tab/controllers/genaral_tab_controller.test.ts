@@ -182,12 +182,13 @@ describe('signing out', () => {
         }),
       },
       vpnRepository: { disconnect: vi.fn(async () => void steps.push('disconnect')) },
+      protections: { liftLock: vi.fn(async () => void steps.push('lift the lock')) },
       navigator: { offAllNamed: vi.fn((name: string) => steps.push(`navigate ${name}`)) },
     };
     return { steps, dependencies, release: () => releaseDelete() };
   }
 
-  it('clears the flag and the account, stops the tunnels, then goes to sign-in; keeps the rest', async () => {
+  it('clears the flag and the account, stops the tunnels and the lock, then goes to sign-in; keeps the rest', async () => {
     await world.database.insertServers([new Server({ id: 7, city: 'Berlin', favourite: true })]);
     await world.database.insertUser(new User({ id: 1001, username: 'demo', password: 'x' }));
     await world.database.insertConfig(new Configuration({ protocol: 'tcp' }));
@@ -206,6 +207,7 @@ describe('signing out', () => {
       'delete user: start',
       'delete user: end',
       'disconnect',
+      'lift the lock',
       'navigate /sign-in',
     ]);
     expect(await world.database.firstUser()).toBeUndefined();

@@ -8,6 +8,7 @@ import { BaseController } from '../../../common/base_controller';
 import { changedSettings, storeSettings } from '../../shared/settings_changes';
 import { debugPrint, errorText } from '../../../../framework/log';
 import { AppRepository } from '../../../data/repository/app_repository';
+import { ProtectionsRepository } from '../../../data/repository/protections_repository/protections_repository';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Routes } from '../../../routes/route_names';
@@ -42,6 +43,8 @@ export interface GenaralTabDependencies {
   userRepository?: { deleteUser(): Promise<void> };
   /** The VPN repository of `AppRepository` when absent. */
   vpnRepository?: { disconnect(): Promise<void> };
+  /** The protections of `AppRepository` when absent. */
+  protections?: { liftLock(): Promise<void> };
   /** The process-wide navigator when absent. */
   navigator?: { offAllNamed(name: string): unknown };
 }
@@ -119,6 +122,8 @@ export class GenaralTabController extends BaseController {
     try {
       await Promise.all([this.prefUtils.setLoggedIn(false), users.deleteUser()]);
       await vpn.disconnect();
+      // Signing out ends the user's wish for the tunnel: the network lock goes with it.
+      await (this.dependencies.protections ?? new ProtectionsRepository()).liftLock();
     } catch (error) {
       debugPrint(`Sign-out failed: ${errorText(error)}`);
       return;

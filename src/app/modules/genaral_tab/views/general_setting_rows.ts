@@ -58,6 +58,8 @@ export function generalSettingSections(
           name: 'enableNetworkLock',
           type: 'togger',
           title: tr('enable_network_lock'),
+          // How the lock is lifted, said where it is switched on.
+          subtitle: tr('network_lock_note'),
           value: config.enableNetworkLock,
           onChanged: (value) => changeToggle(controller, 'enableNetworkLock', value),
         },

@@ -11,6 +11,7 @@ import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
 import { SelectedServer } from '../../../common/selected_server';
 import { AppRepository } from '../../../data/repository/app_repository';
+import { ProtectionsRepository } from '../../../data/repository/protections_repository/protections_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
 import { tunnelStageChanges } from '../../../domain/events/tunnel_stage_changes';
@@ -48,11 +49,15 @@ const connectFailureMessages: Record<ConnectFailure, string> = {
   tunnel: 'connect_failed_tunnel',
 };
 
+export type LeakCheck = 'unchecked' | 'protected' | 'exposed';
+
 export interface HomeDependencies {
   /** The tunnel facade of `AppRepository` when absent. */
   vpnRepository?: VpnRepository;
   /** The server repository of `AppRepository` when absent. */
   serverRepository?: ServerRepository;
+  /** The protections of `AppRepository` when absent. */
+  protections?: ProtectionsRepository;
 }
 
 export class HomeController extends BaseController {
@@ -69,7 +74,18 @@ export class HomeController extends BaseController {
     serverCountryCode: () => this.selectedServer.peek().countryCode,
     isTV: isTVMode,
     notify: () => this.update(),
+    exitChecked: (exposed) => {
+      this.leakCheck.value = exposed ? 'exposed' : 'protected';
+      if (exposed) debugPrint('HomeController: the home address is seen while connected');
+      this.update();
+    },
   });
+  /** What the outside saw after connecting: not yet known, the tunnel's exit, or the home address. */
+  readonly leakCheck = new Rx<LeakCheck>('unchecked');
+  /** After a lost connection: whether the network lock still blocks all traffic. */
+  readonly lockedAfterLoss = new Rx<boolean>(false);
+  /** Whether the protections are real here (the tunnel host), not settings only. */
+  readonly protectionsEnforced: boolean;
   readonly currentIp = this.addresses.currentIp;
   readonly currentCountryCode = this.addresses.currentCountryCode;
   readonly isLoadingIp = this.addresses.isLoadingIp;
@@ -89,6 +105,8 @@ export class HomeController extends BaseController {
   readonly session: TunnelSession;
   /** The controller's view of the tunnel; the connect switch listens to it directly. */
   readonly vpnStage: TunnelState['stage'];
+  /** What the page says about a tunnel that dropped without the user. */
+  readonly notice: TunnelSession['notice'];
 
   /** Tells the user of the tunnel's changes while they are not looking at the app. */
   readonly notifier = new TunnelNotifier();
@@ -112,16 +130,38 @@ export class HomeController extends BaseController {
     );
     this.servers = dependencies.serverRepository ?? AppRepository.instance._appServerRepository;
     this.vpn = dependencies.vpnRepository ?? AppRepository.instance._appVpnRepository;
-    this.session = new TunnelSession(this.vpn, {
-      server: () => this.selectedServer.peek(),
-      beforeRequest: () => this.addresses.noteHomeAddress(),
-      started: () => this._scheduleIpCheck(),
-      stopping: () => this.addresses.stopRequested(),
-      settled: (stage) => this.onSettled(stage),
-      update: () => this.update(),
-      failed: (why) => showToast(tr(connectFailureMessages[why])),
-    });
+    const protections = dependencies.protections ?? new ProtectionsRepository();
+    this.protectionsEnforced = protections.enforced;
+    this.session = new TunnelSession(
+      this.vpn,
+      {
+        server: () => this.selectedServer.peek(),
+        beforeRequest: () => {
+          this.leakCheck.value = 'unchecked';
+          return this.addresses.noteHomeAddress();
+        },
+        started: () => this._scheduleIpCheck(),
+        stopping: () => {
+          this.leakCheck.value = 'unchecked';
+          this.addresses.stopRequested();
+        },
+        settled: (stage) => this.onSettled(stage),
+        update: () => this.update(),
+        failed: (why) => showToast(tr(connectFailureMessages[why])),
+      },
+      protections,
+    );
     this.vpnStage = this.session.state.stage;
+    this.notice = this.session.notice;
+    this.subscriptions.push(
+      this.notice.listen((notice) => {
+        if (notice !== 'lost') return;
+        void protections.lockInForce().then((locked) => {
+          this.lockedAfterLoss.value = locked;
+          this.update();
+        });
+      }),
+    );
   }
 
   // The fields of the parts, under the names the page and the tests know.
@@ -299,6 +339,7 @@ export class HomeController extends BaseController {
   // ---- what the session and the streams tell ----
 
   private onSettled(stage: SettledStage): void {
+    if (stage !== TunnelStage.connected) this.leakCheck.value = 'unchecked';
     if (stage === TunnelStage.disconnected) {
       detached(this.onTunnelDown());
       return;

@@ -25,6 +25,7 @@ import { CustomCurrentIp } from '../../../common/widgets/custom_current_ip';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomStatisticItem } from '../../../common/widgets/custom_statistic_item';
 import { CustomSwitch, TVCustomSwitch } from '../../../common/widgets/custom_switch';
+import { ProtectionStatus } from '../../../common/widgets/protection_status';
 import { CustomUserInfo } from '../../../common/widgets/custom_user_info';
 import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
@@ -99,6 +100,21 @@ const CurrentIp = observer(function CurrentIp({ controller }: LayoutProps) {
   );
 });
 
+const Protection = observer(function Protection({
+  controller,
+  maxWidth,
+}: LayoutProps & { maxWidth: number }) {
+  return (
+    <ProtectionStatus
+      notice={controller.notice.value}
+      lockedAfterLoss={controller.lockedAfterLoss.value}
+      leakCheck={controller.leakCheck.value}
+      showProtected={controller.protectionsEnforced}
+      maxWidth={maxWidth}
+    />
+  );
+});
+
 const Clock = observer(function Clock({ controller, size }: LayoutProps & { size?: number }) {
   return <CustomConnectStatus time={controller.connectedTime.value} clockSize={size} />;
 });
@@ -137,6 +153,7 @@ const PhoneHomeView = observer(function PhoneHomeView({ controller }: LayoutProp
         />
         <StatisticsRow controller={controller} />
         <CurrentIp controller={controller} />
+        <Protection controller={controller} maxWidth={340} />
         <CustomSwitch
           stage={controller.vpnStage}
           onConnect={() => void controller.onConnected()}
@@ -202,6 +219,7 @@ const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
               <StatisticsRow controller={controller} />
             </div>
             <CurrentIp controller={controller} />
+            <Protection controller={controller} maxWidth={520} />
             <TVCustomSwitch
               stage={controller.vpnStage}
               focusNode={switchNode}

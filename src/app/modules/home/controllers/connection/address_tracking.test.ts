@@ -22,6 +22,8 @@ let api: {
   fetchCountryCodeForIp: ReturnType<typeof vi.fn<(ip: string) => Promise<string | null>>>;
 };
 let tracker: AddressTracker;
+/** What each check for the tunnel's exit found: exposed (home address) or not. */
+let exits: boolean[];
 
 function geo(ip: string | undefined, isoCode: string): HttpResponse {
   return { statusCode: 200, body: { data: { ip, iso_code: isoCode } } } as HttpResponse;
@@ -47,7 +49,9 @@ beforeEach(() => {
     serverCountryCode: () => 'de',
     isTV: () => tv,
     notify: () => {},
+    exitChecked: (exposed) => exits.push(exposed),
   };
+  exits = [];
   tracker = new AddressTracker(sources);
 });
 
@@ -216,4 +220,22 @@ it.each([
   [undefined, undefined],
 ])('_normalizeCountryCode(%j) is %j', (code, normalized) => {
   expect(normalizeCountryCode(code)).toBe(normalized);
+});
+
+describe('the check for the tunnel’s exit', () => {
+  it('finds the exit address: not exposed', async () => {
+    await connectedWithExitAddress();
+    expect(exits).toEqual([false]);
+  });
+
+  it('still the home address after every attempt while connected: exposed, and said', async () => {
+    await tracker.getGeographyIp();
+    await tracker.noteHomeAddress();
+    connected = true;
+    // The tunnel is up, but the outside still sees the home address.
+    echo = () => HOME_IP;
+    tracker.scheduleIpCheck();
+    await run(3000 + IP_CHECK_ATTEMPTS * 2100);
+    expect(exits).toEqual([true]);
+  });
 });

@@ -42,6 +42,11 @@ export interface AddressSources {
   isTV(): boolean;
   /** Tells the page to rebuild. */
   notify(): void;
+  /**
+   * A check for the tunnel's exit ended while connected: exposed when the outside still saw the
+   * home address after every attempt (the tunnel is not protecting).
+   */
+  exitChecked?(exposed: boolean): void;
 }
 
 export class AddressTracker {
@@ -164,6 +169,9 @@ export class AddressTracker {
       }
       if (this.closed) return;
       if (result) this.showAddress(result, country, waitForHomeIp, vpnIp);
+      if (waitForVpnExit && result && connected()) {
+        this.sources.exitChecked?.(home !== '' && result === home);
+      }
       if (
         isOneMinuteTVCheck &&
         this.sources.isTV() &&

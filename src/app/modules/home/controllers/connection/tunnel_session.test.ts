@@ -19,6 +19,8 @@ import {
   simulatedTunnel,
   type SimulatedTunnel,
 } from './connection.test_support';
+import { appHost } from '../../../../../platform/host';
+import type { FakeNetworkProtections } from '../../../../../platform/network_protections.fake';
 import { TUNNEL_STAGE_TIMEOUT_MS, TunnelSession, type SessionHooks } from './tunnel_session';
 
 const BERLIN = new Server({ id: 11, name: 'de1.example.test', city: 'Berlin', countryCode: 'DE' });
@@ -249,6 +251,28 @@ describe('stage changes', () => {
     ]);
   });
 
+  it('say when the host re-establishes a dropped tunnel, and when it was lost', async () => {
+    const { session } = await started();
+    await connected(session);
+    expect(session.notice.peek()).toBe('none');
+    tunnel.facade.stageStream.add(TunnelStage.connecting);
+    await run(2100);
+    expect(session.notice.peek()).toBe('reconnecting');
+    tunnel.facade.stageStream.add(TunnelStage.connected);
+    await run(2100);
+    expect(session.notice.peek()).toBe('none');
+    tunnel.facade.stageStream.add(TunnelStage.error);
+    tunnel.facade.stageStream.add(TunnelStage.disconnected);
+    await run(2100);
+    expect(session.notice.peek()).toBe('lost');
+    // The next connect starts afresh; a requested stop says nothing.
+    await connected(session);
+    expect(session.notice.peek()).toBe('none');
+    void session.stop();
+    await run(3000);
+    expect(session.notice.peek()).toBe('none');
+  });
+
   it('a closed session no longer follows the tunnel', async () => {
     const { session, told, hooks } = await started();
     session.close();
@@ -312,5 +336,35 @@ describe('reconnects', () => {
     await run(4000);
     expect(tunnel.disconnect).not.toHaveBeenCalled();
     expect(tunnel.loadConfigs).not.toHaveBeenCalled();
+  });
+});
+
+describe('the protections', () => {
+  it('are handed over at the start; the user’s stop lifts the lock, a reconnect’s does not', async () => {
+    const protections = appHost().networkProtections as FakeNetworkProtections;
+    const [applied, lifts] = [protections.applied.length, protections.lifts];
+    const { session } = await started();
+    expect(protections.applied.length - applied).toBe(1);
+    await connected(session);
+    void session.settingsChanged({ protocol: 'tcp' });
+    await run(5000);
+    void session.serverPicked();
+    await run(8000);
+    expect(protections.lifts - lifts).toBe(0);
+    void session.stop();
+    await run(3000);
+    expect(protections.lifts - lifts).toBe(1);
+  });
+
+  it('a lock still in force at the start brings the tunnel up again: the user never stopped', async () => {
+    const protections = appHost().networkProtections as FakeNetworkProtections;
+    protections.locked = true;
+    try {
+      const { session } = await started();
+      await run(5000);
+      expect(session.stage).toBe(TunnelStage.connected);
+    } finally {
+      protections.locked = false;
+    }
   });
 });

@@ -3,7 +3,8 @@
 // counter), acts on the last stage of each burst of reports, gives up on a tunnel that stays
 // silent, and rebuilds the tunnel when the server or a tunnel setting changes while it is up.
 import { debugPrint, errorText } from '../../../../../framework/log';
-import type { Unsubscribe } from '../../../../../framework/observable';
+import { Rx, type Unsubscribe } from '../../../../../framework/observable';
+import { ProtectionsRepository } from '../../../../data/repository/protections_repository/protections_repository';
 import { DatabaseHelper } from '../../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../../domain/model/schemas/configuration';
 import type { Server } from '../../../../domain/model/schemas/server';
@@ -18,7 +19,10 @@ export const SETTINGS_RECONNECT_DELAY_MS = 2000;
 export const TUNNEL_STAGE_TIMEOUT_MS = 30_000;
 
 /** The settings whose change rebuilds a running tunnel. */
-export type TunnelSettings = Pick<Configuration, 'protocol' | 'ipv6' | 'dns' | 'portId'>;
+export type TunnelSettings = Pick<
+  Configuration,
+  'protocol' | 'ipv6' | 'dns' | 'portId' | 'preferredDns' | 'alternateDns'
+>;
 
 /** The stages the session acts on; the others pass by. */
 export type SettledStage =
@@ -36,6 +40,16 @@ function isSettled(stage: TunnelStage): stage is SettledStage {
 
 /** Why a connect was given up: no configuration to start with, or the tunnel did not start. */
 export type ConnectFailure = 'noConfiguration' | 'tunnel';
+
+/** What the page says about a tunnel that changed without the user: nothing, or why. */
+export type ConnectionNotice = 'none' | 'reconnecting' | 'lost';
+
+/** The protections as the session needs them: handed over, and the lock lifted at the user's stop. */
+export interface SessionProtections {
+  apply(): Promise<boolean>;
+  liftLock(): Promise<void>;
+  lockInForce(): Promise<boolean>;
+}
 
 export interface SessionHooks {
   /** The server a connect goes to, read as its request goes out. */
@@ -56,6 +70,8 @@ export interface SessionHooks {
 
 export class TunnelSession {
   readonly state = new TunnelState();
+  /** Set when the tunnel dropped and is being brought up again, or was lost. */
+  readonly notice = new Rx<ConnectionNotice>('none');
   /** Bumped by every connect and every stop: a connect goes on only while it still holds its value. */
   connectGeneration = 0;
   /** Bumped by every settings reconnect: a later change supersedes the one before. */
@@ -72,6 +88,7 @@ export class TunnelSession {
   constructor(
     private readonly vpn: VpnRepository,
     private readonly hooks: SessionHooks,
+    private readonly protections: SessionProtections = new ProtectionsRepository(),
   ) {}
 
   get stage(): TunnelStage {
@@ -85,7 +102,14 @@ export class TunnelSession {
   /** Readies the facade; true when a WireGuard tunnel kept running and is taken up again. */
   async resume(): Promise<boolean> {
     await this.vpn.initialize();
-    if (!(await this.vpn.isConnectedWireguard())) return false;
+    // At every start of the app, before anything else of the tunnel.
+    await this.protections.apply();
+    if (!(await this.vpn.isConnectedWireguard())) {
+      // A lock still in force means the user never stopped (the host was restarted under it):
+      // the tunnel is brought up again, and STOP stays the way out.
+      if (await this.protections.lockInForce()) detached(this.connect());
+      return false;
+    }
     // The process was restarted while the tunnel kept running: its configuration is asked for again.
     this.state.reported(TunnelStage.connected);
     detached(this.connect());
@@ -101,6 +125,7 @@ export class TunnelSession {
   async connect(): Promise<void> {
     const generation = ++this.connectGeneration;
     const current = () => generation === this.connectGeneration && !this.closed;
+    this.notice.value = 'none';
     this.state.expect(TunnelStage.connected);
     try {
       // Read once: the facade takes protocol, port, DNS and IPv6 from this record.
@@ -138,8 +163,15 @@ export class TunnelSession {
     }
   }
 
-  /** Stops both tunnels, after any start already on its way; never fails. */
+  /** The user's stop: both tunnels stop and the network lock is lifted; never fails. */
   async stop(): Promise<void> {
+    this.notice.value = 'none';
+    await this.halt();
+    await this.protections.liftLock();
+  }
+
+  /** Stops both tunnels, after any start already on its way, keeping the lock; never fails. */
+  private async halt(): Promise<void> {
     this.connectGeneration++;
     this.state.expect(TunnelStage.disconnected);
     this.hooks.stopping();
@@ -160,7 +192,7 @@ export class TunnelSession {
   /** Another server was picked (the same one too): a tunnel that is up is rebuilt 3 s later. */
   async serverPicked(): Promise<void> {
     if (!this.isConnected) return;
-    await this.stop();
+    await this.halt();
     const generation = this.connectGeneration;
     this.state.assume(TunnelStage.disconnected);
     this.hooks.update();
@@ -172,13 +204,19 @@ export class TunnelSession {
   /** Notes the tunnel settings; true when one differs from what was last seen. */
   noteSettings(settings: TunnelSettings | undefined): boolean {
     const { protocol, ipv6, dns, portId } = settings ?? {};
+    // The typed-in DNS servers are the tunnel's only while "manually" is chosen.
+    const manual = dns === 'manually';
+    const preferredDns = manual ? settings?.preferredDns : undefined;
+    const alternateDns = manual ? settings?.alternateDns : undefined;
     const seen = this.lastSeen;
     const changed =
       protocol !== seen.protocol ||
       ipv6 !== seen.ipv6 ||
       dns !== seen.dns ||
-      portId !== seen.portId;
-    this.lastSeen = { protocol, ipv6, dns, portId };
+      portId !== seen.portId ||
+      preferredDns !== seen.preferredDns ||
+      alternateDns !== seen.alternateDns;
+    this.lastSeen = { protocol, ipv6, dns, portId, preferredDns, alternateDns };
     return changed;
   }
 
@@ -190,7 +228,7 @@ export class TunnelSession {
     const generation = ++this.reconnectGeneration;
     this.state.assume(TunnelStage.disconnecting);
     this.hooks.update();
-    await this.stop();
+    await this.halt();
     const connect = this.connectGeneration;
     if (generation !== this.reconnectGeneration) return;
     await this.waits.wait(SETTINGS_RECONNECT_DELAY_MS);
@@ -219,8 +257,21 @@ export class TunnelSession {
 
   private actOn(stage: TunnelStage): void {
     if (!isSettled(stage)) return;
+    const previous = this.stage;
+    const asked = this.state.expectedStage;
     this.state.reported(stage);
+    this.noteUnasked(stage, previous, asked);
     this.hooks.settled(stage);
+  }
+
+  // A tunnel that was up and changes without a request: the host re-establishes it (connecting),
+  // or it is gone (disconnected). Up again, there is nothing to say.
+  private noteUnasked(stage: SettledStage, previous: TunnelStage, asked: TunnelStage | undefined) {
+    const wasUp = previous === TunnelStage.connected || this.notice.peek() === 'reconnecting';
+    if (stage === TunnelStage.connected) this.notice.value = 'none';
+    else if (!wasUp || asked !== undefined) return;
+    else if (stage === TunnelStage.connecting) this.notice.value = 'reconnecting';
+    else this.notice.value = 'lost';
   }
 
   /** Back to off as for an empty configuration: the switch's listeners are told in any case. */
