@@ -84,3 +84,13 @@ export function ChevronDownIcon(props: AppIconProps) {
     </LineIcon>
   );
 }
+
+/** A magnifying glass: a search. */
+export function SearchIcon(props: AppIconProps) {
+  return (
+    <LineIcon {...props}>
+      <circle cx="10.5" cy="10.5" r="6" />
+      <path d="M15 15l5.5 5.5" />
+    </LineIcon>
+  );
+}
