@@ -7,10 +7,14 @@ import { oneLine, plainButton, SERVER_CARD_RADIUS } from './custom_server_item';
 import { FontSizes, FontWeights, Spacings } from '../../theme/design_tokens';
 
 export const EXPANSION_HEADING_HEIGHT = 56;
+/** The lighter second text of a heading keeps 4.5:1 at this strength on both palettes. */
+export const DETAIL_OPACITY = 0.78;
 const GREEN = 0xff2e9d58;
 
 export interface ExpansionHeadingProps {
   title: string;
+  /** Drawn after the title, lighter (a country's name beside its code). */
+  detail?: string;
   showFlag: boolean;
   countryCode?: string;
   expanded: boolean;
@@ -20,6 +24,7 @@ export interface ExpansionHeadingProps {
 /** The heading: flag (a green flag symbol without a code), title, and an open/closed chevron. */
 export function ExpansionHeading({
   title,
+  detail,
   showFlag,
   countryCode,
   expanded,
@@ -30,6 +35,7 @@ export function ExpansionHeading({
     <button
       type="button"
       aria-expanded={expanded}
+      aria-label={detail === undefined ? undefined : `${title} ${detail}`}
       onClick={onToggle}
       data-part="expansion-heading"
       style={{
@@ -53,13 +59,26 @@ export function ExpansionHeading({
       <span
         style={{
           ...oneLine,
-          flex: '1 1 auto',
+          flex: detail === undefined ? '1 1 auto' : '0 1 auto',
           fontWeight: FontWeights.semiBold,
           fontSize: FontSizes.body,
         }}
       >
         {title}
       </span>
+      {detail !== undefined && (
+        <span
+          style={{
+            ...oneLine,
+            flex: '1 1 auto',
+            fontWeight: FontWeights.regular,
+            fontSize: FontSizes.caption,
+            opacity: DETAIL_OPACITY,
+          }}
+        >
+          {detail}
+        </span>
+      )}
       <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden style={{ flex: 'none' }}>
         <path
           d={expanded ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}

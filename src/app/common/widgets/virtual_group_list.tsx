@@ -21,6 +21,8 @@ const BORDER = 1;
 export interface VirtualGroup<T> {
   key: string;
   title: string;
+  /** Drawn after the title, lighter. */
+  detail?: string;
   showFlag: boolean;
   countryCode?: string;
   items: readonly T[];
@@ -40,6 +42,8 @@ export interface VirtualGroupListProps<T> {
   scroller: ScrollerProps;
   /** Space kept free under the last group (a floating bar). */
   bottomInset?: number;
+  /** Every group starts open (the results of a search); a tap still closes one. */
+  allOpen?: boolean;
 }
 
 type Piece<T> =
@@ -66,11 +70,13 @@ export function VirtualGroupList<T>({
   itemKey,
   scroller,
   bottomInset = 0,
+  allOpen = false,
 }: VirtualGroupListProps<T>) {
   const colors = useAppColors();
-  const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set());
+  // The groups switched away from how they start.
+  const [toggled, setToggled] = useState<ReadonlySet<string>>(() => new Set());
   const toggle = (key: string) =>
-    setOpen((current) => {
+    setToggled((current) => {
       const next = new Set(current);
       if (!next.delete(key)) next.add(key);
       return next;
@@ -79,7 +85,7 @@ export function VirtualGroupList<T>({
   const pieces = useMemo(() => {
     const out: Piece<T>[] = [];
     for (const group of groups) {
-      const isOpen = open.has(group.key) && group.items.length > 0;
+      const isOpen = allOpen !== toggled.has(group.key) && group.items.length > 0;
       out.push({ kind: 'heading', group, open: isOpen, key: `h:${group.key}` });
       if (!isOpen) continue;
       group.items.forEach((item, i) =>
@@ -93,7 +99,7 @@ export function VirtualGroupList<T>({
       );
     }
     return out;
-  }, [groups, open, itemKey]);
+  }, [groups, toggled, allOpen, itemKey]);
 
   // The library's virtualizer is not memoisable by the compiler; it is used as it documents.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -148,6 +154,7 @@ export function VirtualGroupList<T>({
                 <div style={{ ...card, boxSizing: 'border-box' }}>
                   <ExpansionHeading
                     title={piece.group.title}
+                    detail={piece.group.detail}
                     showFlag={piece.group.showFlag}
                     countryCode={piece.group.countryCode}
                     expanded={piece.open}

@@ -16,13 +16,24 @@ export interface PhoneServerGroupsProps {
   part: string;
   groups: VirtualGroup<Server>[];
   row: (server: Server, group: VirtualGroup<Server>) => CustomServerItemProps;
+  /** Every group starts open (the results of a search). */
+  allOpen?: boolean;
 }
 
-export function PhoneServerGroups({ scrollRef, part, groups, row }: PhoneServerGroupsProps) {
+export function PhoneServerGroups({
+  scrollRef,
+  part,
+  groups,
+  row,
+  allOpen = false,
+}: PhoneServerGroupsProps) {
   return (
     <ServerListFrame scrollRef={scrollRef} part={part} onRefresh={refreshNothing}>
       {(scroller) => (
         <VirtualGroupList
+          // Switching between all groups open and all closed starts the groups afresh.
+          key={allOpen ? 'open' : 'closed'}
+          allOpen={allOpen}
           groups={groups}
           scroller={scroller}
           itemKey={serverKey}

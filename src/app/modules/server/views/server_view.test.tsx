@@ -92,14 +92,12 @@ describe('ServerView on a phone', () => {
     expect(controller.selectedTab.value).toBe(2);
   });
 
-  it('titles the groups with their counts: DE (3), and the favourites (2)', async () => {
+  it('titles the groups with their counts and country names: DE (3), and the favourites (2)', async () => {
     await show();
     const all = within(panel('All'));
-    expect(all.getAllByRole('button', { name: /\(\d+\)$/ }).map((b) => b.textContent)).toEqual([
-      'AU (1)',
-      'DE (3)',
-      'US (1)',
-    ]);
+    expect(
+      all.getAllByRole('button', { name: /^\w+ \(\d+\)/ }).map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['AU (1) Australia', 'DE (3) Germany', 'US (1) United States']);
     fireEvent.click(screen.getByRole('tab', { name: 'Recent' }));
     const recent = within(panel('Recent'));
     expect(recent.getByRole('button', { name: 'Favourite servers (2)' })).not.toBeNull();
@@ -171,7 +169,7 @@ describe('ServerView on a TV', () => {
     ]);
     act(() => Registry.instance.find(ServerController).onChangeTab(1));
     expect(screen.getAllByRole('tab')[1]!.getAttribute('aria-selected')).toBe('true');
-    expect(within(panel('All')).getAllByRole('button', { name: /\(\d\)$/ })).toHaveLength(3);
+    expect(within(panel('All')).getAllByRole('button', { name: /\(\d\) / })).toHaveLength(3);
     expect(Registry.instance.find(AllTabController).countryFocusNodes).toHaveLength(3);
   });
 });

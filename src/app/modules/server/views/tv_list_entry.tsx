@@ -2,6 +2,7 @@
 // when it is the one chosen.
 import type { ReactNode } from 'react';
 import type { FocusNode } from '../../../../framework/focus';
+import { DETAIL_OPACITY } from '../../../common/widgets/custom_expansion_item';
 import { oneLine } from '../../../common/widgets/custom_server_item';
 import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
 import { useAppColors } from '../../../theme/use_app_colors';
@@ -15,10 +16,29 @@ export interface TVListEntryProps {
   /** Drawn before the title (a flag, a dot). */
   leading?: ReactNode;
   title: string;
+  /** Drawn after the title, lighter (a country's name beside its code). */
+  detail?: string;
   /** ARGB; the TV focus colour when not given. */
   focusColor?: number;
   order?: number;
   role?: 'tab' | 'button';
+}
+
+/** A lighter second text; the surrounding text's colour at less strength, so it keeps 4.5:1. */
+function EntryDetail({ text }: { text: string }) {
+  return (
+    <span
+      style={{
+        ...oneLine,
+        flex: '1 1 auto',
+        fontWeight: FontWeights.regular,
+        fontSize: FontSizes.caption,
+        opacity: DETAIL_OPACITY,
+      }}
+    >
+      {text}
+    </span>
+  );
 }
 
 export function TVListEntry({
@@ -28,6 +48,7 @@ export function TVListEntry({
   onSelect,
   leading,
   title,
+  detail,
   focusColor,
   order,
   role = 'tab',
@@ -46,6 +67,7 @@ export function TVListEntry({
       scrollIntoView
       role={role}
       ariaSelected={role === 'tab' ? chosen : undefined}
+      aria={detail === undefined ? undefined : { 'aria-label': `${title} ${detail}` }}
       style={{ height: 52, flex: 'none' }}
     >
       <div
@@ -67,6 +89,7 @@ export function TVListEntry({
         >
           {title}
         </span>
+        {detail !== undefined && <EntryDetail text={detail} />}
       </div>
     </TVFocusableWidget>
   );

@@ -15,6 +15,8 @@ import { TVRowList } from './tv_row_list';
 export interface TVPaneEntry {
   key: Key;
   title: string;
+  /** Drawn after the title, lighter (a country's name). */
+  detail?: string;
   /** Drawn before the title (a flag). */
   leading?: ReactNode;
   /** The owner's node; the entry makes its own when none is given. */
@@ -29,6 +31,8 @@ export interface TVTwoPaneListProps {
   /** A long column (the countries) scrolls; a short one draws its focus glow unclipped. */
   entriesScroll?: boolean;
   entryRole?: TVListEntryProps['role'];
+  /** The column's first rows, above the entries (a search row, a line saying none matched). */
+  entriesHeader?: ReactNode;
   entries: readonly TVPaneEntry[];
   /** The index of the entry whose servers are shown. */
   chosen: number;
@@ -47,6 +51,7 @@ export function TVTwoPaneList({
   entriesWidth,
   entriesScroll = false,
   entryRole,
+  entriesHeader,
   entries,
   chosen,
   onChoose,
@@ -77,6 +82,7 @@ export function TVTwoPaneList({
           padding: 4,
         }}
       >
+        {entriesHeader}
         {entries.map((entry, i) => (
           <TVListEntry
             key={entry.key}
@@ -88,6 +94,7 @@ export function TVTwoPaneList({
             onSelect={() => onChoose(i)}
             leading={entry.leading}
             title={entry.title}
+            detail={entry.detail}
           />
         ))}
       </FocusAreaView>
