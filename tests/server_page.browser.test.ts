@@ -69,7 +69,7 @@ describe('server page on a phone', () => {
       await expect.poll(() => server.rows('Recommended').count()).toBe(10);
 
       await server.show('All');
-      const germany = server.group('All', /^DE \(\d+\)$/);
+      const germany = server.group('All', /^DE \(\d+\) Germany$/);
       const count = Number((await germany.innerText()).match(/\((\d+)\)/)![1]);
       expect(count).toBeGreaterThan(1);
       await germany.click();
@@ -196,8 +196,8 @@ describe('server page on a phone', () => {
       await main.waitUntilShown();
       await main.tab('Servers').click();
       await server.show('All');
-      await server.group('All', /^DE \(\d+\)$/).click();
-      await server.group('All', /^\(\d+\)$/).click();
+      await server.group('All', /^DE \(\d+\) Germany$/).click();
+      await server.group('All', /^Other locations \(\d+\)$/).click();
       const width = page.viewportSize()!.width;
       const long = server.rows('All').filter({ hasText: 'Llanfairpwll' });
       expect(await scrollUntilShown(server.list('All'), long)).toBe(true);
@@ -416,11 +416,11 @@ describe('server page on a TV', () => {
       await pressKeys(page, 'ArrowLeft');
       await expect.poll(() => server.focusedText()).toBe('Recent');
       await pressKeys(page, 'ArrowUp', 'Enter');
-      await expect.poll(() => server.focusedText()).toMatch(/\(\d+\)$/);
+      await expect.poll(() => server.focusedText()).toMatch(/\(\d+\)/);
       for (let i = 0; i < 40 && !/^DE \(/.test(await server.focusedText()); i++) {
         await pressKeys(page, 'ArrowDown');
       }
-      expect(await server.focusedText()).toMatch(/^DE \(\d+\)$/);
+      expect(await server.focusedText()).toMatch(/^DE \(\d+\)\s*Germany$/);
       await pressKeys(page, 'Enter', 'ArrowRight');
       await expect.poll(() => server.focused()).toMatchObject({ part: 'row' });
       const chosen = (await server.focused()) as { city: string };

@@ -1,7 +1,7 @@
 // "/main": the shell around the four pages, with the phone's bottom bar or the TV's tab row.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { Routes } from '../../src/app/routes/route_names';
-import { openTV, type DevicePage, type openPhone } from '../harness/browser';
+import { openTV, type DeviceKind, type DevicePage, type openPhone } from '../harness/browser';
 import { AppFrame } from './app';
 
 /** The pages in their fixed order, by the names their tabs carry. */
@@ -81,13 +81,21 @@ export async function openSignedIn(
   browser: Browser,
   appUrl: string,
   open: typeof openPhone,
+  options: {
+    /** The device record; tv or phone as open gives. */
+    device?: DeviceKind;
+    /** Run on the unopened page, after the sign-in flags are set (more init scripts, grants). */
+    beforeStart?: (page: Page) => Promise<unknown>;
+  } = {},
 ): Promise<DevicePage & { main: MainPage }> {
-  const opened = await open(browser, appUrl, { navigate: false });
+  const device = options.device ?? (open === openTV ? 'tv' : 'phone');
+  const opened = await open(browser, appUrl, { navigate: false, device });
   await opened.page.addInitScript(() => {
     localStorage.setItem('prefs.isFirstTime', 'false');
     localStorage.setItem('prefs.loggedIn', 'true');
   });
-  await opened.page.goto(`${appUrl}/?device=${open === openTV ? 'tv' : 'phone'}`);
+  await options.beforeStart?.(opened.page);
+  await opened.page.goto(`${appUrl}/?device=${device}`);
   const main = new MainPage(opened.page);
   await main.waitUntilShown();
   return { ...opened, main };

@@ -87,6 +87,30 @@ export class ServerPage {
     });
   }
 
+  /** The phone's search field of the all-servers tab. */
+  search(name = 'Search by location'): Locator {
+    return this.panel('All').getByRole('searchbox', { name, exact: true });
+  }
+
+  /** The TV search row, or its editor while it is open. */
+  tvSearch(name = 'Search by location'): Locator {
+    return this.panel('All').getByRole('textbox', { name, exact: true });
+  }
+
+  /** The line the all-servers tab shows when a search finds nothing. */
+  get noMatch(): Locator {
+    return this.panel('All').getByRole('status');
+  }
+
+  /** The groups of the all-servers tab by title, in order. */
+  async groupTitles(): Promise<string[]> {
+    return this.panel('All')
+      .locator('[data-part="expansion-heading"], [data-part="countries"] [role="button"]')
+      .evaluateAll((items) =>
+        items.map((item) => item.getAttribute('aria-label') ?? item.textContent ?? ''),
+      );
+  }
+
   /** TV section entries are tabs of their own column. */
   section(title: string | RegExp): Locator {
     return this.panel('Recent').getByRole('tab', { name: title, exact: typeof title === 'string' });
