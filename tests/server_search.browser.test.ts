@@ -178,6 +178,15 @@ describe('searching servers on a TV', () => {
       await page.keyboard.type('zzz');
       await expect.poll(() => server.noMatch.innerText()).toBe('No servers match your search');
       expect(await server.groupTitles()).toEqual([]);
+      // Done with no country left: the search row keeps the focus, also after a visit elsewhere.
+      await pressKeys(page, 'Enter');
+      await expect.poll(() => server.focused()).toEqual({ label: 'AllTabSearch' });
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('All');
+      await pressKeys(page, 'ArrowDown', 'Enter');
+      await expect.poll(() => server.focusedText()).toMatch(/^Favourite servers/);
+      await pressKeys(page, 'ArrowLeft', 'ArrowUp', 'Enter');
+      await expect.poll(() => server.focused()).toEqual({ label: 'AllTabSearch' });
       expect(errors).toEqual([]);
     } finally {
       await context.close();

@@ -1,6 +1,12 @@
 // All stored servers, grouped by country code in code order, or the ones a search by location
 // finds; on a TV one group is shown at a time.
-import { FocusArea, FocusNode, type KeyInfo, type KeyResult } from '../../../../framework/focus';
+import {
+  FocusArea,
+  FocusManager,
+  FocusNode,
+  type KeyInfo,
+  type KeyResult,
+} from '../../../../framework/focus';
 import { Rx } from '../../../../framework/observable';
 import { getCurrentLocale } from '../../../../framework/translation';
 import type { Server } from '../../../domain/model/schemas/server';
@@ -10,6 +16,8 @@ import { handledWhen, isEdgeKey } from '../../shared/area_keys';
 import { clampSearchText, searchServers } from './server_search';
 
 export const countryLabel = (index: number) => `AllTabCountry_${index}`;
+/** The TV search row, the first of the country column. */
+export const SEARCH_ROW_LABEL = 'AllTabSearch';
 
 /** The groups ordered by country code, compared as text by character code (AU, DE, US; Z before a). */
 export function orderByCountryCode(groups: Map<string, Server[]>): Map<string, Server[]> {
@@ -113,6 +121,16 @@ export class AllTabController extends ServerTabController {
     if (bounded === this.searchText.peek()) return;
     this.searchText.value = bounded;
     this.selectedCountryIndex.value = 0;
+  }
+
+  /**
+   * Where the tab's content starts on a TV: the chosen country, or the search row when the search
+   * left no country to show.
+   */
+  entryNode(): FocusNode | undefined {
+    const country = this.countryFocusNodes[this.selectedCountryIndex.peek()];
+    if (country?.isAttached) return country;
+    return FocusManager.instance.findByLabel(SEARCH_ROW_LABEL);
   }
 
   /** The group shown on a TV; an index outside the groups shown changes nothing. */

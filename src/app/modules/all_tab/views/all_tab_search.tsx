@@ -7,12 +7,10 @@ import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field'
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { FontSizes, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
-import type { AllTabController } from '../controllers/all_tab_controller';
+import { SEARCH_ROW_LABEL, type AllTabController } from '../controllers/all_tab_controller';
 import { countryNamesIn } from '../controllers/country_names';
 import { SEARCH_MAX_LENGTH } from '../controllers/server_search';
 import { countedTitle } from '../../server/views/server_item_props';
-
-export const SEARCH_ROW_LABEL = 'AllTabSearch';
 
 /** "DE (6)"; the group without a country code has a title of its own. */
 export function groupTitle(countryCode: string, count: number): string {

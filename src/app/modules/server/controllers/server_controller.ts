@@ -93,10 +93,8 @@ export class ServerController extends BaseController {
         );
         return tab.itemFocusNodes[position];
       }
-      case ServerTab.all: {
-        const tab = registry.tryFind(AllTabController);
-        return tab?.countryFocusNodes[tab.selectedCountryIndex.peek()];
-      }
+      case ServerTab.all:
+        return registry.tryFind(AllTabController)?.entryNode();
       case ServerTab.recent: {
         const tab = registry.tryFind(RecentTabController);
         return tab?.sectionFocusNodes[tab.selectedSection.peek()];
@@ -163,16 +161,10 @@ export class ServerController extends BaseController {
       });
     } else if (index === ServerTab.all) {
       const tab = registry.tryFind(AllTabController);
-      if (tab)
-        focusSelectedOrArea(
-          tab.countryFocusNodes,
-          tab.selectedCountryIndex.peek(),
-          tab.countryScope,
-        );
+      if (tab) focusNodeOrArea(tab.entryNode(), tab.countryScope);
     } else if (index === ServerTab.recent) {
       const tab = registry.tryFind(RecentTabController);
-      if (tab)
-        focusSelectedOrArea(tab.sectionFocusNodes, tab.selectedSection.peek(), tab.sectionScope);
+      if (tab) focusNodeOrArea(tab.sectionFocusNodes[tab.selectedSection.peek()], tab.sectionScope);
     }
   }
 
@@ -185,8 +177,7 @@ export class ServerController extends BaseController {
   }
 }
 
-function focusSelectedOrArea(nodes: readonly FocusNode[], index: number, area: FocusArea): void {
-  const node = index >= 0 ? nodes[index] : undefined;
-  if (node) node.requestFocus();
+function focusNodeOrArea(node: FocusNode | undefined, area: FocusArea): void {
+  if (node?.isAttached) node.requestFocus();
   else if (area.isAttached) area.enter();
 }
