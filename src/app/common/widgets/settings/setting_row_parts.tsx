@@ -1,7 +1,7 @@
 // What every setting row is drawn from: the title with its optional second line, the row's line
 // box, and the outlined box of the TV rows.
 import type { CSSProperties } from 'react';
-import { toCssColor, type AppColors } from '../../../theme/app_colors_extention';
+import { toCssColor, withOpacity, type AppColors } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import {
   BorderWidths,
@@ -10,6 +10,8 @@ import {
   Radii,
   Spacings,
 } from '../../../theme/design_tokens';
+
+const SUBTITLE_OPACITY = 0.72;
 
 /** The title (regular weight) and, below it, the smaller second line when there is one. */
 export function SettingRowText({ title, subtitle }: { title: string; subtitle?: string }) {
@@ -38,7 +40,8 @@ export function SettingRowText({ title, subtitle }: { title: string; subtitle?: 
           style={{
             fontSize: FontSizes.small,
             fontWeight: FontWeights.regular,
-            color: toCssColor(colors.gray03Color),
+            // The title's colour at less strength: 4.5:1 on both palettes, unlike the greys.
+            color: toCssColor(withOpacity(colors.primaryFontColor, SUBTITLE_OPACITY)),
           }}
         >
           {subtitle}
