@@ -86,7 +86,7 @@ describe('searching servers on a phone', () => {
     try {
       // The pages and tabs by place: their names are German here.
       await main.view.getByRole('tab').nth(1).click();
-      await server.screen.getByRole('tab').nth(1).click();
+      await server.show(1);
       const all = server.screen.getByRole('tabpanel').nth(1);
       const field = all.getByRole('searchbox', { name: 'Nach Standort suchen', exact: true });
       await field.waitFor();

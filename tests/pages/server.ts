@@ -24,10 +24,17 @@ export class ServerPage {
     return this.screen.getByRole('tab', { name, exact: true });
   }
 
-  /** Shows a tab (a tap on a phone) and waits until its page has slid fully into place. */
-  async show(name: ServerTabName, timeoutMs = 10_000): Promise<void> {
-    await this.tab(name).click();
-    const panel = await this.panel(name).elementHandle({ timeout: timeoutMs });
+  /**
+   * Shows a tab (a tap on a phone) and waits until its page has slid fully into place. A tab is
+   * named, or placed (from 0) where its name is in another language.
+   */
+  async show(tab: ServerTabName | number, timeoutMs = 10_000): Promise<void> {
+    const [title, panel] =
+      typeof tab === 'number'
+        ? [this.screen.getByRole('tab').nth(tab), this.screen.getByRole('tabpanel').nth(tab)]
+        : [this.tab(tab), this.panel(tab)];
+    await title.click();
+    const element = await panel.elementHandle({ timeout: timeoutMs });
     await this.page.waitForFunction(
       (element) => {
         const pages = element?.parentElement;
@@ -36,7 +43,7 @@ export class ServerPage {
           Math.abs(element.getBoundingClientRect().left - pages.getBoundingClientRect().left) < 1
         );
       },
-      panel,
+      element,
       { timeout: timeoutMs },
     );
   }
