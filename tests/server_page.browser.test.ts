@@ -123,7 +123,7 @@ describe('server page on a phone', () => {
       const titles = () => server.panel('All').getByRole('button').allInnerTexts();
       await expect.poll(async () => (await titles()).length).toBeGreaterThan(3);
       await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      const last = server.group('All', /^US \(\d+\)$/);
+      const last = server.group('All', /^US \(\d+\) United States$/);
       await expect.poll(() => last.count()).toBe(1);
       expect(await inView(list, last)).toBe(true);
 
