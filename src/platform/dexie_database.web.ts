@@ -11,7 +11,12 @@ import {
   type StoredObject,
   type WriteScope,
 } from './object_database';
-import type { IndexedDbHost } from './object_database.web';
+
+/** The IndexedDB a database opens in (the page's own, or a test's). */
+export interface IndexedDbHost {
+  indexedDB: IDBFactory;
+  IDBKeyRange: typeof IDBKeyRange;
+}
 
 const PUT_CHUNK = 1000;
 

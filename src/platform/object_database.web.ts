@@ -1,14 +1,12 @@
 // The object database over IndexedDB through Dexie. Dexie comes in a chunk of its own
 // (dexie_database.web.ts), fetched as soon as the facility is made: the host is made first
 // thing at start, so it loads beside the rest of the start instead of inside the first script.
+import type { IndexedDbHost } from './dexie_database.web';
 import type { ObjectDatabase, ObjectDatabaseFacility } from './object_database';
 
-type DexieSide = typeof import('./dexie_database.web');
+export type { IndexedDbHost };
 
-export interface IndexedDbHost {
-  indexedDB: IDBFactory;
-  IDBKeyRange: typeof IDBKeyRange;
-}
+type DexieSide = typeof import('./dexie_database.web');
 
 export class WebObjectDatabaseFacility implements ObjectDatabaseFacility {
   private readonly dexieSide: Promise<DexieSide>;

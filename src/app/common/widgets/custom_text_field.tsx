@@ -12,7 +12,7 @@ import { fieldFocusOutlineColor, fieldOutlineColor } from '../../theme/readable_
 import { EyeIcon, EyeOffIcon } from './app_icons';
 import { tvHighlight } from './form_parts';
 import { useTVMode } from './use_tv_mode';
-import type { TextHolder, TextValidator } from './tv_custom_text_field';
+import type { TextHolder, TextValidator } from './use_form_validation';
 import { useFormValidation } from './use_form_validation';
 import {
   BorderWidths,
