@@ -1,6 +1,9 @@
 // The main shell as a signed-in user meets it: pages switched by the bottom bar on a phone, by the
 // tab row and the arrow keys on a TV.
 import { describe, expect, inject, it } from 'vitest';
+import { TV_FOCUS_COLOR } from '../src/app/common/widgets/tv_focusable_widget';
+import { lightAppColorMap } from '../src/app/theme/app_colors_extention';
+import { readableOn } from '../src/app/theme/readable_colors';
 import { openPhone, openTV, pressKeys } from './harness/browser';
 import { sharedBrowser } from './harness/shared_browser';
 import { MainPage, openSignedIn } from './pages/main';
@@ -11,11 +14,17 @@ const browser = sharedBrowser();
 
 const signedIn = (open: typeof openPhone) => openSignedIn(browser(), appUrl, open);
 
-const borderOf = (main: MainPage, name: 'Home' | 'Servers') =>
+const ringOf = (main: MainPage, name: 'Home' | 'Servers') =>
   main
     .tab(name)
     .locator('[data-widget="tv-focus-container"]')
-    .evaluate((el) => getComputedStyle(el).borderTopColor);
+    .evaluate((el) => getComputedStyle(el).boxShadow);
+
+/** The ring a focused tab draws around its tile, on the light page. */
+const TAB_RING = (() => {
+  const ring = readableOn(TV_FOCUS_COLOR, lightAppColorMap.generalBackgroundColor, 3);
+  return `rgb(${(ring >>> 16) & 0xff}, ${(ring >>> 8) & 0xff}, ${ring & 0xff})`;
+})();
 
 describe('main shell on a phone', () => {
   it('opens on home and switches pages with the bar, keeping every page alive', async () => {
@@ -113,7 +122,7 @@ describe('main shell on a TV', () => {
       await pressKeys(page, 'ArrowRight');
       await expect.poll(() => main.focusedTab()).toBe('Servers');
       expect(await main.shownPage()).toBe('Home');
-      await expect.poll(() => borderOf(main, 'Servers')).toBe('rgb(45, 124, 187)');
+      await expect.poll(() => ringOf(main, 'Servers')).toContain(TAB_RING);
       expect(await main.iconOpacity('Servers')).toBe(0.5);
 
       await pressKeys(page, 'Enter');

@@ -101,7 +101,12 @@ export const Durations = {
 export const BorderWidths = {
   resting: 1,
   focused: 1.5,
+  /** The TV focus ring, wide enough to see from across the room. */
+  tvFocusRing: 3,
 } as const;
+
+/** The gap, in the page's colour, between a solid control and the TV focus ring drawn around it. */
+export const FOCUS_RING_GAP = 3;
 
 /** The glow around a focused TV control. */
 export const FocusGlow = {

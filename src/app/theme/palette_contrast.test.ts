@@ -6,6 +6,7 @@ import {
   AppColorsExtention,
   darkAppColorMap,
   lightAppColorMap,
+  toCssColor,
   withOpacity,
   type AppColors,
 } from './app_colors_extention';
@@ -15,7 +16,13 @@ import {
   accentTextColor,
   fieldFocusOutlineColor,
   fieldOutlineColor,
+  outerFocusRing,
+  tvFocusFill,
+  tvFocusRingColor,
+  tvFocusTextColor,
 } from './readable_colors';
+import { BorderWidths, FOCUS_RING_GAP } from './design_tokens';
+import { TV_FOCUS_COLOR } from '../common/widgets/tv_focusable_widget';
 import { fieldErrorColor } from '../common/widgets/custom_text_field';
 import { ADDRESS_BOX_FILL, addressHintColor } from '../common/widgets/settings/dns_address_parts';
 import { signOutTextColor } from '../modules/genaral_tab/views/sign_out_button';
@@ -180,4 +187,60 @@ describe('the palette pairs the screens use', () => {
       expect(ratio).toBeGreaterThanOrEqual(ContrastMinimums[kind]);
     },
   );
+});
+
+describe('the TV focus indicators', () => {
+  const focusColours = (c: AppColors) =>
+    [
+      ['the TV focus colour', TV_FOCUS_COLOR],
+      ['the list selection colour', c.selectionColor],
+    ] as const;
+  const rings = modes.flatMap(([mode, colors]) =>
+    focusColours(colors).map(([name, focus]) => ({ mode, colors, name, focus })),
+  );
+
+  it('the ring is at least 3 px wide', () => {
+    expect(BorderWidths.tvFocusRing).toBeGreaterThanOrEqual(3);
+  });
+
+  it.each(rings)(
+    '$mode mode, $name: the ring stands out from the page and from the fill it surrounds, and texts read on the fill',
+    ({ colors, focus }) => {
+      const page = colors.generalBackgroundColor;
+      const ring = tvFocusRingColor(focus, page);
+      expect(contrastRatio(ring, page)).toBeGreaterThanOrEqual(ContrastMinimums.nonText);
+      expect(contrastRatio(ring, tvFocusFill(focus, page))).toBeGreaterThanOrEqual(
+        ContrastMinimums.nonText,
+      );
+      expect(
+        contrastRatio(tvFocusTextColor(focus, page), tvFocusFill(focus, page)),
+      ).toBeGreaterThanOrEqual(ContrastMinimums.text);
+    },
+  );
+
+  it.each(modes)(
+    '%s mode: the ring around a solid control (a blue button, a tab tile) leaves a gap of page and reads on it',
+    (_mode, colors) => {
+      const page = colors.generalBackgroundColor;
+      const shadow = outerFocusRing(TV_FOCUS_COLOR, page);
+      const [gap, ring] = shadow.split(/,\s*(?=0 0)/);
+      expect(gap).toBe(`0 0 0 ${FOCUS_RING_GAP}px ${toCssColor(page)}`);
+      const [r, g, b] = ring!
+        .match(/rgba\((\d+), (\d+), (\d+)/)!
+        .slice(1)
+        .map(Number);
+      const ringColour = ((0xff << 24) | (r! << 16) | (g! << 8) | b!) >>> 0;
+      expect(ring).toContain(`${FOCUS_RING_GAP + BorderWidths.tvFocusRing}px`);
+      expect(contrastRatio(ringColour, page)).toBeGreaterThanOrEqual(ContrastMinimums.nonText);
+    },
+  );
+
+  it('the switch and connect rows ring the focus against their tile', () => {
+    for (const [, colors] of modes) {
+      const ring = tvFocusRingColor(TV_FOCUS_COLOR, colors.switchBackgroundColor);
+      expect(contrastRatio(ring, colors.switchBackgroundColor)).toBeGreaterThanOrEqual(
+        ContrastMinimums.nonText,
+      );
+    }
+  });
 });

@@ -1,7 +1,8 @@
 // Readable variants of palette colours for the few places where the colour itself is fine elsewhere
 // but too faint against what it is drawn on here.
-import type { AppColors } from './app_colors_extention';
-import { ContrastMinimums, nearestShadeReaching } from './contrast';
+import { toCssColor, withOpacity, type AppColors } from './app_colors_extention';
+import { ContrastMinimums, flatten, nearestShadeReaching } from './contrast';
+import { BorderWidths, FOCUS_RING_GAP, FocusGlow } from './design_tokens';
 
 const shades = new Map<string, number>();
 
@@ -47,4 +48,29 @@ export function accentMarkColor(
 /** The outline of a text field being edited. */
 export function fieldFocusOutlineColor(colors: AppColors): number {
   return accentMarkColor(colors);
+}
+
+/** What a focused TV control shows behind its content: the focus colour's faint fill on the page. */
+export function tvFocusFill(focusColor: number, page: number): number {
+  return flatten(page, withOpacity(focusColor, FocusGlow.fillOpacity));
+}
+
+/** The TV focus ring: the focus colour, shaded to stand out from the fill inside it (and so from
+ * the page around it, which lies further from the ring than the fill). */
+export function tvFocusRingColor(focusColor: number, page: number): number {
+  return readableOn(focusColor, tvFocusFill(focusColor, page), ContrastMinimums.nonText);
+}
+
+/** Texts of a focused TV control, in the focus colour, shaded to read on the focus fill. */
+export function tvFocusTextColor(focusColor: number, page: number): number {
+  return readableOn(focusColor, tvFocusFill(focusColor, page), ContrastMinimums.text);
+}
+
+/** The ring around a solid control (a button or tile that may be the focus colour itself): a gap
+ * in the page's colour, then the ring against the page, then the glow. A CSS box shadow. */
+export function outerFocusRing(focusColor: number, page: number): string {
+  const ring = readableOn(focusColor, page, ContrastMinimums.nonText);
+  const outer = FOCUS_RING_GAP + BorderWidths.tvFocusRing;
+  const glow = toCssColor(withOpacity(ring, FocusGlow.opacity));
+  return `0 0 0 ${FOCUS_RING_GAP}px ${toCssColor(page)}, 0 0 0 ${outer}px ${toCssColor(ring)}, 0 0 ${FocusGlow.blur}px ${outer + FocusGlow.spread}px ${glow}`;
 }

@@ -11,12 +11,12 @@ import {
   BorderWidths,
   ControlSizes,
   Durations,
-  FocusGlow,
   FontSizes,
   FontWeights,
   Radii,
   Spacings,
 } from '../../theme/design_tokens';
+import { outerFocusRing } from '../../theme/readable_colors';
 
 const BUTTON_HEIGHT = ControlSizes.minRowHeight;
 const BUTTON_RADIUS = Radii.button;
@@ -82,9 +82,10 @@ export function CustomButton({
             userSelect: 'none',
             // The phone shows no focus ring after a tap; a remote needs to see where it is.
             border: `${BorderWidths.focused}px solid ${tv && focused ? '#FFFFFF' : 'transparent'}`,
+            // Outside the button with a gap, so it shows although the button is the focus colour.
             boxShadow:
               tv && focused
-                ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))}, 0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}`
+                ? outerFocusRing(TV_FOCUS_COLOR, colors.generalBackgroundColor)
                 : 'none',
             transition: `box-shadow ${Durations.focusHighlightMs}ms, border-color ${Durations.focusHighlightMs}ms`,
           }}

@@ -5,10 +5,18 @@ import type { FocusNode, KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
 import type { Server } from '../../domain/model/schemas/server';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
-import { FocusGlow, FontSizes, FontWeights, Radii, Spacings } from '../../theme/design_tokens';
+import {
+  BorderWidths,
+  FocusGlow,
+  FontSizes,
+  FontWeights,
+  Radii,
+  Spacings,
+} from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
 import { CountryFlag } from './country_flag';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
+import { tvFocusRingColor } from '../../theme/readable_colors';
 
 export interface CustomConnectSelectorProps {
   server: Server;
@@ -107,7 +115,7 @@ export function TVCustomConnectSelector({
             ...rowStyle,
             background: toCssColor(colors.switchBackgroundColor),
             border: focused
-              ? `3px solid ${toCssColor(TV_FOCUS_COLOR)}`
+              ? `${BorderWidths.tvFocusRing}px solid ${toCssColor(tvFocusRingColor(TV_FOCUS_COLOR, colors.switchBackgroundColor))}`
               : `1px solid ${toCssColor(colors.borderColor)}`,
             // The row keeps its size whichever border it draws.
             padding: `0 ${Spacings.l - (focused ? 2 : 0)}px`,

@@ -13,9 +13,11 @@ import { Focusable, observer } from '../../../framework/react';
 import { tr } from '../../../framework/translation';
 import { TunnelStage } from '../../domain/repository/vpn_repository';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
-import { FocusGlow, FontWeights } from '../../theme/design_tokens';
+import { BorderWidths, FocusGlow, FontWeights } from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
+import { readableOn } from '../../theme/readable_colors';
+import { ContrastMinimums } from '../../theme/contrast';
 
 export const SWITCH_SLIDE_MS = 300;
 export const SWITCH_PULSE_MS = 2000;
@@ -252,6 +254,8 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
     return 'handled';
   };
   const height = props.height ?? 200;
+  const page = useAppColors().generalBackgroundColor;
+  const ring = readableOn(TV_FOCUS_COLOR, page, ContrastMinimums.nonText);
   const control = (
     <Focusable
       node={props.focusNode}
@@ -266,7 +270,7 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
         <div
           style={{
             borderRadius: height,
-            outline: focused ? `1.5px solid ${toCssColor(TV_FOCUS_COLOR)}` : 'none',
+            outline: focused ? `${BorderWidths.tvFocusRing}px solid ${toCssColor(ring)}` : 'none',
             outlineOffset: 6,
             boxShadow: focused
               ? `0 0 ${FocusGlow.blur * 2}px ${FocusGlow.spread * 4}px ${toCssColor(

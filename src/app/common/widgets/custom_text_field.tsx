@@ -266,7 +266,7 @@ const ObscureToggle = observer(function ObscureToggle({
         color: toCssColor(colors.primaryFontColor),
         cursor: 'pointer',
         outline: 'none',
-        ...tvHighlight(tv, node.hasFocus, size / 2),
+        ...tvHighlight(tv, node.hasFocus, size / 2, colors.generalBackgroundColor),
       }}
     >
       {hidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}

@@ -50,10 +50,15 @@ export function unfocusOutsideFields(event: PointerEvent<HTMLElement>): void {
 }
 
 /** The TV focus highlight of a control (none on a phone, where a tap shows no focus ring). */
-export function tvHighlight(tv: boolean, focused: boolean, borderRadius: number): CSSProperties {
+export function tvHighlight(
+  tv: boolean,
+  focused: boolean,
+  borderRadius: number,
+  page: number,
+): CSSProperties {
   if (!tv) return {};
   return decorationStyle(
-    focusDecoration(focused, TV_FOCUS_COLOR, undefined, borderRadius),
-    BorderWidths.focused,
+    focusDecoration(focused, TV_FOCUS_COLOR, undefined, borderRadius, page),
+    BorderWidths.tvFocusRing,
   );
 }

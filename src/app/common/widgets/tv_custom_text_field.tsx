@@ -49,7 +49,9 @@ const INPUT_STYLE = `.${INPUT_CLASS}::placeholder { color: ${cssColorVar('gray02
 /** The TV highlight while focused (on the field's own fill), a resting border otherwise. */
 function fieldDecoration(focused: boolean, colors: AppColorsExtention): TVFocusDecoration {
   const fill = colors.generalBackgroundColor;
-  if (focused) return { ...focusDecoration(true, TV_FOCUS_COLOR, fill, Radii.medium), color: fill };
+  if (focused) {
+    return { ...focusDecoration(true, TV_FOCUS_COLOR, fill, Radii.medium, fill), color: fill };
+  }
   return {
     color: fill,
     borderColor: fieldOutlineColor(colors),

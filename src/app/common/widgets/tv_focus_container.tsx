@@ -61,7 +61,7 @@ export function TVFocusContainer({ decoration, padding, style, children }: TVFoc
         transition: isFireTV
           ? 'none'
           : `background-color ${TV_FOCUS_TRANSITION_MS}ms, border-color ${TV_FOCUS_TRANSITION_MS}ms, box-shadow ${TV_FOCUS_TRANSITION_MS}ms`,
-        ...decorationStyle(decoration, BorderWidths.focused),
+        ...decorationStyle(decoration, BorderWidths.tvFocusRing),
         ...style,
       }}
     >

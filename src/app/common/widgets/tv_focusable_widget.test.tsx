@@ -2,7 +2,9 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FocusManager, FocusNode, type KeyHandler } from '../../../framework/focus';
-import { TVFocusableWidget } from './tv_focusable_widget';
+import { lightAppColorMap } from '../../theme/app_colors_extention';
+import { tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
+import { TV_FOCUS_COLOR, TVFocusableWidget } from './tv_focusable_widget';
 
 afterEach(() => {
   cleanup();
@@ -14,10 +16,13 @@ const highlight = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('[data-widget="tv-focus-container"]')!;
 
 describe('TVFocusableWidget', () => {
+  const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
+  const page = lightAppColorMap.generalBackgroundColor;
+
   it.each([
-    ['no colour given: the TV focus colour', undefined, '45, 124, 187'],
-    ['a given colour', 0xff75b4cf, '117, 180, 207'],
-  ])('highlights in %s while focused', async (_name, focusColor, rgb) => {
+    ['no colour given: the TV focus colour', undefined, TV_FOCUS_COLOR],
+    ['a given colour', 0xff75b4cf, 0xff75b4cf],
+  ])('highlights in %s while focused', async (_name, focusColor, shown) => {
     const { container } = render(
       <TVFocusableWidget onSelect={() => {}} focusColor={focusColor} borderRadius={6}>
         <span>Row</span>
@@ -26,10 +31,12 @@ describe('TVFocusableWidget', () => {
     expect(highlight(container).style.boxShadow).toBe('none');
     act(() => focusable(container).focus());
     const box = highlight(container);
-    expect(box.style.border).toMatch(new RegExp(`^1.5px solid rgba?\\(${rgb}(, 1)?\\)$`));
-    expect(box.style.boxShadow).toContain(`rgba(${rgb}, 0.4`);
-    expect(box.style.background).toContain(`rgba(${rgb}, 0.2`);
-    expect(box.style.color).toMatch(new RegExp(rgb));
+    // A 3 px ring and texts in the focus colour, each shaded to read on the focus fill.
+    const ring = rgb(tvFocusRingColor(shown, page));
+    expect(box.style.border).toMatch(new RegExp(`^3px solid rgba?\\(${ring}(, 1)?\\)$`));
+    expect(box.style.boxShadow).toContain(`rgba(${rgb(shown)}, 0.4`);
+    expect(box.style.background).toContain(`rgba(${rgb(shown)}, 0.2`);
+    expect(box.style.color).toMatch(new RegExp(rgb(tvFocusTextColor(shown, page))));
     await act(async () => focusable(container).blur());
     expect(highlight(container).style.boxShadow).toBe('none');
     expect(highlight(container).style.color).toMatch(/255, 255, 255/);

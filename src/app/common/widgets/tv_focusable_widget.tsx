@@ -13,6 +13,8 @@ import { Focusable } from '../../../framework/react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { TVFocusContainer, type Spacing, type TVFocusDecoration } from './tv_focus_container';
 import { BorderWidths, FocusGlow, FontWeights } from '../../theme/design_tokens';
+import { tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
+import { useAppColors } from '../../theme/use_app_colors';
 
 /** The TV focus colour, ARGB. */
 export const TV_FOCUS_COLOR = 0xff2d7cbb;
@@ -45,17 +47,19 @@ export interface TVFocusableWidgetProps {
   aria?: AriaAttributes;
 }
 
+/** The highlight of a focused TV control on the given page colour (what lies behind it). */
 export function focusDecoration(
   focused: boolean,
   focusColor: number,
   backgroundColor: number | undefined,
   borderRadius: number,
+  page: number,
 ): TVFocusDecoration {
   return focused
     ? {
         color: withOpacity(focusColor, FocusGlow.fillOpacity),
-        borderColor: focusColor,
-        borderWidth: BorderWidths.focused,
+        borderColor: tvFocusRingColor(focusColor, page),
+        borderWidth: BorderWidths.tvFocusRing,
         glow: {
           color: withOpacity(focusColor, FocusGlow.opacity),
           spread: FocusGlow.spread,
@@ -84,6 +88,7 @@ export function TVFocusableWidget({
   ariaSelected,
   aria,
 }: TVFocusableWidgetProps) {
+  const page = useAppColors().generalBackgroundColor;
   const [ownNode] = useState(() => (focusNode ? undefined : new FocusNode(label)));
   const node = focusNode ?? ownNode!;
   // Only a node made here is disposed here; the owner's outlives the control.
@@ -111,11 +116,11 @@ export function TVFocusableWidget({
     >
       {(focused: boolean) => (
         <TVFocusContainer
-          decoration={focusDecoration(focused, focusColor, backgroundColor, borderRadius)}
+          decoration={focusDecoration(focused, focusColor, backgroundColor, borderRadius, page)}
           padding={padding}
           style={{
             height: '100%',
-            color: toCssColor(focused ? focusColor : textColor),
+            color: toCssColor(focused ? tvFocusTextColor(focusColor, page) : textColor),
             fontWeight: FontWeights.semiBold,
           }}
         >

@@ -15,6 +15,7 @@ import { StarIcon } from './star_icon';
 import { focusDecoration } from './tv_focusable_widget';
 import { TVFocusContainer } from './tv_focus_container';
 import { Spacings } from '../../theme/design_tokens';
+import { tvFocusRingColor } from '../../theme/readable_colors';
 
 export interface TVServerItemRowProps {
   /** The row's data and callbacks; not shown as a control. */
@@ -85,7 +86,13 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
       >
         {(focused: boolean) => (
           <TVFocusContainer
-            decoration={focusDecoration(focused, colors.selectionColor, undefined, 12)}
+            decoration={focusDecoration(
+              focused,
+              colors.selectionColor,
+              undefined,
+              12,
+              colors.generalBackgroundColor,
+            )}
             padding={2}
             style={{ justifyContent: 'stretch' }}
           >
@@ -119,13 +126,23 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
       >
         {(focused: boolean) => (
           <TVFocusContainer
-            decoration={focusDecoration(focused, colors.selectionColor, undefined, 20)}
+            decoration={focusDecoration(
+              focused,
+              colors.selectionColor,
+              undefined,
+              20,
+              colors.generalBackgroundColor,
+            )}
             padding={8}
           >
             <StarIcon
               filled={mark}
               color={
-                focused ? colors.selectionColor : mark ? colors.accentColor : colors.gray02Color
+                focused
+                  ? tvFocusRingColor(colors.selectionColor, colors.generalBackgroundColor)
+                  : mark
+                    ? colors.accentColor
+                    : colors.gray02Color
               }
             />
           </TVFocusContainer>

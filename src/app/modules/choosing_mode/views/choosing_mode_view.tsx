@@ -70,7 +70,7 @@ function ModeButton({ mode, current, tv, onPressed }: ModeButtonProps) {
             transition: `box-shadow ${Durations.focusHighlightMs}ms, border-color ${Durations.focusHighlightMs}ms`,
             ...(tv
               ? {
-                  ...tvHighlight(true, focused, Radii.card),
+                  ...tvHighlight(true, focused, Radii.card, colors.generalBackgroundColor),
                   // The focus fill is a tint; the mode's own background stays under it.
                   background: toCssColor(background),
                 }

@@ -20,7 +20,7 @@ import {
 } from '../../../common/widgets/tv_custom_text_field';
 import { TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
-import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
+import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import {
   DESCRIPTION_MAX_LENGTH,
@@ -28,6 +28,7 @@ import {
   FeedbackController,
   TITLE_MAX_LENGTH,
 } from '../controllers/feedback_controller';
+import { outerFocusRing } from '../../../theme/readable_colors';
 
 interface FieldSpec {
   label: string;
@@ -220,7 +221,7 @@ const TVFeedback = observer(function TVFeedback({
                 fontWeight: 600,
                 border: `2px solid ${focused ? '#FFFFFF' : 'transparent'}`,
                 boxShadow: focused
-                  ? `0 0 0 2px ${toCssColor(TV_FOCUS_COLOR)}, 0 0 16px 2px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.6))}`
+                  ? outerFocusRing(TV_FOCUS_COLOR, colors.generalBackgroundColor)
                   : 'none',
                 transition: 'border-color 150ms, box-shadow 150ms',
               }}

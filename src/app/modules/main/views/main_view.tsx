@@ -17,7 +17,9 @@ import { PageReadyContext } from '../../../common/widgets/page_ready';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { useDocumentTitle } from '../../../common/widgets/use_document_title';
-import { withOpacity } from '../../../theme/app_colors_extention';
+import { outerFocusRing } from '../../../theme/readable_colors';
+import { useAppColors } from '../../../theme/use_app_colors';
+import { TV_FOCUS_COLOR } from '../../../common/widgets/tv_focusable_widget';
 import {
   CONTENT_SCOPE_LABEL,
   MainController,
@@ -34,7 +36,6 @@ export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 /** When the pages behind the first are built even if the first never shows its content. */
 const LATE_PAGES_AFTER_MS = 2000;
 const TAB_COLOR = 0xff2e3a59;
-const TAB_FOCUS_COLOR = 0xff2d7cbb;
 const TAB_ICON_SIZE = 30;
 
 export const MainView = observer(function MainView() {
@@ -153,6 +154,7 @@ interface TVTabProps {
 
 function TVTab({ index, name, selected, onChoose }: TVTabProps) {
   const node = useFocusNode(mainTabLabel(index));
+  const page = useAppColors().generalBackgroundColor;
   return (
     <Focusable
       node={node}
@@ -167,18 +169,12 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
     >
       {(focused: boolean) => (
         <TVFocusContainer
-          decoration={
-            focused
-              ? {
-                  color: withOpacity(TAB_FOCUS_COLOR, 0.2),
-                  borderColor: TAB_FOCUS_COLOR,
-                  borderWidth: 1.5,
-                  glow: { color: withOpacity(TAB_FOCUS_COLOR, 0.4), spread: 1, blur: 12 },
-                  borderRadius: 12,
-                }
-              : { color: TAB_COLOR, borderRadius: 12 }
-          }
-          style={{ height: 56 }}
+          // The tile keeps its colour, so its white icon stays in sight; the ring goes around it.
+          decoration={{ color: TAB_COLOR, borderRadius: 12 }}
+          style={{
+            height: 56,
+            boxShadow: focused ? outerFocusRing(TV_FOCUS_COLOR, page) : 'none',
+          }}
         >
           <img
             src={mainTabIcons[index]}

@@ -64,6 +64,7 @@ const RememberMeRow = observer(function RememberMeRow({
   tv: boolean;
 }) {
   const node = useFocusNode('SignInRememberMe');
+  const colors = useAppColors();
   const checked = controller.isRememberMe.value;
   const flip = () => void controller.onRememberMeChanged(!checked);
   return (
@@ -87,7 +88,7 @@ const RememberMeRow = observer(function RememberMeRow({
             fontSize: FontSizes.caption,
             cursor: 'pointer',
             userSelect: 'none',
-            ...tvHighlight(tv, focused, Radii.medium),
+            ...tvHighlight(tv, focused, Radii.medium, colors.generalBackgroundColor),
           }}
         >
           <CheckMark checked={checked} />

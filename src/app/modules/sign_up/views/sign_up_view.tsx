@@ -38,7 +38,7 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
             color: toCssColor(accentTextColor(colors)),
             fontWeight: FontWeights.semiBold,
             cursor: 'pointer',
-            ...tvHighlight(tv, focused, Radii.small),
+            ...tvHighlight(tv, focused, Radii.small, colors.generalBackgroundColor),
           }}
         >
           {tr('log_in')}
