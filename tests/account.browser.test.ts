@@ -4,7 +4,8 @@ import { describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { TV_FOCUS_COLOR } from '../src/app/common/widgets/tv_focusable_widget';
 import { Routes } from '../src/app/routes/route_names';
-import { lightAppColorMap } from '../src/app/theme/app_colors_extention';
+import { darkAppColorMap, lightAppColorMap } from '../src/app/theme/app_colors_extention';
+import { readableOn, tvFocusRingColor } from '../src/app/theme/readable_colors';
 import { openPhone, openTV, pressKeys } from './harness/browser';
 import { devControl } from './harness/dev_control';
 import { sharedBrowser } from './harness/shared_browser';
@@ -22,10 +23,17 @@ const E6 =
   'Password must contain at least 8 characters, with 1 uppercase, 1 lowercase letter, 1 number and 1 special character';
 const E7 = 'Password does not match';
 const E8 = 'Username already exists';
-/** The highlights a focused control may draw: the TV focus colour, or a field's accent outline. */
-const FOCUS_COLOURS = [TV_FOCUS_COLOR, lightAppColorMap.accentColor].map(
-  (argb) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`,
-);
+/** The highlights a focused control may draw: the TV focus ring (shaded for the page of either
+ * mode, or around a solid button), or a field's accent outline. */
+const FOCUS_COLOURS = [
+  TV_FOCUS_COLOR,
+  lightAppColorMap.accentColor,
+  ...[lightAppColorMap, darkAppColorMap].flatMap((c) => [
+    tvFocusRingColor(TV_FOCUS_COLOR, c.generalBackgroundColor),
+    // The ring drawn around a solid button, against the page.
+    readableOn(TV_FOCUS_COLOR, c.generalBackgroundColor, 3),
+  ]),
+].map((argb) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`);
 const SPLASH_AND_MORE_MS = 15_000;
 
 const browser = sharedBrowser();
