@@ -92,28 +92,28 @@ afterAll(async () => {
 }, 30_000);
 
 describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${skipReason})`}`, () => {
+  /** The app's walk run inside the client namespace; extra: the walk's own arguments. */
+  const appRunArgs = (...extra: string[]) => [
+    'netns',
+    'exec',
+    lab.client,
+    process.execPath,
+    '--import',
+    'tsx',
+    'tests/harness/tunnel_app_run.ts',
+    LAB.echoUrl,
+    LAB.clientIp,
+    LAB.serverOutsideIp,
+    bulkUrl,
+    pkiDir,
+    ...extra,
+  ];
+
   it.skipIf(skipReason !== null)(
     'START shows STOP and the VPN server as the public address; STOP brings the home address back, for each protocol',
     async () => {
       expect(await lab.probe()).toBe(LAB.clientIp);
-      const { stdout } = await run(
-        'ip',
-        [
-          'netns',
-          'exec',
-          lab.client,
-          process.execPath,
-          '--import',
-          'tsx',
-          'tests/harness/tunnel_app_run.ts',
-          LAB.echoUrl,
-          LAB.clientIp,
-          LAB.serverOutsideIp,
-          bulkUrl,
-          pkiDir,
-        ],
-        { timeout: 270_000 },
-      );
+      const { stdout } = await run('ip', appRunArgs(), { timeout: 270_000 });
       const walk = (protocol: string, downloadGrew: boolean) => ({
         protocol,
         before: LAB.clientIp,
@@ -140,25 +140,7 @@ describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${s
   it.skipIf(skipReason !== null)(
     'the lock walk: lock on, START, the server killed; the page says it re-establishes, nothing reaches the echo in clear',
     async () => {
-      const child = spawn(
-        'ip',
-        [
-          'netns',
-          'exec',
-          lab.client,
-          process.execPath,
-          '--import',
-          'tsx',
-          'tests/harness/tunnel_app_run.ts',
-          LAB.echoUrl,
-          LAB.clientIp,
-          LAB.serverOutsideIp,
-          bulkUrl,
-          pkiDir,
-          'lock',
-        ],
-        { stdio: ['pipe', 'pipe', 'pipe'] },
-      );
+      const child = spawn('ip', appRunArgs('lock'), { stdio: ['pipe', 'pipe', 'pipe'] });
       const errors: string[] = [];
       child.stderr.on('data', (chunk: Buffer) => errors.push(chunk.toString()));
       const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));

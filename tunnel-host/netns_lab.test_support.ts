@@ -502,45 +502,6 @@ export async function until(
   }
 }
 
-/**
- * Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. The
- * capture file goes to `dir`.
- */
-export async function captureLabLink(
-  lab: Lab,
-  dir: string,
-  during: () => Promise<void>,
-): Promise<string[]> {
-  const file = join(dir, `capture-${Date.now()}.pcap`);
-  const tcpdump = lab.spawnIn(lab.client, 'tcpdump', [
-    '-i',
-    lab.clientLink,
-    '-n',
-    '--immediate-mode',
-    '-U',
-    '-w',
-    file,
-  ]);
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('tcpdump did not start')), 10_000);
-    tcpdump.stderr?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening on')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  try {
-    await during();
-  } finally {
-    const exited = new Promise((resolve) => tcpdump.once('exit', resolve));
-    tcpdump.kill('SIGINT');
-    await exited;
-  }
-  const { stdout } = await exec('tcpdump', ['-r', file, '-n']);
-  return stdout.split('\n').filter((line) => line.trim() !== '');
-}
-
 /** A tunnel host run by a lab test: its process, address and secret. */
 export interface LabHost {
   process: ChildProcess;

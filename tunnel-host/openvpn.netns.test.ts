@@ -30,7 +30,6 @@ import {
   LAB,
   createLab,
   callTunnelHost,
-  captureLabLink,
   endTunnelHost,
   holdInterfaceName,
   launchTunnelHost,
@@ -121,7 +120,7 @@ async function clientProcesses(): Promise<string[]> {
 }
 
 /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
-const captureClientLink = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
+const captureClientLink = (during: () => Promise<void>) => lab.captureClientLink(during);
 
 /** Nothing of a tunnel is left in the client namespace. */
 async function expectNothingLeft(): Promise<void> {

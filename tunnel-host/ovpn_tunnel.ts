@@ -9,10 +9,11 @@ import { lookup } from 'node:dns/promises';
 import { chmod, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { isIP } from 'node:net';
 import { dirname } from 'node:path';
-import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
+import type { CommandRunner, CommandSession, Daemon } from './commands';
 import { Ledger, type Change } from './ledger';
 import { ManagementClient, quoted, type ManagementReport } from './ovpn_management';
 import { renderProfile, type OpenVpnProfile, type OpenVpnRemote } from './ovpn_profile';
+import { restoreResolver, undoRecorded, undoRouting, writeResolver } from './undo_changes';
 import { emptyHostOpenVpnStatus, type HostOpenVpnStatus } from '../src/platform/tunnel_host_api';
 
 export interface OpenVpnCredentials {
@@ -59,7 +60,6 @@ export class OpenVpnNotRunning extends Error {
 }
 
 const firstTable = 51820;
-const resolverMark = '# Written by the tunnel host while its tunnel is up.';
 const statusIntervalMs = 1000;
 const warmAfterMs = 50;
 
@@ -532,18 +532,8 @@ export class OpenVpnTunnel {
     this.warmLater();
   }
 
-  private async setResolver(servers: string[]): Promise<void> {
-    const path = this.options.resolvConf;
-    const previous = await readFile(path, 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    const written = [resolverMark, ...servers.map((server) => `nameserver ${server}`), ''].join(
-      '\n',
-    );
-    this.ledger.record({ kind: 'resolver', path, previous, written });
-    // Written in place: the file may be a bind mount (as in a network namespace) or a link.
-    await writeFile(path, written);
+  private setResolver(servers: string[]): Promise<void> {
+    return writeResolver(this.ledger, this.options.resolvConf, servers);
   }
 
   /** Asks openvpn to end, then makes sure it has; the tun device goes with it. */
@@ -572,30 +562,15 @@ export class OpenVpnTunnel {
    * the resolver is put back.
    */
   private async undoAll(): Promise<void> {
-    const entries = [...this.ledger.entries].reverse();
-    const failed = new Set<Change>();
-    const attempt = async (change: Change) => {
-      try {
-        await this.undo(change);
-      } catch (error) {
-        this.options.log(`Could not undo a ${change.kind} change: ${(error as Error).message}`);
-        failed.add(change);
-      }
-    };
-    const name = this.options.interfaceName;
-    const onLink = (c: Change) =>
-      c.kind === 'route' && c.args.includes('dev') && c.args[c.args.indexOf('dev') + 1] === name;
-    const routing = entries.filter(
-      (c): c is Change & { kind: 'route' | 'rule' } =>
-        (c.kind === 'route' || c.kind === 'rule') && !onLink(c),
-    );
-    const links = entries.filter((c) => c.kind === 'interface');
-    await Promise.all([
-      (async () => {
+    const failed = await undoRecorded(this.ledger.entries, {
+      interfaceName: this.options.interfaceName,
+      log: this.options.log,
+      undo: (change) => this.undo(change),
+      takeDownLinks: async (links, attempt) => {
         await this.endSession();
         for (const change of links) await attempt(change);
-      })(),
-      (async () => {
+      },
+      removeRouting: async (routing, attempt) => {
         if (routing.length === 0) return;
         const batched = await this.ipBatch(
           routing.map((c) => `${c.kind} del ${c.args.join(' ')}`),
@@ -605,15 +580,9 @@ export class OpenVpnTunnel {
         );
         // One by one when a change was gone already, so it does not hide one that stays.
         if (!batched) for (const change of routing) await attempt(change);
-      })(),
-      ...entries.filter((c) => c.kind === 'resolver' || c.kind === 'sysctl').map(attempt),
-    ]);
-    // The routes on the device went with it, unless it stayed.
-    const linkGone = links.every((c) => !failed.has(c));
-    for (const change of entries.filter(onLink)) {
-      if (!linkGone) await attempt(change);
-    }
-    this.ledger.keep(entries.filter((c) => failed.has(c)).reverse());
+      },
+    });
+    this.ledger.keep(failed);
   }
 
   private async undo(change: Change): Promise<void> {
@@ -621,21 +590,11 @@ export class OpenVpnTunnel {
     switch (change.kind) {
       case 'route':
       case 'rule':
-        await commands
-          .run('ip', [`-${change.family}`, change.kind, 'del', ...change.args])
-          .catch((error: unknown) => {
-            if (!isAlreadyGone(error)) throw error;
-          });
+        await undoRouting(commands, change);
         return;
-      case 'resolver': {
-        if (change.path !== this.options.resolvConf) return;
-        const now = await readFile(change.path, 'utf8').catch(() => null);
-        // Someone else has written the file since: theirs stays.
-        if (now !== change.written) return;
-        if (change.previous === null) await rm(change.path, { force: true });
-        else await writeFile(change.path, change.previous);
+      case 'resolver':
+        await restoreResolver(change, this.options.resolvConf);
         return;
-      }
       case 'interface':
         if (change.name !== this.options.interfaceName) return;
         await this.removeLeftOver(change.pid);
@@ -774,13 +733,6 @@ function lowestRule(rules: Record<string, unknown>[]): number {
   const lowest = Math.min(32766, ...prefs);
   if (lowest < 3) throw new Error('No free place for the routing rules');
   return lowest;
-}
-
-function isAlreadyGone(error: unknown): boolean {
-  return (
-    error instanceof CommandError &&
-    /No such file or directory|No such process|Cannot find device/i.test(error.stderr)
-  );
 }
 
 async function isOurOpenVpn(pid: number, name: string): Promise<boolean> {

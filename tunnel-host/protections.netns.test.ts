@@ -15,7 +15,6 @@ import {
   LAB,
   createLab,
   callTunnelHost,
-  captureLabLink,
   endTunnelHost,
   holdInterfaceName,
   launchTunnelHost,
@@ -83,7 +82,7 @@ async function userStop(): Promise<void> {
 }
 
 /** Every packet on the client's link while `during` runs, as tcpdump prints them. */
-const capture = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
+const capture = (during: () => Promise<void>) => lab.captureClientLink(during);
 
 /** What left the client other than WireGuard to the endpoint (and the link's own ARP). */
 function clearPackets(packets: string[]): string[] {

@@ -28,7 +28,6 @@ import {
   LAB,
   createLab,
   callTunnelHost,
-  captureLabLink,
   endTunnelHost,
   holdInterfaceName,
   launchTunnelHost,
@@ -143,7 +142,7 @@ afterAll(async () => {
 }, 30_000);
 
 /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
-const captureClientLink = (during: () => Promise<void>) => captureLabLink(lab, workDir, during);
+const captureClientLink = (during: () => Promise<void>) => lab.captureClientLink(during);
 
 describe(`the tunnel host in a lab network${suffix}`, () => {
   const config = () => normalizeWgConfig(served, undefined, false);

@@ -2,15 +2,24 @@
 // keys, peer and handshakes, `ip` for addresses, routes and the policy rules that send everything
 // but the tunnel's own (marked) packets through it, the resolver file for DNS. Every change is recorded in the ledger
 // first and undone in reverse order on stop, on shutdown, and at the next start after a kill.
-import { readFile, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { CommandError, type CommandRunner, type CommandSession, type Daemon } from './commands';
+import type { CommandRunner, CommandSession, Daemon } from './commands';
 import type { HostWireGuardStage } from '../src/platform/tunnel_host_api';
 import type { TunnelPath } from './firewall';
 import { Ledger, type Change } from './ledger';
 import type { Protections } from './protections';
 import { resolveEndpoints, uapiPeers, uapiSet, uapiSetText, type UapiPeer } from './uapi';
+import {
+  isAlreadyGone,
+  restoreResolver,
+  undoRecorded,
+  undoRouting,
+  writeResolver,
+  type Attempt,
+  type RoutingChange,
+} from './undo_changes';
 import { TunnelWatch, type TunnelCounters, type WatchTimings } from './watcher';
 import {
   cidrContains,
@@ -54,7 +63,6 @@ export interface TunnelOptions {
 const firstTable = 51820;
 const mtu = 1420;
 const srcValidMark = 'net.ipv4.conf.all.src_valid_mark';
-const resolverMark = '# Written by the tunnel host while its tunnel is up.';
 // How often the handshake is looked for during the first seconds of a start, and for how long.
 const earlyPollIntervalMs = 2;
 const earlyPollWindowMs = 2000;
@@ -457,18 +465,8 @@ export class Tunnel {
     await session.end();
   }
 
-  private async setResolver(servers: string[]): Promise<void> {
-    const path = this.options.resolvConf;
-    const previous = await readFile(path, 'utf8').catch((error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return null;
-      throw error;
-    });
-    const written = [resolverMark, ...servers.map((server) => `nameserver ${server}`), ''].join(
-      '\n',
-    );
-    this.ledger.record({ kind: 'resolver', path, previous, written });
-    // Written in place: the file may be a bind mount (as in a network namespace) or a link.
-    await writeFile(path, written);
+  private setResolver(servers: string[]): Promise<void> {
+    return writeResolver(this.ledger, this.options.resolvConf, servers);
   }
 
   private async waitForInterface(daemon: Daemon, socket: string): Promise<void> {
@@ -489,52 +487,32 @@ export class Tunnel {
   /** Undoes every recorded change, newest first; what fails stays recorded for the next start. */
   private async undoAll(): Promise<void> {
     this.stopWatching();
-    const entries = [...this.ledger.entries].reverse();
-    const failed = new Set<Change>();
-    const attempt = async (change: Change) => {
-      try {
-        await this.undo(change);
-      } catch (error) {
-        this.options.log(`Could not undo a ${change.kind} change: ${(error as Error).message}`);
-        failed.add(change);
-      }
-    };
-    // All at once: the interface (whose routes go with it, and which takes longest, so it goes
-    // first), the rules, the resolver and the mark.
-    const name = this.options.interfaceName;
-    const onLink = (c: Change) =>
-      c.kind === 'route' && c.args.includes('dev') && c.args[c.args.indexOf('dev') + 1] === name;
-    const routing = entries.filter(
-      (c): c is Change & { kind: 'route' | 'rule' } =>
-        (c.kind === 'route' || c.kind === 'rule') && !onLink(c),
-    );
-    const links = entries.filter((c) => c.kind === 'interface');
-    await Promise.all([
-      (async () => {
+    const failed = await undoRecorded(this.ledger.entries, {
+      interfaceName: this.options.interfaceName,
+      log: this.options.log,
+      undo: (change) => this.undo(change),
+      // The interface takes longest, so it starts first.
+      takeDownLinks: async (links, attempt) => {
         for (const change of links) await attempt(change);
-      })(),
-      ...([4, 6] as const).map((family) =>
-        this.undoRouting(
-          routing.filter((c) => c.family === family),
-          attempt,
-        ),
-      ),
-      ...entries.filter((c) => c.kind === 'resolver' || c.kind === 'sysctl').map(attempt),
-    ]);
-    const linkGone = links.every((c) => !failed.has(c));
-    for (const change of entries.filter(onLink)) {
-      if (!linkGone) await attempt(change);
-    }
+      },
+      removeRouting: async (routing, attempt) => {
+        await Promise.all(
+          ([4, 6] as const).map((family) =>
+            this.undoRouting(
+              routing.filter((c) => c.family === family),
+              attempt,
+            ),
+          ),
+        );
+      },
+    });
     this.daemon = null;
-    this.ledger.keep(this.ledger.entries.filter((c) => failed.has(c)));
+    this.ledger.keep(failed);
   }
 
   // One batch when every change is still there (the usual case); one by one otherwise, so a
   // change already gone does not hide one that could not be removed.
-  private async undoRouting(
-    changes: (Change & { kind: 'route' | 'rule' })[],
-    attempt: (change: Change) => Promise<void>,
-  ): Promise<void> {
+  private async undoRouting(changes: RoutingChange[], attempt: Attempt): Promise<void> {
     if (changes.length === 0) return;
     const family = changes[0]!.family;
     const batched = await this.ipBatch(
@@ -552,29 +530,15 @@ export class Tunnel {
     switch (change.kind) {
       case 'route':
       case 'rule':
-        await commands
-          .run('ip', [`-${change.family}`, change.kind, 'del', ...change.args])
-          .catch((error: unknown) => {
-            if (!isAlreadyGone(error)) throw error;
-          });
+        await undoRouting(commands, change);
         return;
       case 'sysctl':
         if (change.name !== srcValidMark || !/^\d$/.test(change.previous)) return;
         await commands.writeSetting(change.name, change.previous);
         return;
-      case 'resolver': {
-        if (change.path !== this.options.resolvConf) return;
-        const now = await readFile(change.path, 'utf8').catch(() => null);
-        // Someone else has written the file since: theirs stays. A file cut short (a write of
-        // ours, or of the restore, ended by a kill after the truncation) is still ours.
-        const ours =
-          now !== null &&
-          (change.written.startsWith(now) || (change.previous ?? '').startsWith(now));
-        if (!ours) return;
-        if (change.previous === null) await rm(change.path, { force: true });
-        else await writeFile(change.path, change.previous);
+      case 'resolver':
+        await restoreResolver(change, this.options.resolvConf);
         return;
-      }
       case 'interface':
         if (change.name !== this.options.interfaceName) return;
         await this.removeInterface(change.pid, change.since);
@@ -690,8 +654,6 @@ interface RoutingRead {
   routes: Record<string, unknown>[];
 }
 
-type RoutingChange = Change & { kind: 'route' | 'rule' };
-
 /** The interface's link, addresses and routing, as one `ip` batch per address family. */
 function planRouting(
   config: TunnelConfig,
@@ -772,13 +734,6 @@ async function allSettledOrFirstFailure(steps: Promise<unknown>[]): Promise<void
   const results = await Promise.allSettled(steps);
   const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed) throw failed.reason;
-}
-
-function isAlreadyGone(error: unknown): boolean {
-  return (
-    error instanceof CommandError &&
-    /No such file or directory|No such process|Cannot find device/i.test(error.stderr)
-  );
 }
 
 /** Ends a wireguard-go left by a killed run, after making sure the process id is still it. */
