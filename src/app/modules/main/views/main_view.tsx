@@ -1,6 +1,6 @@
 // The screen of "/main": the four pages built together and kept alive, one shown at a time; a
 // floating bottom bar on phones, a row of focusable tabs at the top on TVs.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FocusManager } from '../../../../framework/focus';
 import {
   FocusAreaView,
@@ -28,6 +28,7 @@ import {
 } from '../controllers/main_controller';
 import { mainPages } from './main_pages';
 import { mainTabIcons } from './main_tab_icons';
+import { PendingArrival } from './pending_arrival';
 
 /** Wait between choosing a TV tab and moving the focus into its page (the page is shown by then). */
 export const TAB_ARRIVAL_DELAY_MS = 150;
@@ -71,8 +72,8 @@ const MobileMainView = observer(function MobileMainView({ controller }: ShellPro
 
 const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
   const { tabBarScope, contentScope } = controller;
-  const arrivalTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(arrivalTimer.current), []);
+  const [arrival] = useState(() => new PendingArrival(document));
+  useEffect(() => () => arrival.cancel(), [arrival]);
 
   // The tab row takes the focus when the shell is first shown, also over a page's own autofocus
   // (that one only makes the page remember its control for when the focus comes down).
@@ -85,8 +86,7 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
 
   const choose = (index: number) => {
     controller.changePage(index);
-    clearTimeout(arrivalTimer.current);
-    arrivalTimer.current = setTimeout(() => {
+    arrival.schedule(() => {
       try {
         mainPages[index]?.arrival(FocusManager.instance);
       } catch {

@@ -1,0 +1,62 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PendingArrival } from './pending_arrival';
+
+const press = (key: string) =>
+  document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+
+describe('PendingArrival', () => {
+  let arrival: PendingArrival;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    arrival = new PendingArrival(document);
+  });
+  afterEach(() => {
+    arrival.cancel();
+    vi.useRealTimers();
+  });
+
+  it('moves once when no key goes down before it is due', () => {
+    const move = vi.fn();
+    arrival.schedule(move, 150);
+    vi.advanceTimersByTime(149);
+    expect(move).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(move).toHaveBeenCalledTimes(1);
+    press('ArrowDown');
+    vi.advanceTimersByTime(1000);
+    expect(move).toHaveBeenCalledTimes(1);
+  });
+
+  it('is dropped by a key pressed meanwhile, so the focus stays where the user put it', () => {
+    const move = vi.fn();
+    arrival.schedule(move, 150);
+    vi.advanceTimersByTime(40);
+    press('ArrowLeft');
+    vi.advanceTimersByTime(1000);
+    expect(move).not.toHaveBeenCalled();
+  });
+
+  it('is not dropped by the key press that chose the page', () => {
+    const move = vi.fn();
+    const choose = () => arrival.schedule(move, 150);
+    document.addEventListener('keydown', choose);
+    try {
+      press('Enter');
+    } finally {
+      document.removeEventListener('keydown', choose);
+    }
+    vi.advanceTimersByTime(150);
+    expect(move).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps only the latest choice', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    arrival.schedule(first, 150);
+    arrival.schedule(second, 150);
+    vi.advanceTimersByTime(150);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+});
