@@ -123,6 +123,15 @@ describe('the focus moves after a TV tab is chosen', () => {
     expect(focused()).toBe(later ?? at);
   });
 
+  it('settings: a key pressed before the first row is due keeps the focus where it was moved', () => {
+    build(settings(false));
+    settingArrival(FocusManager.instance);
+    expect(focused()).toBe('GeneralTabScope');
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+    vi.advanceTimersByTime(SETTING_ROW_DELAY_MS);
+    expect(focused()).toBe('GeneralTabScope');
+  });
+
   it('the content area remembers the part entered, so Down later goes back there', () => {
     build(settings(false));
     settingArrival(FocusManager.instance);

@@ -9,6 +9,7 @@ import {
   moveInto,
   moveToFirstOf,
 } from '../../shared/focus_moves';
+import { PendingArrival } from './pending_arrival';
 
 /** Moves the focus into a page that has just been chosen. */
 export type PageArrival = (manager: FocusManager) => void;
@@ -39,7 +40,8 @@ export const settingArrival: PageArrival = (manager) => {
     : [attached(manager, 'GeneralTabScope'), 'StartupFocus'];
   if (!scope) return;
   moveInto(manager, scope);
-  setTimeout(() => {
+  // A key pressed since the part was entered keeps the focus where the user moved it.
+  new PendingArrival(document).schedule(() => {
     const node = attached(manager, row);
     if (node) manager.requestFocus(node);
   }, SETTING_ROW_DELAY_MS);
