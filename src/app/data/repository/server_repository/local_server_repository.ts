@@ -33,12 +33,19 @@ export class LocalServerRepository {
     return this._db.getFavouriteServers();
   }
 
-  /** Writes the caller's whole record back, marked. */
+  /**
+   * Marks the stored record: the caller's copy may be older than a connection time or a refresh
+   * stored since it was read, which writing it back would undo.
+   */
   addFavouriteServer(server: Server): Promise<void> {
-    return this._db.updateServer(server.copyWith({ favourite: true }));
+    return this.markFavourite(server, true);
   }
 
   removeFavouriteServer(server: Server): Promise<void> {
-    return this._db.updateServer(server.copyWith({ favourite: false }));
+    return this.markFavourite(server, false);
+  }
+
+  private async markFavourite(server: Server, favourite: boolean): Promise<void> {
+    await this._db.changeServer(server, (stored) => stored.copyWith({ favourite }));
   }
 }

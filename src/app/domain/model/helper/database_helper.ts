@@ -127,6 +127,34 @@ export class DatabaseHelper {
     server.id = await db.collection(SERVER).put(toStored(server, ServerSchema));
   }
 
+  /**
+   * Writes change applied to the stored record of server (read and written in one transaction,
+   * so what another writer stored meanwhile, a connection time or a mark, is kept); to server
+   * itself when none is stored. Gives the record written.
+   */
+  async changeServer(
+    server: Server,
+    change: (stored: Server) => Server,
+  ): Promise<Server | undefined> {
+    const db = this._db;
+    if (db === null) return undefined;
+    // Dexie's own promises, chained, keep every step inside the transaction.
+    return db.writeTransaction([SERVER], (scope) => {
+      const servers = scope.collection(SERVER);
+      const write = (record: Server) => {
+        const changed = change(record);
+        return servers.put(toStored(changed, ServerSchema)).then((id) => {
+          changed.id = id;
+          return changed;
+        });
+      };
+      if (server.id === undefined) return write(server);
+      return servers
+        .get(server.id)
+        .then((row) => write(row === undefined ? server : toServer(row)));
+    });
+  }
+
   async getServers(): Promise<Server[]> {
     return (await this.open().collection(SERVER).query()).map(toServer);
   }

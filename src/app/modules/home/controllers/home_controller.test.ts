@@ -218,10 +218,10 @@ describe('the recent list', () => {
     await database.insertConfig((await database.firstConfiguration())!.copyWith({ protocol }));
     tunnel.loadConfigs.mockResolvedValue(config);
     // A write that takes a moment, as on a device's storage.
-    const write = database.updateServer.bind(database);
-    vi.spyOn(database, 'updateServer').mockImplementation(async (server) => {
+    const write = database.changeServer.bind(database);
+    vi.spyOn(database, 'changeServer').mockImplementation(async (server, change) => {
       await new Promise((resolve) => setTimeout(resolve, 50));
-      return write(server);
+      return write(server, change);
     });
     const controller = await started();
     const recent = Registry.instance.put(

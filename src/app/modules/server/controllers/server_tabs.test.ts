@@ -184,6 +184,29 @@ describe('favourites', () => {
     },
   );
 
+  it.each([
+    ['marking', 'addFavouriteItem', true],
+    ['unmarking', 'removeFavouriteItem', false],
+  ] as const)(
+    '%s a row listed before its connection time was stored keeps that time',
+    async (_case, change, favourite) => {
+      const tabs = await start();
+      // Listed before the connection: the row's record holds no connection time.
+      const listed = tabs.recommended.recommendedServers.value.find((s) => s.id === 4)!;
+      await stampLastConnection(listed);
+      const stamped = (await world.database.getServerById('4'))!.lastConnection!;
+      expect(stamped).toBeGreaterThan(0);
+
+      expect(await tabs.recommended[change](listed)).toBe(true);
+      await settle();
+      expect(await world.database.getServerById('4')).toMatchObject({
+        favourite,
+        lastConnection: stamped,
+      });
+      expect(ids(await world.repository.getRecentServers())).toEqual([4, 3, 1]);
+    },
+  );
+
   it('a failed change shows a toast and tells no tab', async () => {
     const tabs = await start();
     const reads = vi.spyOn(world.repository, 'getFavouriteServer');

@@ -87,15 +87,15 @@ export class ConnectionClock {
  */
 export async function stampLastConnection(server: Server): Promise<void> {
   if (server.id === undefined) return;
-  let stamped: Server;
+  let stamped: Server | undefined;
   try {
-    const database = DatabaseHelper.instance;
-    const stored = (await database.getServerById(String(server.id))) ?? server;
-    stamped = stored.copyWith({ lastConnection: Date.now() });
-    await database.updateServer(stamped);
+    const now = Date.now();
+    stamped = await DatabaseHelper.instance.changeServer(server, (stored) =>
+      stored.copyWith({ lastConnection: now }),
+    );
   } catch (error) {
     debugPrint(`HomeController: the connection time could not be stored: ${errorText(error)}`);
     return;
   }
-  lastConnectionStoredStream.add(stamped);
+  if (stamped !== undefined) lastConnectionStoredStream.add(stamped);
 }
