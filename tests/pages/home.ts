@@ -93,6 +93,21 @@ export class HomePage {
     return ((await value.textContent()) ?? '').trim();
   }
 
+  /** The warning about the tunnel's protection, while one is shown. */
+  get protectionWarning(): Locator {
+    return this.view.getByRole('alert');
+  }
+
+  /** How far the page is scrolled down. */
+  async scrollOffset(): Promise<number> {
+    return this.view.locator('[data-screen="home"]').evaluate((screen) => {
+      const scrolling = [screen, ...screen.querySelectorAll('div')].find(
+        (el) => getComputedStyle(el).overflowY === 'auto',
+      );
+      return scrolling?.scrollTop ?? 0;
+    });
+  }
+
   /** The label of the focused control (TV). */
   async focusedLabel(): Promise<string | null> {
     return this.page.evaluate(

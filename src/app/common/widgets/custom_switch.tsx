@@ -241,6 +241,9 @@ export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchPr
   );
 });
 
+/** The room around the TV switch's track, for its focus ring and glow. */
+export const TV_SWITCH_PADDING = 20;
+
 export interface TVCustomSwitchProps extends CustomSwitchProps {
   focusNode: FocusNode;
 }
@@ -264,7 +267,7 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
       role="button"
       aria-label={LABELS[look]}
       data-widget="tv-custom-switch"
-      style={{ outline: 'none', padding: 20 }}
+      style={{ outline: 'none', padding: TV_SWITCH_PADDING }}
     >
       {(focused: boolean) => (
         <div

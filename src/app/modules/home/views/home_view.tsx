@@ -1,6 +1,13 @@
 // The home page: who is signed in, the clock, the selected server, the OpenVPN traffic, the
 // public address and the connect switch. A phone layout, and a TV layout worked by the remote.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+} from 'react';
 import backgroundImage from '../../../../../assets/images/ic_background.png';
 import downloadIcon from '../../../../../assets/images/ic_download.svg';
 import pingIcon from '../../../../../assets/images/ic_ping.svg';
@@ -24,13 +31,20 @@ import { CustomConnectStatus } from '../../../common/widgets/custom_connect_stat
 import { CustomCurrentIp } from '../../../common/widgets/custom_current_ip';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomStatisticItem } from '../../../common/widgets/custom_statistic_item';
-import { CustomSwitch, TVCustomSwitch } from '../../../common/widgets/custom_switch';
+import {
+  CustomSwitch,
+  TV_SWITCH_PADDING,
+  TVCustomSwitch,
+} from '../../../common/widgets/custom_switch';
 import { ProtectionStatus } from '../../../common/widgets/protection_status';
 import { CustomUserInfo } from '../../../common/widgets/custom_user_info';
 import { TVFocusableWidget } from '../../../common/widgets/tv_focusable_widget';
+import { useElementHeight } from '../../../common/widgets/use_element_height';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { Spacings } from '../../../theme/design_tokens';
 import { HomeController } from '../controllers/home_controller';
+import { tvHomeSizes } from './tv_home_sizes';
+import { useFocusKeptInView } from './use_focus_kept_in_view';
 
 export const HomeView = observer(function HomeView() {
   const controller = useController(HomeController, () => new HomeController());
@@ -119,18 +133,36 @@ const Clock = observer(function Clock({ controller, size }: LayoutProps & { size
   return <CustomConnectStatus time={controller.connectedTime.value} clockSize={size} />;
 });
 
-function Page({ children, gap }: { children: ReactNode; gap: number }) {
+interface PageProps {
+  children: ReactNode;
+  gap: number;
+  paddingTop?: number;
+  paddingBottom?: number;
+  style?: CSSProperties;
+  contentRef?: Ref<HTMLDivElement>;
+}
+
+function Page({
+  children,
+  gap,
+  paddingTop = Spacings.l,
+  paddingBottom = Spacings.xl,
+  style,
+  contentRef,
+}: PageProps) {
   return (
     <div
+      ref={contentRef}
       style={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap,
-        padding: `${Spacings.l}px ${Spacings.xl}px ${Spacings.xl}px`,
+        padding: `${paddingTop}px ${Spacings.xl}px ${paddingBottom}px`,
         boxSizing: 'border-box',
         minHeight: '100%',
         background: `url(${backgroundImage}) top center / 100% auto no-repeat`,
+        ...style,
       }}
     >
       {children}
@@ -165,9 +197,16 @@ const PhoneHomeView = observer(function PhoneHomeView({ controller }: LayoutProp
   );
 });
 
+// Before the page has been measured: the page under the tab row at 1280 x 720.
+const TV_PAGE_HEIGHT_GUESS = 640;
+// The light mark is drawn a little wider than the dark one.
+const TV_DARK_LOGO_RATIO = 76 / 70;
+
 const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
   const switchNode = useFocusNode('HomeConnectSwitch');
   const scrollRef = useRef<HTMLDivElement>(null);
+  const switchSlotRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
   const { scrollController, homeScope, selectorFocusNode } = controller;
   // The page takes the focus when built, on its server row: the row becomes what the page
   // remembers, and the page what its enclosing area remembers. The focus itself moves only when
@@ -183,6 +222,18 @@ const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
     return () => scrollController.detach(element);
   }, [scrollController]);
 
+  useFocusKeptInView(scrollRef, contentRef, scrollController);
+
+  // Sized to the page's height, so the switch shows without scrolling on a small screen; the
+  // switch takes the room left under the parts above it (less while a warning shows there).
+  const sizes = tvHomeSizes(useElementHeight(scrollRef, TV_PAGE_HEIGHT_GUESS));
+  const slotMin = sizes.switchMin + 2 * TV_SWITCH_PADDING;
+  const slot = useElementHeight(switchSlotRef, slotMin);
+  const switchHeight = Math.max(
+    sizes.switchMin,
+    Math.min(sizes.switchMax, slot - 2 * TV_SWITCH_PADDING),
+  );
+
   return (
     <FocusAreaView
       area={controller.homeScope}
@@ -193,21 +244,46 @@ const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
         ref={scrollRef}
         style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'none' }}
       >
-        <TraversalGroupView ordered style={{ minHeight: '100%' }}>
-          <Page gap={Spacings.m}>
-            <div style={{ alignSelf: 'stretch', display: 'flex' }}>
-              <TVFocusableWidget
-                focusNode={controller.userInfoFocusNode}
-                order={0}
-                onSelect={() => {}}
-                borderRadius={12}
-                padding={Spacings.s}
-              >
-                <UserInfo controller={controller} />
-              </TVFocusableWidget>
+        <TraversalGroupView
+          ordered
+          style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}
+        >
+          <Page
+            gap={sizes.gap}
+            paddingTop={sizes.paddingTop}
+            paddingBottom={sizes.paddingBottom}
+            style={{ flex: '1 0 auto', minHeight: 0 }}
+            contentRef={contentRef}
+          >
+            {/* The user at the top left, beside the logo rather than above it. */}
+            <div
+              style={{
+                alignSelf: 'stretch',
+                display: 'grid',
+                gridTemplateColumns: '1fr auto 1fr',
+                alignItems: 'center',
+                gap: Spacings.l,
+              }}
+            >
+              <div style={{ display: 'flex', minWidth: 0 }}>
+                <TVFocusableWidget
+                  focusNode={controller.userInfoFocusNode}
+                  order={0}
+                  onSelect={() => {}}
+                  borderRadius={12}
+                  padding={Spacings.s}
+                  style={{ minWidth: 0 }}
+                >
+                  <UserInfo controller={controller} />
+                </TVFocusableWidget>
+              </div>
+              <AppLogo
+                width={sizes.logo}
+                height={sizes.logo}
+                darkWidth={Math.round(sizes.logo * TV_DARK_LOGO_RATIO)}
+              />
             </div>
-            <AppLogo width={70} height={70} darkWidth={76} />
-            <Clock controller={controller} size={36} />
+            <Clock controller={controller} size={sizes.clock} />
             <div style={{ width: 420 }}>
               <TVCustomConnectSelector
                 server={controller.selectedServer.value}
@@ -220,13 +296,24 @@ const TVHomeView = observer(function TVHomeView({ controller }: LayoutProps) {
             </div>
             <CurrentIp controller={controller} />
             <Protection controller={controller} maxWidth={520} />
-            <TVCustomSwitch
-              stage={controller.vpnStage}
-              focusNode={switchNode}
-              onConnect={() => void controller.onConnected()}
-              onDisconnect={() => void controller.onDiconnected()}
-              height={180}
-            />
+            <div
+              ref={switchSlotRef}
+              style={{
+                flex: '1 1 0px',
+                minHeight: slotMin,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <TVCustomSwitch
+                stage={controller.vpnStage}
+                focusNode={switchNode}
+                onConnect={() => void controller.onConnected()}
+                onDisconnect={() => void controller.onDiconnected()}
+                height={switchHeight}
+              />
+            </div>
           </Page>
         </TraversalGroupView>
       </div>
