@@ -17,7 +17,7 @@ const signedIn = (open: typeof openPhone) => openSignedIn(browser(), appUrl, ope
 const ringOf = (main: MainPage, name: 'Home' | 'Servers') =>
   main
     .tab(name)
-    .locator('[data-widget="tv-focus-container"]')
+    .locator('[data-widget="tv-focus-container"] > [data-part="focus-look"]')
     .evaluate((el) => getComputedStyle(el).boxShadow);
 
 /** The ring a focused tab draws around its tile, on the light page. */

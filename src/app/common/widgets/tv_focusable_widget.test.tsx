@@ -14,6 +14,9 @@ const focusable = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('[data-widget="tv-focusable"]')!;
 const highlight = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('[data-widget="tv-focus-container"]')!;
+// The layer drawing the current decoration behind the content.
+const look = (container: HTMLElement) =>
+  highlight(container).querySelector<HTMLElement>(':scope > [data-part="focus-look"]')!;
 
 describe('TVFocusableWidget', () => {
   const rgb = (argb: number) => [(argb >>> 16) & 0xff, (argb >>> 8) & 0xff, argb & 0xff].join(', ');
@@ -28,17 +31,19 @@ describe('TVFocusableWidget', () => {
         <span>Row</span>
       </TVFocusableWidget>,
     );
-    expect(highlight(container).style.boxShadow).toBe('none');
+    expect(look(container).style.boxShadow).toBe('none');
     act(() => focusable(container).focus());
-    const box = highlight(container);
+    const box = look(container);
     // A 3 px ring and texts in the focus colour, each shaded to read on the focus fill.
     const ring = rgb(tvFocusRingColor(shown, page));
     expect(box.style.border).toMatch(new RegExp(`^3px solid rgba?\\(${ring}(, 1)?\\)$`));
     expect(box.style.boxShadow).toContain(`rgba(${rgb(shown)}, 0.4`);
     expect(box.style.background).toContain(`rgba(${rgb(shown)}, 0.2`);
-    expect(box.style.color).toMatch(new RegExp(rgb(tvFocusTextColor(shown, page))));
+    expect(highlight(container).style.color).toMatch(
+      new RegExp(rgb(tvFocusTextColor(shown, page))),
+    );
     await act(async () => focusable(container).blur());
-    expect(highlight(container).style.boxShadow).toBe('none');
+    expect(look(container).style.boxShadow).toBe('none');
     expect(highlight(container).style.color).toMatch(/255, 255, 255/);
   });
 

@@ -170,11 +170,12 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
       {(focused: boolean) => (
         <TVFocusContainer
           // The tile keeps its colour, so its white icon stays in sight; the ring goes around it.
-          decoration={{ color: TAB_COLOR, borderRadius: 12 }}
-          style={{
-            height: 56,
-            boxShadow: focused ? outerFocusRing(TV_FOCUS_COLOR, page) : 'none',
+          decoration={{
+            color: TAB_COLOR,
+            borderRadius: 12,
+            shadow: focused ? outerFocusRing(TV_FOCUS_COLOR, page) : undefined,
           }}
+          style={{ height: 56 }}
         >
           <img
             src={mainTabIcons[index]}
