@@ -12,6 +12,14 @@ export function afterNextFrame(fn: () => void): void {
   }
 }
 
+/** Runs fn at the start of the next frame, before it is laid out and painted. */
+export function beforeNextFrame(fn: () => void): void {
+  const raf = (globalThis as { requestAnimationFrame?: (cb: () => void) => number })
+    .requestAnimationFrame;
+  if (typeof raf === 'function') raf(fn);
+  else setTimeout(fn, 0);
+}
+
 export type ErrorReporter = (error: unknown, context: string) => void;
 
 let reporter: ErrorReporter = (error, context) => {

@@ -91,6 +91,11 @@ export class FocusManager implements FocusHost {
   // engine does.
   private readonly searched = new Map<Direction, FocusNode | undefined>();
   private rects: RectCache | undefined;
+  // What the chain was last read from: the focused element, and the index as it was then. A key
+  // press reads it up to three times (before it travels, on focusin, after the move) and most of
+  // those find nothing changed.
+  private structureVersion = 0;
+  private chainSource: { element: Element | null; version: number } | undefined;
 
   constructor(options: FocusManagerOptions = {}) {
     this.layout = options.layout ?? webLayoutAdapter;
@@ -153,6 +158,7 @@ export class FocusManager implements FocusHost {
 
   /** @internal Forgets the index; the next move builds it again. */
   structureChanged(): void {
+    this.structureVersion++;
     this.index.invalidate();
     this.searched.clear();
     this.rects?.invalidate();
@@ -214,8 +220,13 @@ export class FocusManager implements FocusHost {
 
   /** Re-reads which node holds the focus from the document and updates the nodes' states. */
   syncFocus(): void {
+    this.checkStructure();
+    const focused = this.focusedElement();
+    const source = this.chainSource;
+    if (source?.element === focused && source.version === this.structureVersion) return;
+    this.chainSource = { element: focused, version: this.structureVersion };
     const next: FocusNode[] = [];
-    for (let node = this.index.nodeAbove(this.focusedElement()); node; node = this.parentOf(node)) {
+    for (let node = this.index.nodeAbove(focused); node; node = this.parentOf(node)) {
       next.push(node);
     }
     const previous = this.chain;

@@ -66,7 +66,7 @@ describe('Focusable', () => {
     ['unless turned off', false, 0],
   ])(
     'is scrolled into view, centred and smooth, when it gains the focus %s',
-    (_n, scroll, times) => {
+    async (_n, scroll, times) => {
       const scrolled = vi.fn();
       HTMLElement.prototype.scrollIntoView = scrolled;
       try {
@@ -80,6 +80,9 @@ describe('Focusable', () => {
         }
         render(<Row />);
         act(() => FocusManager.instance.findByLabel('Row')!.requestFocus());
+        // In the next frame, not in the key press.
+        expect(scrolled).not.toHaveBeenCalled();
+        await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
         expect(scrolled).toHaveBeenCalledTimes(times);
         if (times > 0) {
           expect(scrolled).toHaveBeenCalledWith({

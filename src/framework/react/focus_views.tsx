@@ -10,6 +10,7 @@ import {
 import { observer } from 'mobx-react-lite';
 import { installDpadLayer } from '../focus/dpad_layer';
 import { RouteNavigator } from '../navigator';
+import { beforeNextFrame } from '../scheduler';
 import {
   FocusArea,
   FocusManager,
@@ -129,7 +130,12 @@ export const Focusable = observer(function Focusable({
     if (!scrollIntoView || !element) return;
     const onFocus = (event: FocusEvent) => {
       if (event.target !== element) return;
-      element.scrollIntoView?.({ block: 'center', inline: 'center', behavior: 'smooth' });
+      // In the next frame, once the highlight's new look has been rendered: scrolled here, in the
+      // key press, the page's layout would be worked out twice for one move.
+      beforeNextFrame(() => {
+        if (element.ownerDocument.activeElement !== element) return;
+        element.scrollIntoView?.({ block: 'center', inline: 'center', behavior: 'smooth' });
+      });
     };
     element.addEventListener('focus', onFocus);
     return () => element.removeEventListener('focus', onFocus);
