@@ -1,5 +1,7 @@
 // The phone's floating bar of the main shell: one item per page, the current one lit with a
 // glowing indicator. Its colour is fixed in both colour modes.
+import { TouchArea } from './touch_area';
+
 export const BOTTOM_BAR_COLOR = '#2E3A59';
 const ICON_SIZE = 24;
 const INDICATOR = { width: 24, height: 2 };
@@ -66,6 +68,7 @@ function _buildNavItem(
       aria-selected={selected}
       onClick={() => onTap(index)}
       style={{
+        position: 'relative',
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -76,6 +79,7 @@ function _buildNavItem(
         cursor: 'pointer',
       }}
     >
+      <TouchArea />
       <img
         src={item.icon}
         alt=""

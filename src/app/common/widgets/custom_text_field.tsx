@@ -11,6 +11,7 @@ import { useAppColors, useThemeMode } from '../../theme/use_app_colors';
 import { fieldFocusOutlineColor, fieldOutlineColor } from '../../theme/readable_colors';
 import { EyeIcon, EyeOffIcon } from './app_icons';
 import { tvHighlight } from './form_parts';
+import { TouchArea } from './touch_area';
 import { useTVMode } from './use_tv_mode';
 import type { TextHolder, TextValidator } from './use_form_validation';
 import { useFormValidation } from './use_form_validation';
@@ -150,7 +151,8 @@ export const CustomTextField = observer(function CustomTextField({
       <style href="custom-text-field" precedence="default">
         {INPUT_STYLE}
       </style>
-      <div
+      {/* A label: a tap on the outline or the padding around the text goes to the field. */}
+      <label
         data-part="box"
         style={{
           display: 'flex',
@@ -196,7 +198,7 @@ export const CustomTextField = observer(function CustomTextField({
         {showObscureToggle && (
           <ObscureToggle node={toggleNode} hidden={_obscureText} onPressed={_toggleObscureText} />
         )}
-      </div>
+      </label>
       {error !== null && (
         <div
           id={errorId}
@@ -253,6 +255,7 @@ const ObscureToggle = observer(function ObscureToggle({
       // The field keeps the focus (and the on-screen keyboard) while the button is pressed.
       onPointerDown={(event) => event.preventDefault()}
       style={{
+        position: 'relative',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -269,6 +272,7 @@ const ObscureToggle = observer(function ObscureToggle({
         ...tvHighlight(tv, node.hasFocus, size / 2, colors.generalBackgroundColor),
       }}
     >
+      <TouchArea />
       {hidden ? <EyeOffIcon size={20} /> : <EyeIcon size={20} />}
     </button>
   );

@@ -1,6 +1,8 @@
 // The colour-mode control: a light (sun) and a dark (moon) segment over one index.
+import type { CSSProperties } from 'react';
 import { tr } from '../../../../framework/translation';
 import { toCssColor } from '../../../theme/app_colors_extention';
+import { ControlSizes } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { MoonIcon, SunIcon } from '../app_icons';
 import { CustomRadio } from './custom_radio';
@@ -14,6 +16,33 @@ export interface CustomModeToggerProps {
   label: string;
   /** On a TV the row holds the focus; the segments are only drawn. */
   decorative?: boolean;
+}
+
+const SEGMENT = { width: 36, height: 28 };
+const GAP = 2;
+
+/**
+ * A segment's touch box: a full touch target around the drawn segment, taken back from the layout
+ * by negative margins so the control keeps its size. The two boxes meet in the middle of the gap
+ * between the segments and grow outwards, so neither takes the other's taps.
+ */
+function touchBox(side: 'start' | 'end'): CSSProperties {
+  const least = ControlSizes.touchTarget;
+  const inner = GAP / 2;
+  const outer = least - SEGMENT.width - inner;
+  const vertical = (least - SEGMENT.height) / 2;
+  const [left, right] = side === 'start' ? [outer, inner] : [inner, outer];
+  return {
+    display: 'flex',
+    boxSizing: 'border-box',
+    width: least,
+    height: least,
+    margin: `${-vertical}px ${-right}px ${-vertical}px ${-left}px`,
+    padding: `${vertical}px ${right}px ${vertical}px ${left}px`,
+    border: 'none',
+    background: 'transparent',
+    cursor: 'pointer',
+  };
 }
 
 const SEGMENTS = [
@@ -38,7 +67,7 @@ export function CustomModeTogger({
         flex: 'none',
         display: 'flex',
         padding: 2,
-        gap: 2,
+        gap: GAP,
         borderRadius: 8,
         border: `1px solid ${toCssColor(colors.borderColor)}`,
       }}
@@ -46,8 +75,8 @@ export function CustomModeTogger({
       {SEGMENTS.map(({ icon: Icon, name }, index) => {
         const selected = index === selectedIndex;
         const look = {
-          width: 36,
-          height: 28,
+          width: SEGMENT.width,
+          height: SEGMENT.height,
           padding: 0,
           display: 'flex',
           alignItems: 'center',
@@ -80,9 +109,11 @@ export function CustomModeTogger({
               role="radio"
               aria-checked={selected}
               aria-label={tr(name)}
-              style={look}
+              style={touchBox(index === 0 ? 'start' : 'end')}
             >
-              <Icon size={18} />
+              <span style={look}>
+                <Icon size={18} />
+              </span>
             </button>
           </CustomRadio>
         );

@@ -4,6 +4,7 @@ import { toCssColor } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ControlSizes, Durations } from '../../../theme/design_tokens';
 import { accentMarkColor } from '../../../theme/readable_colors';
+import { TouchArea } from '../touch_area';
 
 export interface CustomToggerProps {
   value: boolean;
@@ -51,6 +52,7 @@ export function CustomTogger({ value, onChanged, label, decorative = false }: Cu
         cursor: 'pointer',
       }}
     >
+      {!decorative && <TouchArea />}
       <span
         style={{
           position: 'absolute',

@@ -9,6 +9,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
 import { FieldLabel, tvHighlight } from '../../../common/widgets/form_parts';
+import { TouchArea } from '../../../common/widgets/touch_area';
 import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
@@ -75,25 +76,33 @@ const RememberMeRow = observer(function RememberMeRow({
       onSelect={flip}
       onClick={flip}
       data-part="remember-me"
-      style={{ outline: 'none', alignSelf: 'flex-start', borderRadius: Radii.medium }}
+      style={{
+        position: 'relative',
+        outline: 'none',
+        alignSelf: 'flex-start',
+        borderRadius: Radii.medium,
+      }}
     >
       {(focused: boolean) => (
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: Spacings.s,
-            padding: `${Spacings.xs}px ${Spacings.s}px`,
-            marginLeft: -Spacings.s,
-            fontSize: FontSizes.caption,
-            cursor: 'pointer',
-            userSelect: 'none',
-            ...tvHighlight(tv, focused, Radii.medium, colors.generalBackgroundColor),
-          }}
-        >
-          <CheckMark checked={checked} />
-          <span>{tr('remember_me')}</span>
-        </div>
+        <>
+          <TouchArea />
+          <div
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: Spacings.s,
+              padding: `${Spacings.xs}px ${Spacings.s}px`,
+              marginLeft: -Spacings.s,
+              fontSize: FontSizes.caption,
+              cursor: 'pointer',
+              userSelect: 'none',
+              ...tvHighlight(tv, focused, Radii.medium, colors.generalBackgroundColor),
+            }}
+          >
+            <CheckMark checked={checked} />
+            <span>{tr('remember_me')}</span>
+          </div>
+        </>
       )}
     </Focusable>
   );

@@ -8,6 +8,7 @@ import { CustomButton } from '../../../common/widgets/custom_button';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomTextField } from '../../../common/widgets/custom_text_field';
 import { FieldLabel, tvHighlight } from '../../../common/widgets/form_parts';
+import { TouchArea } from '../../../common/widgets/touch_area';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { FontSizes, FontWeights, Radii, Spacings } from '../../../theme/design_tokens';
@@ -28,21 +29,29 @@ function LogInLink({ onPressed, tv }: { onPressed: () => void; tv: boolean }) {
       role="link"
       onSelect={onPressed}
       onClick={onPressed}
-      style={{ outline: 'none', display: 'inline-block', borderRadius: Radii.small }}
+      style={{
+        position: 'relative',
+        outline: 'none',
+        display: 'inline-block',
+        borderRadius: Radii.small,
+      }}
     >
       {(focused: boolean) => (
-        <span
-          style={{
-            display: 'inline-block',
-            padding: `${Spacings.xxs}px ${Spacings.xs}px`,
-            color: toCssColor(accentTextColor(colors)),
-            fontWeight: FontWeights.semiBold,
-            cursor: 'pointer',
-            ...tvHighlight(tv, focused, Radii.small, colors.generalBackgroundColor),
-          }}
-        >
-          {tr('log_in')}
-        </span>
+        <>
+          <TouchArea />
+          <span
+            style={{
+              display: 'inline-block',
+              padding: `${Spacings.xxs}px ${Spacings.xs}px`,
+              color: toCssColor(accentTextColor(colors)),
+              fontWeight: FontWeights.semiBold,
+              cursor: 'pointer',
+              ...tvHighlight(tv, focused, Radii.small, colors.generalBackgroundColor),
+            }}
+          >
+            {tr('log_in')}
+          </span>
+        </>
       )}
     </Focusable>
   );
