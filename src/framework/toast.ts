@@ -11,14 +11,15 @@ export interface ToastRequest {
   success: boolean;
 }
 
-/** How every toast looks and lasts. */
+/** How every toast looks and lasts. The red and the green are the nearest shades of the first
+ * ones (#E53935, #43A047) on which the white text reads (4.5:1). */
 export const TOAST_STYLE = {
   durationMs: 3500,
   position: 'top-center',
   textColor: '#FFFFFF',
   fontSize: 14,
-  errorColor: '#E53935',
-  successColor: '#43A047',
+  errorColor: '#E32C28',
+  successColor: '#38863C',
 } as const;
 
 export type ToastSink = (request: ToastRequest) => void;

@@ -26,6 +26,11 @@ import { TV_FOCUS_COLOR } from '../common/widgets/tv_focusable_widget';
 import { fieldErrorColor } from '../common/widgets/custom_text_field';
 import { ADDRESS_BOX_FILL, addressHintColor } from '../common/widgets/settings/dns_address_parts';
 import { signOutTextColor } from '../modules/genaral_tab/views/sign_out_button';
+import {
+  activeChoiceOutlineColor,
+  dropdownMenuBackground,
+} from '../common/widgets/settings/custom_dropdown';
+import { TOAST_STYLE } from '../../framework/toast';
 
 type Kind = keyof typeof ContrastMinimums;
 type Mode = 'light' | 'dark';
@@ -40,6 +45,8 @@ interface Pair {
 const page = (c: AppColors) => c.generalBackgroundColor;
 const shell = (c: AppColors) => c.appBackgroundColor;
 const WHITE = 0xffffffff;
+/** "#RRGGBB" as an opaque ARGB number. */
+const fromHex = (css: string) => (0xff000000 | parseInt(css.slice(1), 16)) >>> 0;
 
 const pairs: Pair[] = [
   // Texts.
@@ -122,6 +129,18 @@ const pairs: Pair[] = [
     background: (c) => flatten(page(c), withOpacity(c.gray02Color, 0.25)),
   },
   {
+    where: 'white toast text on the error red',
+    kind: 'text',
+    foreground: () => fromHex(TOAST_STYLE.textColor),
+    background: () => fromHex(TOAST_STYLE.errorColor),
+  },
+  {
+    where: 'white toast text on the success green',
+    kind: 'text',
+    foreground: () => fromHex(TOAST_STYLE.textColor),
+    background: () => fromHex(TOAST_STYLE.successColor),
+  },
+  {
     where: 'a selected server card',
     kind: 'text',
     foreground: (c) => c.primaryFontColor,
@@ -163,6 +182,12 @@ const pairs: Pair[] = [
     kind: 'nonText',
     foreground: (c) => c.gray02Color,
     background: page,
+  },
+  {
+    where: "the drop-down's outline of the choice the keys are on, against the menu",
+    kind: 'nonText',
+    foreground: (c) => activeChoiceOutlineColor(c),
+    background: (c) => dropdownMenuBackground(c),
   },
   {
     where: 'the phone text field outline while editing',

@@ -23,8 +23,8 @@ describe('ToastHost', () => {
     const error = await screen.findByText('errorMessage_E1 text');
     const success = await screen.findByText('Saved');
     const styleOf = (el: HTMLElement) => el.closest('[style*="background"]') as HTMLElement;
-    expect(styleOf(error).style.background).toBe('rgb(229, 57, 53)');
-    expect(styleOf(success).style.background).toBe('rgb(67, 160, 71)');
+    expect(styleOf(error).style.background).toBe('rgb(227, 44, 40)');
+    expect(styleOf(success).style.background).toBe('rgb(56, 134, 60)');
     expect(styleOf(error).style.color).toBe('rgb(255, 255, 255)');
     expect(styleOf(error).style.fontSize).toBe('14px');
   });

@@ -5,11 +5,11 @@
 // edge of what the screen shows (the bar under the page), is too small.
 import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useBackLayer } from '../../../../framework/react';
-import { toCssColor, withOpacity } from '../../../theme/app_colors_extention';
+import { toCssColor, withOpacity, type AppColors } from '../../../theme/app_colors_extention';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { ChevronDownIcon } from '../app_icons';
 import { ControlSizes, Radii, Spacings } from '../../../theme/design_tokens';
-import { accentTextColor } from '../../../theme/readable_colors';
+import { accentMarkColor, accentTextColor } from '../../../theme/readable_colors';
 import { menuPlacement, type MenuPlacement } from './menu_placement';
 
 export interface CustomDropdownProps {
@@ -26,6 +26,14 @@ export function choiceLabel(choice: string): string {
 }
 
 const MENU_PADDING = Spacings.xs;
+
+/** What the open menu is drawn on. */
+export const dropdownMenuBackground = (colors: AppColors): number => colors.generalBackgroundColor;
+
+/** The outline of the choice the keys are on: the accent, shaded to stand out from the menu. */
+export function activeChoiceOutlineColor(colors: AppColors): number {
+  return accentMarkColor(colors, dropdownMenuBackground(colors));
+}
 
 export function CustomDropdown({ value, choices, onChanged, label }: CustomDropdownProps) {
   const colors = useAppColors();
@@ -188,7 +196,7 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
             overflowY: 'auto',
             border,
             borderRadius: Radii.medium,
-            background: toCssColor(colors.generalBackgroundColor),
+            background: toCssColor(dropdownMenuBackground(colors)),
             boxShadow: '0 6px 18px rgba(0, 0, 0, 0.25)',
             outline: 'none',
           }}
@@ -222,7 +230,9 @@ export function CustomDropdown({ value, choices, onChanged, label }: CustomDropd
                       ? toCssColor(withOpacity(colors.accentColor, 0.15))
                       : 'transparent',
                   outline:
-                    index === active ? `2px solid ${toCssColor(colors.accentColor)}` : 'none',
+                    index === active
+                      ? `2px solid ${toCssColor(activeChoiceOutlineColor(colors))}`
+                      : 'none',
                   outlineOffset: -2,
                 }}
               >
