@@ -39,7 +39,7 @@ describe('start without the environment file', () => {
     }
   });
 
-  it('on TV focuses Reload with a visible highlight, and Enter reloads', async () => {
+  it('on TV focuses Reload with the TV ring, and Enter reloads', async () => {
     const { context, page } = await openTV(browser(), stack.appUrl);
     try {
       const error = new StartupErrorPage(page);
@@ -52,6 +52,7 @@ describe('start without the environment file', () => {
         look.boxShadow.includes('45, 124, 187') ||
         (look.outlineStyle !== 'none' && look.outlineColor === FOCUS_RGB);
       expect(highlighted).toBe(true);
+      expect(look.borderWidth).toBe('3px');
 
       const reloaded = page.waitForEvent('load');
       await page.keyboard.press('Enter');

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MissingPluginException, PlatformException } from './method_channel';
 import {
   FIRE_TV_INPUT_CHANNEL,
+  TEXT_INPUT_FOCUS_RING,
   WebMethodChannelFacility,
   WebTextInputDialog,
   type TextInputRequest,
@@ -96,6 +97,30 @@ describe('WebTextInputDialog', () => {
     await answer;
     document.removeEventListener('keydown', pageKeys);
   });
+
+  it.each([
+    ['the text', () => input()],
+    ['OK', () => button('OK')],
+    ['Cancel', () => button('Cancel')],
+  ])(
+    'rings %s while it holds the focus, as wide as the TV rings, without moving it',
+    async (_name, stop) => {
+      const answer = new WebTextInputDialog().open(request);
+      const ring = (argb: number) =>
+        `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`;
+      const edge = () =>
+        parseFloat(stop().style.borderTopWidth) + parseFloat(stop().style.paddingTop);
+      stop().focus();
+      const focusedEdge = edge();
+      expect(stop().style.borderTopWidth).toBe(`${TEXT_INPUT_FOCUS_RING.width}px`);
+      expect(stop().style.borderTopColor).toBe(ring(TEXT_INPUT_FOCUS_RING.color));
+      (stop() === input() ? button('OK') : input()).focus();
+      expect(parseFloat(stop().style.borderTopWidth)).toBeLessThan(TEXT_INPUT_FOCUS_RING.width);
+      expect(edge()).toBe(focusedEdge);
+      key(input(), 'Escape');
+      await answer;
+    },
+  );
 });
 
 describe('WebMethodChannelFacility', () => {

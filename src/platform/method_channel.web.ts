@@ -65,7 +65,31 @@ export class WebMethodChannelFacility implements MethodChannelFacility {
 
 const CONFIRM_TEXT = 'OK';
 const CANCEL_TEXT = 'Cancel';
-const HIGHLIGHT = '#2D7CBB';
+
+/** What the dialog is drawn on, and the fills of its text and buttons (ARGB). */
+export const TEXT_INPUT_SURFACES = { box: 0xffffffff, text: 0xffffffff, button: 0xfff8f9f9 };
+
+/** The focus ring of the dialog's stops: as wide as the app's TV rings, and a colour that reads
+ * 3:1 on the box and on every fill inside it. */
+export const TEXT_INPUT_FOCUS_RING = { width: 3, color: 0xff2d7cbb } as const;
+
+const RESTING_BORDER = { width: 1, color: '#B3BAC1' };
+const cssOf = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+/**
+ * A stop's border and padding, focused or not: the padding gives back what the wider ring takes,
+ * so nothing moves. `padding` is the resting one, [vertical, horizontal].
+ */
+function frame(element: HTMLElement, padding: readonly [number, number], focused: boolean): void {
+  const width = focused ? TEXT_INPUT_FOCUS_RING.width : RESTING_BORDER.width;
+  const inset = RESTING_BORDER.width - width;
+  element.style.border = `${width}px solid ${focused ? cssOf(TEXT_INPUT_FOCUS_RING.color) : RESTING_BORDER.color}`;
+  element.style.padding = `${padding[0] + inset}px ${padding[1] + inset}px`;
+  element.style.boxShadow = focused ? '0 0 12px 1px rgba(45, 124, 187, 0.4)' : 'none';
+}
+
+const INPUT_PADDING = [10, 12] as const;
+const BUTTON_PADDING = [8, 20] as const;
 
 /**
  * A modal text entry: the hint, the text (masked when asked), a counter, OK and Cancel. Worked by
@@ -88,13 +112,15 @@ export class WebTextInputDialog {
       overlay.setAttribute('role', 'dialog');
       overlay.setAttribute('aria-modal', 'true');
       overlay.setAttribute('aria-label', request.hint);
+      // Its own light surface in either colour mode, the text field included.
       overlay.style.cssText =
         'position:fixed;inset:0;z-index:2147483647;display:flex;align-items:center;' +
-        'justify-content:center;background:rgba(0,0,0,0.6);font-family:sans-serif';
+        'justify-content:center;background:rgba(0,0,0,0.6);font-family:sans-serif;' +
+        'color-scheme:light';
 
       const box = doc.createElement('div');
       box.style.cssText =
-        'background:#fff;color:#000;border-radius:12px;padding:24px;min-width:360px;' +
+        `background:${cssOf(TEXT_INPUT_SURFACES.box)};color:#000;border-radius:12px;padding:24px;min-width:360px;` +
         'max-width:80vw;display:flex;flex-direction:column;gap:12px;box-sizing:border-box';
 
       const label = doc.createElement('label');
@@ -108,8 +134,8 @@ export class WebTextInputDialog {
       if (request.maxLength > 0) input.maxLength = request.maxLength;
       input.value = request.initialValue;
       input.setAttribute('aria-label', request.hint);
-      input.style.cssText =
-        'font-size:18px;padding:10px 12px;border:1.5px solid #B3BAC1;border-radius:8px;outline:none';
+      input.style.cssText = `font-size:18px;border-radius:8px;outline:none;color:#000;background:${cssOf(TEXT_INPUT_SURFACES.text)}`;
+      frame(input, INPUT_PADDING, false);
       const inputId = `host-text-input-${Date.now().toString(36)}`;
       input.id = inputId;
       label.htmlFor = inputId;
@@ -131,14 +157,9 @@ export class WebTextInputDialog {
 
       const stops = [input, confirmButton, cancelButton];
       for (const element of stops) {
-        element.addEventListener('focus', () => {
-          element.style.borderColor = HIGHLIGHT;
-          element.style.boxShadow = `0 0 12px 1px rgba(45, 124, 187, 0.4)`;
-        });
-        element.addEventListener('blur', () => {
-          element.style.borderColor = '#B3BAC1';
-          element.style.boxShadow = 'none';
-        });
+        const padding = element === input ? INPUT_PADDING : BUTTON_PADDING;
+        element.addEventListener('focus', () => frame(element, padding, true));
+        element.addEventListener('blur', () => frame(element, padding, false));
       }
 
       const madeInert: Element[] = [];
@@ -217,7 +238,8 @@ function makeButton(doc: Document, text: string): HTMLButtonElement {
   button.type = 'button';
   button.textContent = text;
   button.style.cssText =
-    'font-size:16px;padding:8px 20px;border-radius:8px;border:1.5px solid #B3BAC1;' +
-    'background:#F8F9F9;color:#000;outline:none;cursor:pointer';
+    'font-size:16px;border-radius:8px;color:#000;outline:none;cursor:pointer;' +
+    `background:${cssOf(TEXT_INPUT_SURFACES.button)}`;
+  frame(button, BUTTON_PADDING, false);
   return button;
 }

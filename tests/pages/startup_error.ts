@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core';
 export interface FocusLook {
   focused: boolean;
   borderColor: string;
+  borderWidth: string;
   boxShadow: string;
   outlineColor: string;
   outlineStyle: string;
@@ -43,6 +44,7 @@ export class StartupErrorPage {
       return {
         focused: document.activeElement === element,
         borderColor: style.borderTopColor,
+        borderWidth: style.borderTopWidth,
         boxShadow: style.boxShadow,
         outlineColor: style.outlineColor,
         outlineStyle: style.outlineStyle,

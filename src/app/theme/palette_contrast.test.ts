@@ -31,6 +31,8 @@ import {
   dropdownMenuBackground,
 } from '../common/widgets/settings/custom_dropdown';
 import { TOAST_STYLE } from '../../framework/toast';
+import { ERROR_SCREEN_PAGE, RELOAD_FOCUS } from '../common/widgets/startup_error_screen';
+import { TEXT_INPUT_FOCUS_RING, TEXT_INPUT_SURFACES } from '../../platform/method_channel.web';
 
 type Kind = keyof typeof ContrastMinimums;
 type Mode = 'light' | 'dark';
@@ -259,6 +261,35 @@ describe('the TV focus indicators', () => {
       expect(contrastRatio(ringColour, page)).toBeGreaterThanOrEqual(ContrastMinimums.nonText);
     },
   );
+
+  it.each([
+    {
+      where: "the start-up error screen's Reload",
+      width: RELOAD_FOCUS.ringWidth,
+      ring: RELOAD_FOCUS.ring,
+      touching: [ERROR_SCREEN_PAGE, RELOAD_FOCUS.fill],
+    },
+    {
+      where: "the text-entry dialog's text and buttons",
+      width: TEXT_INPUT_FOCUS_RING.width,
+      ring: TEXT_INPUT_FOCUS_RING.color,
+      touching: Object.values(TEXT_INPUT_SURFACES),
+    },
+  ])(
+    '$where: a ring as wide as the others that stands out from all it touches',
+    ({ width, ring, touching }) => {
+      expect(width).toBeGreaterThanOrEqual(BorderWidths.tvFocusRing);
+      for (const colour of touching) {
+        expect(contrastRatio(ring, colour)).toBeGreaterThanOrEqual(ContrastMinimums.nonText);
+      }
+    },
+  );
+
+  it("the focused Reload's text reads on its fill", () => {
+    expect(contrastRatio(RELOAD_FOCUS.text, RELOAD_FOCUS.fill)).toBeGreaterThanOrEqual(
+      ContrastMinimums.text,
+    );
+  });
 
   it('the switch and connect rows ring the focus against their tile', () => {
     for (const [, colors] of modes) {

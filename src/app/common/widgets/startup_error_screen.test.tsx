@@ -8,6 +8,7 @@ import {
 } from '../../../platform/env_file';
 import {
   AppErrorBoundary,
+  RELOAD_FOCUS,
   SCREEN_ERROR_TITLE,
   STARTUP_ERROR_TITLE,
   StartupErrorScreen,
@@ -56,13 +57,26 @@ describe('StartupErrorScreen', () => {
     expect(onReload).toHaveBeenCalledTimes(1);
   });
 
-  it('highlights the focused control in the TV focus colour', () => {
-    render(<StartupErrorScreen message="x" tv onReload={() => {}} />);
-    const reload = screen.getByRole('button', { name: 'Reload' });
-    expect(reload.style.borderColor).toMatch(/45, 124, 187|#2d7cbb/i);
-    act(() => reload.blur());
-    expect(reload.style.borderColor).not.toMatch(/45, 124, 187|#2d7cbb/i);
-  });
+  it.each([
+    ['TV', true],
+    ['phone', false],
+  ])(
+    'on a %s rings the focused control as the TV does, 3 px wide, without moving it',
+    (_name, tv) => {
+      render(<StartupErrorScreen message="x" tv={tv} onReload={() => {}} />);
+      const reload = screen.getByRole('button', { name: 'Reload' });
+      act(() => reload.focus());
+      const edge = () =>
+        parseFloat(reload.style.borderTopWidth) + parseFloat(reload.style.paddingTop);
+      const focusedEdge = edge();
+      expect(reload.style.borderColor).toMatch(/45, 124, 187|#2d7cbb/i);
+      expect(reload.style.borderTopWidth).toBe(`${RELOAD_FOCUS.ringWidth}px`);
+      act(() => reload.blur());
+      expect(reload.style.borderColor).not.toMatch(/45, 124, 187|#2d7cbb/i);
+      expect(parseFloat(reload.style.borderTopWidth)).toBeLessThan(RELOAD_FOCUS.ringWidth);
+      expect(edge()).toBe(focusedEdge);
+    },
+  );
 });
 
 describe('AppErrorBoundary', () => {

@@ -7,13 +7,50 @@ import {
   EnvFileTimeoutError,
 } from '../../../platform/env_file';
 import { debugPrint, errorMessage, errorWithStack } from '../../../framework/log';
-import { FontSizes, FontWeights, Radii, Spacings } from '../../theme/design_tokens';
+import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
+import {
+  BorderWidths,
+  FocusGlow,
+  FontSizes,
+  FontWeights,
+  Radii,
+  Spacings,
+} from '../../theme/design_tokens';
+import { tvFocusFill, tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
+import { TV_FOCUS_COLOR } from './tv_focusable_widget';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
 export const SCREEN_ERROR_TITLE = 'Something went wrong on this screen';
 export const SCREEN_ERROR_MESSAGE = 'Reload the app to go on.';
 export const RELOAD_TEXT = 'Reload';
-const FOCUS_COLOR = '#2D7CBB';
+/** The screen draws its own fixed colours: the palette may be what failed. */
+export const ERROR_SCREEN_PAGE = 0xffffffff;
+const RESTING = { fill: '#F8F9F9', border: '#B3BAC1', text: '#000000' };
+
+/** The focused Reload: the TV's ring (3 px, shaded for the white page and its fill) and glow. */
+export const RELOAD_FOCUS = {
+  ringWidth: BorderWidths.tvFocusRing,
+  ring: tvFocusRingColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+  fill: tvFocusFill(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+  text: tvFocusTextColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+} as const;
+
+/** The Reload button's frame: the padding (here with the ring) takes up what a thinner border
+ * leaves, so nothing moves when the focus comes or goes. */
+function reloadFrame(focused: boolean, tv: boolean) {
+  const border = focused ? RELOAD_FOCUS.ringWidth : BorderWidths.resting;
+  const inset = RELOAD_FOCUS.ringWidth - border;
+  const [vertical, horizontal] = tv ? [12, 30] : [8, 22];
+  return {
+    padding: `${vertical + inset}px ${horizontal + inset}px`,
+    color: focused ? toCssColor(RELOAD_FOCUS.text) : RESTING.text,
+    background: focused ? toCssColor(RELOAD_FOCUS.fill) : RESTING.fill,
+    border: `${border}px solid ${focused ? toCssColor(RELOAD_FOCUS.ring) : RESTING.border}`,
+    boxShadow: focused
+      ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))}`
+      : 'none',
+  };
+}
 
 /** What the screen says about error. */
 export function startupErrorMessage(error: unknown): string {
@@ -65,7 +102,7 @@ export function StartupErrorScreen({
         gap: Spacings.l,
         padding: Spacings.xl,
         boxSizing: 'border-box',
-        background: '#FFFFFF',
+        background: toCssColor(ERROR_SCREEN_PAGE),
         color: '#000000',
         fontFamily: 'sans-serif',
         textAlign: 'center',
@@ -95,16 +132,12 @@ export function StartupErrorScreen({
         style={{
           marginTop: Spacings.s,
           minWidth: 160,
-          padding: tv ? '14px 32px' : '10px 24px',
           fontSize: tv ? FontSizes.heading : FontSizes.body,
           fontWeight: FontWeights.semiBold,
           borderRadius: Radii.medium,
           cursor: 'pointer',
           outline: 'none',
-          color: focused ? FOCUS_COLOR : '#000000',
-          background: focused ? 'rgba(45, 124, 187, 0.2)' : '#F8F9F9',
-          border: `1.5px solid ${focused ? FOCUS_COLOR : '#B3BAC1'}`,
-          boxShadow: focused ? '0 0 12px 1px rgba(45, 124, 187, 0.4)' : 'none',
+          ...reloadFrame(focused, tv),
         }}
       >
         {RELOAD_TEXT}
