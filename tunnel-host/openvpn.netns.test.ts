@@ -243,6 +243,40 @@ describe(`the tunnel host's OpenVPN side in a lab network${suffix}`, () => {
   );
 
   it.skipIf(skipReason !== null)(
+    'DNS servers chosen in the app replace the pushed ones in the resolver while connected; the resolver is put back after',
+    async () => {
+      const chosen = ['192.0.2.153', '2001:db8::153'];
+      const protections = (dns: string[]) =>
+        call('PUT', '/v1/protections', {
+          networkLock: false,
+          allowLocalNetwork: false,
+          reconnect: false,
+          dns,
+        });
+      expect((await protections(chosen)).status).toBe(200);
+      const { plugin: client, stages } = await plugin();
+      const side = sides.find((candidate) => candidate.port_id === udpPortId)!;
+      try {
+        await client.connect(await profileOf(udpPortId), 'Frankfurt', username, password);
+        await until(() => stages.at(-1) === 'connected', 15_000);
+        const named = (await readFile(resolvConf, 'utf8'))
+          .split('\n')
+          .filter((line) => line.startsWith('nameserver '));
+        expect(named).toEqual(chosen.map((address) => `nameserver ${address}`));
+        expect(side.dns).not.toBe(chosen[0]);
+        expect(await lab.probe()).toBe(LAB.serverOutsideIp);
+        client.disconnect();
+        await until(() => stages.at(-1) === 'disconnected', 10_000);
+        await expectNothingLeft();
+      } finally {
+        client.close();
+        await protections([]);
+      }
+    },
+    60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
     'a wrong password ends in the denied stage with everything removed, and no retry',
     async () => {
       const { plugin: client, stages } = await plugin();

@@ -1,5 +1,5 @@
 // The protections for the OpenVPN tunnel: the lock holds from its start, the filter lets its
-// endpoints and its interface through once they are known, and its DNS servers once pushed.
+// endpoints and its interface through once they are known, and the DNS servers its resolver names.
 import type { TunnelPath } from './firewall';
 import type { OpenVpnTunnel } from './ovpn_tunnel';
 import type { Protections } from './protections';
@@ -28,12 +28,11 @@ export function guardOpenVpn(openVpn: OpenVpnTunnel, protections: Protections): 
       port: e.port,
     }));
     if (endpoints.length === 0) return;
-    const chosen = protections.settings.dns;
     show({
       interfaceName: openVpn.interfaceName,
       endpoints,
-      // What the resolver holds once connected, and any the user chose.
-      dns: [...new Set([...openVpn.pushedDns, ...chosen])],
+      // What the resolver holds once connected: the servers chosen, else the pushed ones.
+      dns: [...openVpn.dns],
       carriesIpv6: false,
     });
   });

@@ -2,7 +2,7 @@
 // and watched through its management interface only (the credentials go there, never on a
 // command line, into the environment or a file), and `ip` for the addresses, the routes and the
 // policy rules that send everything but openvpn's own (marked) packets through the tunnel; the
-// pushed DNS servers go into the resolver file. openvpn itself changes nothing on the machine
+// DNS servers the user chose, else the pushed ones, go into the resolver file. openvpn itself changes nothing on the machine
 // but its tun device. Every change is recorded in the ledger first and undone on stop, on a
 // failed start, on shutdown, and at the next start after a kill.
 import { lookup } from 'node:dns/promises';
@@ -34,6 +34,8 @@ export interface OpenVpnTunnelOptions {
   openvpn: string;
   /** How long a start may take to reach connected before it is given up. */
   connectTimeoutMs: number;
+  /** The DNS servers the user chose, read at each start; none: the pushed ones. */
+  chosenDns?: () => readonly string[];
   log: (line: string) => void;
 }
 
@@ -108,9 +110,18 @@ export class OpenVpnTunnel {
     return this.session?.endpoints ?? [];
   }
 
-  /** The DNS servers the server pushed (in the resolver file while up); none before. */
+  /** The DNS servers the server pushed; none before. */
   get pushedDns(): readonly string[] {
     return this.session?.pushed?.dns ?? [];
+  }
+
+  /** The servers the resolver file names while up: the user's choice, else the pushed ones. */
+  get dns(): readonly string[] {
+    return this.session?.resolverDns ?? resolverServers(this.chosenDns(), this.pushedDns);
+  }
+
+  private chosenDns(): readonly string[] {
+    return this.options.chosenDns?.() ?? [];
   }
 
   get status(): HostOpenVpnStatus {
@@ -523,10 +534,9 @@ export class OpenVpnTunnel {
         lines.push(`${change.kind} add ${change.args.join(' ')}`);
       }
     }
-    await Promise.all([
-      this.ipBatch(lines),
-      pushed.dns.length > 0 ? this.setResolver(pushed.dns) : undefined,
-    ]);
+    const dns = resolverServers(this.chosenDns(), pushed.dns);
+    session.resolverDns = dns;
+    await Promise.all([this.ipBatch(lines), dns.length > 0 ? this.setResolver(dns) : undefined]);
     session.applied = true;
     // Ready for the stop.
     this.warmLater();
@@ -633,11 +643,18 @@ interface Session {
   daemon: Daemon | undefined;
   management: ManagementClient | undefined;
   pushed: PushedOptions | null;
+  /** What the resolver file was given once connected. */
+  resolverDns?: string[];
   applied: boolean;
   denied: boolean;
   connectedOn: number | null;
   bytes: { in: number; out: number };
   packets: { in: number; out: number };
+}
+
+/** The DNS servers a tunnel's resolver names: those the user chose replace the pushed ones. */
+export function resolverServers(chosen: readonly string[], pushed: readonly string[]): string[] {
+  return [...(chosen.length > 0 ? chosen : pushed)];
 }
 
 /** The options of a PUSH_REPLY that the host applies; the rest is openvpn's own business. */

@@ -75,6 +75,7 @@ export async function startTunnelHost(
     resolvConf: settings.resolvConf,
     openvpn: settings.openvpn,
     connectTimeoutMs: settings.openVpnTimeoutMs,
+    chosenDns: () => protections.settings.dns,
     log: settings.log,
   });
   await Promise.all([tunnel.recover(), openVpn.recover()]);
