@@ -14,10 +14,19 @@ export const CORS_METHODS = 'GET, POST, PUT, DELETE, OPTIONS';
 export const CORS_HEADERS = 'Content-Type, Accept, Authorization, X-CSRF-TOKEN';
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
+/** Names under "localhost" (the DNS check's) never leave the machine: browsers answer them. */
+export function isUnderLocalhost(header: string): boolean {
+  try {
+    return new URL(`http://${header}`).hostname.endsWith('.localhost');
+  } catch {
+    return false;
+  }
+}
+
 // Only loopback names may address the service, so a rebound DNS name cannot reach it.
 const loopbackHostOnly: MiddlewareHandler = async (c, next) => {
   const host = c.req.header('host');
-  if (host !== undefined && !hostHeaderIsLoopback(host)) {
+  if (host !== undefined && !hostHeaderIsLoopback(host) && !isUnderLocalhost(host)) {
     return errorsJson(c, 403, { host: ['This service answers on loopback names only.'] });
   }
   await next();

@@ -28,6 +28,8 @@ const requestTo: Record<EndpointName, (ds: TestService) => Promise<Answer>> = {
     s.call('/api/v1/accounts/1001/wireguard-configuration?server_id=1', { key: KEYS.master }),
   'echo-plain': (s) => s.call('/echo/plain/'),
   'echo-ipv4': (s) => s.call('/echo/ipv4/'),
+  'echo-ipv6': (s) => s.call('/echo/ipv6/'),
+  'dns-check': (s) => s.call('/dns-check/c1'),
   'echo-trace': (s) => s.call('/echo/trace/cdn-cgi/trace'),
   country: (s) => s.call('/geo/198.51.100.77/country_code/'),
   feedback: (s) => s.call('/api/feedback', { body: { title: 't' } }),
@@ -37,6 +39,7 @@ const requestTo: Record<EndpointName, (ds: TestService) => Promise<Answer>> = {
 const PLAIN: ReadonlySet<EndpointName> = new Set([
   'echo-plain',
   'echo-ipv4',
+  'echo-ipv6',
   'echo-trace',
   'country',
   'probe',

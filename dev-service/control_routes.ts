@@ -1,5 +1,6 @@
 // Control endpoints for tests and the tunnel simulator. No credential: they are loopback-only,
 // and the app-level origin check keeps other web pages from reaching them.
+import { isIP } from 'node:net';
 import type { Hono } from 'hono';
 import { WG_SERVER_ADDRESS, wgServerConfig } from './configs';
 import { parseFault } from './fault_table';
@@ -29,6 +30,21 @@ export function addControlRoutes(app: Hono, state: DevServiceState): void {
 
   app.delete(`${CONTROL}/exit-ip`, (c) => {
     state.exitIp = null;
+    return c.json({ data: { ip: null } });
+  });
+
+  // The simulated device's own IPv6 address, which the IPv6 echo then sees (no tunnel carries it).
+  app.put(`${CONTROL}/home-ip6`, async (c) => {
+    const { ip } = await readJsonObject(c, limit);
+    if (typeof ip !== 'string' || isIP(ip) !== 6) {
+      throw fieldError(422, 'ip', 'The ip must be an IPv6 address.');
+    }
+    state.homeIp6 = ip;
+    return c.json({ data: { ip } });
+  });
+
+  app.delete(`${CONTROL}/home-ip6`, (c) => {
+    state.homeIp6 = null;
     return c.json({ data: { ip: null } });
   });
 

@@ -3,6 +3,7 @@ import type { Context, Hono } from 'hono';
 import { withFault } from './with_fault';
 import { fieldError, HttpError, readJsonObject, sleep } from './http_util';
 import { ICONS } from './seed';
+import { dnsCheckAnswer, isCheckLabel } from './dns_check';
 import type { DevServiceState } from './state';
 
 /** The most hosts one probe request may carry. */
@@ -53,6 +54,27 @@ export function addOutsideRoutes(app: Hono, state: DevServiceState): void {
   both(
     '/echo/plain/',
     withFault(state, 'echo-plain', 'text', (c) => text(c, state.currentIp())),
+  );
+
+  // The simulated device has IPv6 only when a home IPv6 address is set (no tunnel carries it);
+  // without, nothing reached the echo over IPv6.
+  both(
+    '/echo/ipv6/',
+    withFault(state, 'echo-ipv6', 'text', (c) => {
+      const ip = state.homeIp6;
+      return ip === null ? c.body(null, 204) : text(c, `${ip}\n`);
+    }),
+  );
+
+  // No lookup reaches the dev service (the check names are under "localhost"): the resolver a
+  // simulated tunnel would show is its exit; without one, nothing was seen.
+  both(
+    '/dns-check/:label',
+    withFault(state, 'dns-check', 'json', (c) => {
+      const label = c.req.param('label') ?? '';
+      if (!isCheckLabel(label)) throw fieldError(422, 'label', 'A label is letters and digits.');
+      return c.json(dnsCheckAnswer(label, state.exitIp === null ? [] : [state.exitIp]));
+    }),
   );
 
   both(

@@ -14,6 +14,8 @@ export interface DevServiceSettings {
   inappKey: string;
   /** What the echo services report while no exit address is set. */
   homeIp: string;
+  /** What the IPv6 echo reports, or null: the simulated device has no IPv6. */
+  homeIp6: string | null;
   /** How many servers the seed holds (the default list has 72). */
   serverCount: number;
   maxBodyBytes: number;
@@ -38,6 +40,7 @@ export const DEFAULT_SETTINGS: Readonly<DevServiceSettings> = Object.freeze({
   masterKey: 'dev-master-key',
   inappKey: 'dev-inapp-key',
   homeIp: '198.51.100.77',
+  homeIp6: null,
   serverCount: 72,
   maxBodyBytes: 1024 * 1024,
   probeHoldMs: 30_000,
@@ -90,6 +93,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Partial<DevServiceSetti
     masterKey: text('DEV_MASTER_KEY'),
     inappKey: text('DEV_INAPP_KEY'),
     homeIp: text('DEV_HOME_IP'),
+    homeIp6: text('DEV_HOME_IP6'),
     openVpnPki: pkiDir === undefined ? undefined : readOpenVpnPki(pkiDir),
   };
 }

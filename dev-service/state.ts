@@ -21,6 +21,8 @@ export class DevServiceState {
   readonly accounts = new AccountStore();
   readonly faults = new FaultTable();
   exitIp: string | null = null;
+  /** The simulated device's own IPv6 address, or none. */
+  homeIp6: string | null;
   /** The last FEEDBACK_KEPT feedback requests, oldest first. */
   feedback: FeedbackRequest[] = [];
   /** Aborted on close, so held requests let the server stop. */
@@ -29,6 +31,7 @@ export class DevServiceState {
   baseUrl = '';
 
   constructor(readonly settings: DevServiceSettings) {
+    this.homeIp6 = settings.homeIp6;
     this.servers = Object.freeze(seedServers(settings.serverCount));
     for (const server of this.servers) {
       this.serversById.set(server.id, server);
@@ -46,6 +49,7 @@ export class DevServiceState {
   async reset(): Promise<void> {
     this.faults.clear();
     this.exitIp = null;
+    this.homeIp6 = this.settings.homeIp6;
     this.feedback = [];
     await this.accounts.reset();
   }

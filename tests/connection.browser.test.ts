@@ -24,6 +24,7 @@ const browser = sharedBrowser();
 afterEach(async () => {
   // A test that failed while connected leaves no exit address behind for the next one.
   await fetch(`${devServiceUrl}/__control/exit-ip`, { method: 'DELETE' });
+  await fetch(`${devServiceUrl}/__control/home-ip6`, { method: 'DELETE' });
 });
 
 /** A returning user who is signed out: the splash goes on to the sign-in screen. */
@@ -110,6 +111,32 @@ async function signedInPhone(page: Page): Promise<{ home: HomePage; homeAddress:
   await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
   return { home, homeAddress: await home.address() };
 }
+
+describe('the leak check on a phone', () => {
+  it("a clean connection shows no warning; the device's own IPv6 seen while connected is named", async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      const { home, homeAddress } = await signedInPhone(page);
+      /** START, the exit address, the check's time; then what the page warns of. */
+      const connectedWarning = async () => {
+        await home.connectSwitch.click();
+        await expect.poll(() => home.switchLabel(), { timeout: CONNECT_MS }).toBe('STOP');
+        await expect.poll(() => home.address(), { timeout: CONNECT_MS }).not.toBe(homeAddress);
+        await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+        await page.waitForTimeout(1500);
+        const warning = await home.protectionWarningText();
+        await home.connectSwitch.click();
+        await expectDisconnected(home, homeAddress);
+        return warning;
+      };
+      expect(await connectedWarning()).toBeNull();
+      await devControl('PUT', 'home-ip6', { ip: '2001:db8:77::7' });
+      expect(await connectedWarning()).toBe('Leaking outside the VPN: IPv6.');
+    } finally {
+      await context.close();
+    }
+  });
+});
 
 describe('after a connection on a phone', () => {
   it('the recent list holds the server just connected to (WireGuard: no traffic reports)', async () => {

@@ -3,8 +3,9 @@
 // address, presses STOP and sees the home address again; with WireGuard, then with "UDP - OpenVPN"
 // and "TCP - OpenVPN" on port 443 chosen in the settings, whose counters grow while a download
 // runs through the tunnel; and the network lock walked from the settings through a killed server
-// (needs root; skipped with its reason elsewhere).
-import { mkdtemp, rm } from 'node:fs/promises';
+// and the DNS check finding the network's own resolver asked while connected (needs root; skipped
+// with its reason elsewhere).
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { execFile, spawn } from 'node:child_process';
@@ -67,7 +68,7 @@ beforeAll(async () => {
   ).data;
   // The app's facade names the interface "wg0": one run at a time on this machine.
   release = await holdInterfaceName('wg0');
-  lab = await createLab(side.endpoint.split(':')[0]!, `a${process.pid}`);
+  lab = await createLab(side.endpoint.split(':')[0]!, `a${process.pid}`, { resolver: true });
   serverSide = side;
   await lab.startServerPeer(side.setconf, side.address);
   const openVpn = (
@@ -106,6 +107,7 @@ describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${s
     LAB.serverOutsideIp,
     bulkUrl,
     pkiDir,
+    lab.resolvConf,
     ...extra,
   ];
 
@@ -183,6 +185,45 @@ describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${s
         if (child.exitCode === null) child.kill('SIGKILL');
         await lab.startServerPeer(serverSide.setconf, serverSide.address);
       }
+    },
+    200_000,
+  );
+});
+
+describe(`the app's leak check with a real tunnel${skipReason === null ? '' : ` (skipped: ${skipReason})`}`, () => {
+  it.skipIf(skipReason !== null)(
+    "the network's resolver typed in as the DNS server, lock off: the home page names DNS as leaking",
+    async () => {
+      const { stdout } = await run(
+        'ip',
+        [
+          'netns',
+          'exec',
+          lab.client,
+          process.execPath,
+          '--import',
+          'tsx',
+          'tests/harness/tunnel_app_run.ts',
+          LAB.echoUrl,
+          LAB.clientIp,
+          LAB.serverOutsideIp,
+          bulkUrl,
+          pkiDir,
+          lab.resolvConf,
+          'leak',
+        ],
+        { timeout: 170_000 },
+      );
+      const seen = JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, unknown>;
+      expect(seen).toMatchObject({
+        event: 'leak',
+        state: 'exposed',
+        resolver: `nameserver ${LAB.networkResolverIp}`,
+        lock: 'off',
+      });
+      expect(seen.text).toBe('Leaking outside the VPN: DNS.');
+      // The resolver file is put back after the stop.
+      expect(await readFile(lab.resolvConf, 'utf8')).toBe(`nameserver ${LAB.networkResolverIp}\n`);
     },
     200_000,
   );

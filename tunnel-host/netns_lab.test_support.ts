@@ -4,7 +4,7 @@
 // process the lab starts is ended by its id.
 import { execFile, spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, rmdir, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -26,6 +26,12 @@ export const LAB = Object.freeze({
   /** The neighbour on the client's "local network" (a second link of the client). */
   neighbourIp: '198.51.100.3',
   neighbourPrefix: '198.51.100.0/24',
+  /** With a resolver: the client network's own resolver, on the client's link (the server's). */
+  networkResolverIp: '192.0.2.53',
+  /** The DNS check's domain, whose name servers are the outside host's two resolvers. */
+  checkDomain: 'dns-check.test',
+  /** The DNS check's answer, as the app's build setting writes it. */
+  dnsCheckUrl: 'http://{label}.dns-check.test:8080/dns-check/{label}',
 });
 
 export interface LabOptions {
@@ -33,6 +39,12 @@ export interface LabOptions {
   ipv6?: boolean;
   /** Adds a neighbour namespace on a second link of the client, with an echo of its own. */
   neighbour?: boolean;
+  /**
+   * Gives the client namespace a resolver file of its own (what programs in it read as
+   * /etc/resolv.conf), naming the network's resolver: a forwarder on the client's link that asks
+   * the outside host's name server from its own address, outside any tunnel.
+   */
+  resolver?: boolean;
 }
 
 /** A datagram to port 53 that reached the outside host: to which of its resolvers, from whom. */
@@ -40,6 +52,8 @@ export interface DnsQuery {
   to: string;
   from: string;
 }
+
+const outsideHostProgram = join(import.meta.dirname, '..', 'dev-service', 'outside_host.ts');
 
 const tools = ['ip', 'wg', 'wireguard-go', 'nft', 'tcpdump', 'curl', 'sysctl'];
 
@@ -77,6 +91,13 @@ export interface Lab {
   dnsQueries(): DnsQuery[];
   /** Sends one datagram from the client to port 53 of `resolver`. */
   askDns(resolver: string): Promise<void>;
+  /** With a resolver: the client namespace's resolver file. */
+  readonly resolvConf: string;
+  /**
+   * The DNS check as the client makes it: a name under the check domain looked up through the
+   * client's resolver file, then the resolvers that asked for it; null when it failed.
+   */
+  checkDns(label: string): Promise<string[] | null>;
   /** Starts a long-running program inside a namespace; the lab ends it on close. */
   spawnIn(namespace: string, program: string, args: string[]): ChildProcess;
   /** Every packet on the client's link (both ways) while `during` runs, as tcpdump prints them. */
@@ -97,6 +118,9 @@ export async function createLab(
   const short = tag.slice(-7);
   const clientLink = `vc${short}`;
   const serverPeer = `wgs${short}`;
+  // ip netns exec mounts the files here over /etc for the programs it runs.
+  const netnsEtc = `/etc/netns/${client}`;
+  const resolvConf = join(netnsEtc, 'resolv.conf');
   const children: ChildProcess[] = [];
   const created: string[] = [];
   let peerProcess: ChildProcess | null = null;
@@ -160,6 +184,10 @@ export async function createLab(
         }
       }
       await ip('netns', 'del', ns).catch(() => {});
+    }
+    if (options.resolver) {
+      await rm(netnsEtc, { recursive: true, force: true });
+      await rmdir('/etc/netns').catch(() => {});
     }
   };
 
@@ -283,29 +311,45 @@ export async function createLab(
       ]);
     const ready = (child: ChildProcess, what: string) =>
       new Promise<void>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`${what} did not start`)), 10_000);
-        child.stdout?.once('data', () => {
+        const timer = setTimeout(() => reject(new Error(`${what} did not start`)), 20_000);
+        let out = '';
+        const look = (chunk: Buffer) => {
+          out += chunk.toString();
+          if (!out.includes('ready')) return;
           clearTimeout(timer);
+          child.stdout?.off('data', look);
           resolve();
-        });
+        };
+        child.stdout?.on('data', look);
       });
-    const started = [ready(echoOn(outside, options.ipv6 ? '::' : LAB.outsideIp), 'the echo')];
+    // The outside host's echo with the DNS check's answer, and its two resolvers, which are the
+    // check domain's name servers and write down every datagram to their port 53.
+    const outsideHost = (ns: string, role: Record<string, unknown>) =>
+      spawnIn(ns, process.execPath, ['--import', 'tsx', outsideHostProgram, JSON.stringify(role)]);
+    const resolvers = outsideHost(outside, {
+      role: 'outside',
+      echo: { host: options.ipv6 ? '::' : LAB.outsideIp, port: LAB.echoPort },
+      resolvers: [LAB.outsideIp, LAB.otherResolverIp],
+      domain: LAB.checkDomain,
+      answer: LAB.outsideIp,
+    });
+    const started = [ready(resolvers, 'the outside host')];
     if (options.neighbour) started.push(ready(echoOn(neighbour, LAB.neighbourIp), 'the neighbour'));
-    // Both resolvers of the outside host write down every datagram to their port 53.
-    const resolvers = spawnIn(outside, process.execPath, [
-      '-e',
-      [
-        "const dgram = require('node:dgram');",
-        `const addresses = ['${LAB.outsideIp}', '${LAB.otherResolverIp}'];`,
-        'let bound = 0;',
-        'for (const to of addresses) {',
-        "  const socket = dgram.createSocket('udp4');",
-        "  socket.on('message', (_m, from) => console.log(JSON.stringify({ to, from: from.address })));",
-        "  socket.bind(53, to, () => { if (++bound === addresses.length) console.log('ready'); });",
-        '}',
-      ].join('\n'),
-    ]);
-    started.push(ready(resolvers, 'the resolvers'));
+    if (options.resolver) {
+      await ip('-n', server, 'address', 'add', `${LAB.networkResolverIp}/24`, 'dev', serverLink);
+      started.push(
+        ready(
+          outsideHost(server, {
+            role: 'forward',
+            listen: LAB.networkResolverIp,
+            upstream: LAB.outsideIp,
+          }),
+          'the network resolver',
+        ),
+      );
+      await mkdir(netnsEtc, { recursive: true });
+      await writeFile(resolvConf, `nameserver ${LAB.networkResolverIp}\n`);
+    }
     await Promise.all(started);
     let partial = '';
     resolvers.stdout?.on('data', (chunk: Buffer) => {
@@ -385,6 +429,18 @@ export async function createLab(
       );
     },
     dnsQueries: () => [...queries],
+    resolvConf,
+    async checkDns(label) {
+      const url = LAB.dnsCheckUrl.split('{label}').join(label);
+      try {
+        const answer = JSON.parse(await inNs(client, 'curl', ['-s', '-f', '-m', '5', url])) as {
+          data: { resolvers: string[] };
+        };
+        return answer.data.resolvers;
+      } catch {
+        return null;
+      }
+    },
     async askDns(resolver) {
       // A refused send (the filter) is what some cases look for: it is not a failure here.
       await inNs(client, 'bash', ['-c', 'printf q > "/dev/udp/$1/53"', 'ask', resolver]).catch(

@@ -1,8 +1,9 @@
 // The protections made real: the network lock, local-network access, the chosen DNS servers and
-// IPv6 outside the tunnel, in a lab with IPv6 on and a neighbour on the client's "local network",
-// each case proven by a capture on the client's link (documentation addresses only).
+// IPv6 outside the tunnel, in a lab with IPv6 on, a neighbour on the client's "local network" and
+// a resolver of the client's network, each case proven by a capture on the client's link
+// (documentation addresses only); and the app's DNS check finding a real leak.
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -10,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../dev-service/server';
 import { normalizeWgConfig } from '../src/app/data/repository/vpn_repository/wg_config_normalizer';
 import { wireGuardProviderBundleIdentifier } from '../src/app/data/repository/vpn_repository/wireguard_vpn_repository';
+import { checkLabel, findLeaks } from '../src/app/modules/home/controllers/connection/leak_check';
 import type { ProtectionsBody } from '../src/platform/tunnel_host_api';
 import {
   LAB,
@@ -28,7 +30,7 @@ import {
 const run = promisify(execFile);
 const skipReason = labUnavailable();
 const suffix = skipReason === null ? '' : ` (skipped: ${skipReason})`;
-const originalResolver = 'nameserver 192.0.2.53\n';
+const originalResolver = `nameserver ${LAB.networkResolverIp}\n`;
 
 let dev: DevService;
 let lab: Lab;
@@ -136,13 +138,15 @@ beforeAll(async () => {
     ).json()) as { data: { file_body: string } }
   ).data.file_body;
   workDir = await mkdtemp(join(tmpdir(), 'tunnel-protections-'));
-  resolvConf = join(workDir, 'resolv.conf');
-  await writeFile(resolvConf, originalResolver);
   release = await holdInterfaceName('wg0');
   lab = await createLab(side.endpoint.split(':')[0]!, `p${process.pid}`, {
     ipv6: true,
     neighbour: true,
+    resolver: true,
   });
+  // What programs in the client namespace read as their resolver file: the network's resolver.
+  resolvConf = lab.resolvConf;
+  expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
   await lab.startServerPeer(side.setconf, side.address);
   baseline = await lab.clientSnapshot();
   host = await launchHost();
@@ -260,6 +264,59 @@ describe(`the protections of the tunnel host in a lab network${suffix}`, () => {
       expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
     },
     60_000,
+  );
+
+  it.skipIf(skipReason !== null)(
+    "the DNS check: the network's resolver chosen is a DNS leak with the lock off (in clear on the link), blocked with it on; the tunnel's resolver passes",
+    async () => {
+      await protections({ networkLock: false });
+      // Before the tunnel: the network's own resolver asks.
+      const homeResolvers = await lab.checkDns(checkLabel());
+      expect(homeResolvers).toEqual([LAB.networkResolverIp]);
+      const leaksOf = (exit: string, resolvers: string[] | null) =>
+        findLeaks({
+          home: LAB.clientIp,
+          exit,
+          homeResolvers: homeResolvers ?? [],
+          resolvers: resolvers ?? [],
+          homeIpv6: null,
+          ipv6: null,
+        });
+
+      // The network's resolver as the tunnel's DNS: reached on the link, outside the tunnel.
+      await protections({ networkLock: false, dns: [LAB.networkResolverIp] });
+      await startTunnel();
+      const exit = await lab.probe();
+      expect(exit).toBe(LAB.serverOutsideIp);
+      let leaked: string[] | null = null;
+      const inClear = await capture(async () => {
+        leaked = await lab.checkDns(checkLabel());
+      });
+      expect(leaked).toEqual([LAB.networkResolverIp]);
+      expect(leaksOf(exit, leaked)).toEqual(['dns']);
+      const toResolver = ` > ${LAB.networkResolverIp}.53: `;
+      expect(inClear.filter((line) => line.includes(toResolver)).length).toBeGreaterThan(0);
+
+      // The lock on: the lookup goes nowhere, and nothing leaves in clear.
+      await protections({ networkLock: true, dns: [LAB.networkResolverIp] });
+      let locked: string[] | null = [];
+      const blocked = await capture(async () => {
+        locked = await lab.checkDns(checkLabel());
+      });
+      expect(locked).toBeNull();
+      expect(clearPackets(blocked)).toEqual([]);
+      await userStop();
+
+      // The outside host's resolver, reached through the tunnel: it asks from the exit.
+      await protections({ networkLock: false, dns: [LAB.outsideIp] });
+      await startTunnel();
+      const through = await lab.checkDns(checkLabel());
+      expect(through).toEqual([LAB.serverOutsideIp]);
+      expect(leaksOf(await lab.probe(), through)).toEqual([]);
+      await userStop();
+      expect(await readFile(resolvConf, 'utf8')).toBe(originalResolver);
+    },
+    90_000,
   );
 
   it.skipIf(skipReason !== null)(

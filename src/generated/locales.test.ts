@@ -141,7 +141,16 @@ describe('telling rows', () => {
 
 describe('translations', () => {
   // Words a native UI keeps as they are: names of protocols and technical terms.
-  const technical = ['udp_open_vpn', 'tcp_open_vpn', 'wireguard', 'ipv6_title', 'dns_title'];
+  const technical = [
+    'udp_open_vpn',
+    'tcp_open_vpn',
+    'wireguard',
+    'ipv6_title',
+    'dns_title',
+    'leak_dns',
+    'leak_ipv6',
+    'leak_list_separator',
+  ];
   // Texts that are the same word in the table's own language.
   const sameWord: Record<string, string[]> = {
     id_ID: ['port_title'],

@@ -7,8 +7,11 @@
 // argument it walks the network lock instead: the lock and reconnecting seen on in the settings,
 // START, then it prints {"event":"connected"} and waits for a line on its input (the VPN server
 // has been killed), prints what the home page then says, and after a second line presses STOP.
+// With "leak" it types the network's own resolver into "Use the following DNS server addresses"
+// (the lock off), presses START and prints the warning the home page shows, then presses STOP.
+// The lab gives the namespace a resolver file of its own; the tunnel host writes that one.
 import { execFile } from 'node:child_process';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -16,6 +19,7 @@ import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { readOpenVpnPki } from '../../dev-service/openvpn_server';
 import { DEMO_ACCOUNT } from '../../dev-service/seed';
+import { LAB } from '../../tunnel-host/netns_lab.test_support';
 import { startTunnelHost } from '../../tunnel-host/server';
 import { HomePage, figureKb } from '../pages/home';
 import { SettingPage } from '../pages/setting';
@@ -23,27 +27,20 @@ import { freePort, startStack } from '../../scripts/stack';
 import { launchBrowser, openPhone } from './browser';
 
 const exec = promisify(execFile);
-const [echoUrl, homeIp, serverIp, bulkUrl, pkiDir, mode = 'walk'] = process.argv.slice(2) as [
-  string,
-  string,
-  string,
-  string,
-  string,
-  string?,
-];
+const [echoUrl, homeIp, serverIp, bulkUrl, pkiDir, resolvConf, mode = 'walk'] = process.argv.slice(
+  2,
+) as [string, string, string, string, string, string, string?];
 const input = createInterface({ input: process.stdin });
 const lines = input[Symbol.asyncIterator]();
 const nextLine = async () => (await lines.next()).value as string | undefined;
 const workDir = await mkdtemp(join(tmpdir(), 'tunnel-app-'));
-const resolvConf = join(workDir, 'resolv.conf');
-await writeFile(resolvConf, 'nameserver 192.0.2.53\n');
 const appPort = await freePort();
 const host = await startTunnelHost({
   port: 0,
   appOrigins: [`http://127.0.0.1:${appPort}`],
   stateDir: join(workDir, 'state'),
   secretFile: null,
-  // Never the machine's resolver: this runs in a namespace that shares its files.
+  // The lab's file for this namespace (what /etc/resolv.conf is here), never the machine's.
   resolvConf,
   log: (line) => console.error(`[tunnel-host] ${line}`),
 });
@@ -54,6 +51,8 @@ Object.assign(process.env, {
   VITE_IP_ECHO_URL: echoUrl,
   VITE_IPV4_ECHO_URL: echoUrl,
   VITE_TRACE_HOST: echoUrl.replace(/\/$/, ''),
+  VITE_IPV6_ECHO_URL: echoUrl,
+  VITE_DNS_CHECK_URL: LAB.dnsCheckUrl,
 });
 // The same authority as the lab's OpenVPN servers, so the profiles it serves reach them.
 const stack = await startStack({
@@ -155,6 +154,39 @@ async function lockWalk(page: Page): Promise<void> {
   );
 }
 
+/** The leak walk: the network's resolver typed in, the lock off, START, the home page's word. */
+async function leakWalk(page: Page): Promise<void> {
+  const home = new HomePage(page);
+  const settings = new SettingPage(page);
+  await home.waitForAddress(homeIp);
+  await home.main.tab('Settings').click();
+  // The lock (on by default) would block the resolver outside the tunnel.
+  const lock = settings.toggle('Enable network lock (internet kill switch).');
+  if (await settings.checked(lock)) await lock.click();
+  await settings.show('Advanced');
+  await settings.radio('Use the following DNS server addresses').click();
+  await settings.dnsField('Preferred DNS server').fill(LAB.networkResolverIp);
+  await settings.dnsField('Preferred DNS server').press('Enter');
+  await home.main.tab('Home').click();
+  await home.switchButton('START').click();
+  await home.switchButton('STOP').waitFor({ timeout: 30_000 });
+  await home.waitForAddress(serverIp);
+  const warning = home.protectionWarning;
+  await warning.waitFor({ timeout: 45_000 });
+  const resolver = (await readFile(resolvConf, 'utf8')).trim().split('\n').at(-1);
+  console.log(
+    JSON.stringify({
+      event: 'leak',
+      state: await warning.getAttribute('data-state'),
+      text: await home.protectionWarningText(),
+      resolver,
+      lock: host.protections.lockInForce ? 'in_force' : 'off',
+    }),
+  );
+  await home.switchButton('STOP').click();
+  await home.switchButton('START').waitFor({ timeout: 30_000 });
+}
+
 let failed = false;
 try {
   const { page } = await openPhone(browser, stack.appUrl, { navigate: false });
@@ -194,6 +226,8 @@ try {
 
   if (mode === 'lock') {
     await lockWalk(page);
+  } else if (mode === 'leak') {
+    await leakWalk(page);
   } else {
     const walks = [await walk(page, 'wireguard', false)];
     const settings = new SettingPage(page);

@@ -78,6 +78,12 @@ export class HomePage {
     }
   }
 
+  /** What the protection warning says (its icon left out), or none when there is none. */
+  async protectionWarningText(): Promise<string | null> {
+    if ((await this.protectionWarning.count()) === 0) return null;
+    return ((await this.protectionWarning.locator('span').last().textContent()) ?? '').trim();
+  }
+
   /** The flag beside the address ("de"), "IP" for the badge, none for nothing. */
   async addressMark(): Promise<string | undefined> {
     const ip = this.view.locator('[data-part="ip"]');

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Die Verbindung wurde unterbrochen.",
   "protection_lost_locked": "Die Verbindung wurde unterbrochen. Die Netzwerksperre blockiert weiterhin jeden Datenverkehr: Drücke START, um dich erneut zu verbinden, oder schalte die Sperre in den Einstellungen aus.",
   "protection_exposed": "Deine Heimadresse ist sichtbar: Das VPN schützt dieses Gerät nicht.",
+  "protection_leaks": "Am VPN vorbei sichtbar: %s.",
+  "leak_address": "deine Heimadresse (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Nur das VPN trägt den Datenverkehr, auch während es sich neu verbindet. Mit STOP hebst du die Sperre auf.",
   "dns_address_invalid": "Gib eine IPv4- oder IPv6-Adresse ein, etwa 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "The connection was lost.",
   "protection_lost_locked": "The connection was lost. The network lock still blocks all traffic: press START to connect again, or turn the lock off in Settings.",
   "protection_exposed": "Your home address is visible: the VPN is not protecting this device.",
+  "protection_leaks": "Leaking outside the VPN: %s.",
+  "leak_address": "your home address (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Only the VPN carries traffic, also while it reconnects. Press STOP to lift it.",
   "dns_address_invalid": "Enter an IPv4 or IPv6 address, such as 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Se perdió la conexión.",
   "protection_lost_locked": "Se perdió la conexión. El bloqueo de red sigue bloqueando todo el tráfico: pulsa START para volver a conectar o desactiva el bloqueo en Ajustes.",
   "protection_exposed": "Tu dirección de casa es visible: la VPN no está protegiendo este dispositivo.",
+  "protection_leaks": "Se filtra fuera de la VPN: %s.",
+  "leak_address": "tu dirección de casa (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Solo la VPN lleva el tráfico, también mientras se reconecta. Pulsa STOP para quitarlo.",
   "dns_address_invalid": "Introduce una dirección IPv4 o IPv6, como 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Nawala ang koneksyon.",
   "protection_lost_locked": "Nawala ang koneksyon. Hinaharangan pa rin ng network lock ang lahat ng trapiko: pindutin ang START para kumonekta muli, o i-off ang lock sa Settings.",
   "protection_exposed": "Nakikita ang iyong home address: hindi pinoprotektahan ng VPN ang device na ito.",
+  "protection_leaks": "Tumatagas sa labas ng VPN: %s.",
+  "leak_address": "ang iyong home address (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "VPN lang ang nagdadala ng trapiko, pati habang kumokonekta muli. Pindutin ang STOP para alisin ito.",
   "dns_address_invalid": "Maglagay ng IPv4 o IPv6 address, gaya ng 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "La connexion a été perdue.",
   "protection_lost_locked": "La connexion a été perdue. Le verrouillage réseau bloque toujours tout le trafic : appuyez sur START pour vous reconnecter, ou désactivez le verrouillage dans les Paramètres.",
   "protection_exposed": "Votre adresse personnelle est visible : le VPN ne protège pas cet appareil.",
+  "protection_leaks": "Fuite hors du VPN : %s.",
+  "leak_address": "votre adresse personnelle (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Seul le VPN transporte le trafic, y compris pendant une reconnexion. Appuyez sur STOP pour le lever.",
   "dns_address_invalid": "Saisissez une adresse IPv4 ou IPv6, par exemple 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Koneksi terputus.",
   "protection_lost_locked": "Koneksi terputus. Kunci jaringan masih memblokir semua lalu lintas: tekan START untuk menyambung lagi, atau matikan kunci di Pengaturan.",
   "protection_exposed": "Alamat rumah Anda terlihat: VPN tidak melindungi perangkat ini.",
+  "protection_leaks": "Bocor di luar VPN: %s.",
+  "leak_address": "alamat rumah Anda (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Hanya VPN yang membawa lalu lintas, juga saat menyambung kembali. Tekan STOP untuk melepasnya.",
   "dns_address_invalid": "Masukkan alamat IPv4 atau IPv6, misalnya 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "接続が失われました。",
   "protection_lost_locked": "接続が失われました。ネットワークロックがすべての通信を遮断しています。START を押して再接続するか、設定でロックをオフにしてください。",
   "protection_exposed": "自宅のアドレスが見えています。VPN はこのデバイスを保護していません。",
+  "protection_leaks": "VPN の外に漏れています: %s。",
+  "leak_address": "自宅のアドレス (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": "、",
   "network_lock_note": "再接続中も含め、通信は VPN だけを通ります。解除するには STOP を押してください。",
   "dns_address_invalid": "1.1.1.1 のような IPv4 または IPv6 アドレスを入力してください。",
 });

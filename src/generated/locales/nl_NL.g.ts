@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "De verbinding is verbroken.",
   "protection_lost_locked": "De verbinding is verbroken. De netwerkvergrendeling blokkeert nog steeds al het verkeer: druk op START om opnieuw te verbinden, of zet de vergrendeling uit in Instellingen.",
   "protection_exposed": "Je thuisadres is zichtbaar: de VPN beschermt dit apparaat niet.",
+  "protection_leaks": "Lekt buiten de VPN: %s.",
+  "leak_address": "je thuisadres (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Alleen de VPN draagt het verkeer, ook tijdens het opnieuw verbinden. Druk op STOP om dit op te heffen.",
   "dns_address_invalid": "Voer een IPv4- of IPv6-adres in, zoals 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Соединение потеряно.",
   "protection_lost_locked": "Соединение потеряно. Блокировка сети по-прежнему блокирует весь трафик: нажмите START, чтобы подключиться снова, или отключите блокировку в настройках.",
   "protection_exposed": "Ваш домашний адрес виден: VPN не защищает это устройство.",
+  "protection_leaks": "Утечка мимо VPN: %s.",
+  "leak_address": "ваш домашний адрес (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Трафик идёт только через VPN, в том числе во время переподключения. Нажмите STOP, чтобы снять блокировку.",
   "dns_address_invalid": "Введите адрес IPv4 или IPv6, например 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "การเชื่อมต่อขาดหายไป",
   "protection_lost_locked": "การเชื่อมต่อขาดหายไป การล็อกเครือข่ายยังคงบล็อกการรับส่งข้อมูลทั้งหมด: กด START เพื่อเชื่อมต่ออีกครั้ง หรือปิดการล็อกในการตั้งค่า",
   "protection_exposed": "ที่อยู่บ้านของคุณมองเห็นได้: VPN ไม่ได้ปกป้องอุปกรณ์นี้",
+  "protection_leaks": "รั่วไหลออกนอก VPN: %s",
+  "leak_address": "ที่อยู่บ้านของคุณ (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "มีเพียง VPN ที่รับส่งข้อมูล รวมถึงระหว่างเชื่อมต่อใหม่ กด STOP เพื่อยกเลิก",
   "dns_address_invalid": "ป้อนที่อยู่ IPv4 หรือ IPv6 เช่น 1.1.1.1",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "Đã mất kết nối.",
   "protection_lost_locked": "Đã mất kết nối. Khóa mạng vẫn chặn mọi lưu lượng: nhấn START để kết nối lại, hoặc tắt khóa trong Cài đặt.",
   "protection_exposed": "Địa chỉ nhà của bạn đang hiển thị: VPN không bảo vệ thiết bị này.",
+  "protection_leaks": "Rò rỉ ra ngoài VPN: %s.",
+  "leak_address": "địa chỉ nhà của bạn (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": ", ",
   "network_lock_note": "Chỉ VPN truyền lưu lượng, kể cả khi đang kết nối lại. Nhấn STOP để gỡ khóa.",
   "dns_address_invalid": "Nhập địa chỉ IPv4 hoặc IPv6, ví dụ 1.1.1.1.",
 });

@@ -110,6 +110,11 @@ const table: Readonly<Record<string, string>> = Object.freeze({
   "protection_lost": "连接已丢失。",
   "protection_lost_locked": "连接已丢失。网络锁仍在阻止所有流量：按 START 重新连接，或在设置中关闭网络锁。",
   "protection_exposed": "您的家庭地址可见：VPN 未在保护此设备。",
+  "protection_leaks": "在 VPN 之外泄露：%s。",
+  "leak_address": "您的家庭地址 (%s)",
+  "leak_dns": "DNS",
+  "leak_ipv6": "IPv6",
+  "leak_list_separator": "、",
   "network_lock_note": "只有 VPN 传输流量，重新连接时也是如此。按 STOP 解除。",
   "dns_address_invalid": "请输入 IPv4 或 IPv6 地址，例如 1.1.1.1。",
 });

@@ -1,7 +1,7 @@
 // What the home page says about the tunnel's protection: a plain warning when it is not
-// protecting (the home address seen while connected, a dropped or lost connection), or a small
-// "protected" mark once the outside sees the tunnel's exit.
-import { tr } from '../../../framework/translation';
+// protecting (what the outside sees outside the tunnel while connected: the home address, DNS,
+// IPv6; a dropped or lost connection), or a small "protected" mark once the check found nothing.
+import { tr, trArgs } from '../../../framework/translation';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { FontSizes, Radii, Spacings } from '../../theme/design_tokens';
 import { useAppColors } from '../../theme/use_app_colors';
@@ -14,9 +14,24 @@ export interface ProtectionStatusProps {
   /** After a loss: the network lock still blocks all traffic. */
   lockedAfterLoss: boolean;
   leakCheck: 'unchecked' | 'protected' | 'exposed';
+  /** What leaked, when exposed: each is named in the warning. */
+  leaks: readonly ('address' | 'dns' | 'ipv6')[];
+  /** The home address the outside saw, named when it leaked. */
+  homeAddress: string;
   /** The mark is shown only where the protections are real (not with the simulator). */
   showProtected: boolean;
   maxWidth: number;
+}
+
+const leakNames = { dns: 'leak_dns', ipv6: 'leak_ipv6' } as const;
+
+/** The home address alone is the plain warning; otherwise every leak is named. */
+function leakWarning(leaks: ProtectionStatusProps['leaks'], homeAddress: string): string {
+  if (leaks.every((leak) => leak === 'address')) return tr('protection_exposed');
+  const names = leaks.map((leak) =>
+    leak === 'address' ? trArgs('leak_address', [homeAddress]) : tr(leakNames[leak]),
+  );
+  return trArgs('protection_leaks', [names.join(tr('leak_list_separator'))]);
 }
 
 export function ProtectionStatus(props: ProtectionStatusProps) {
@@ -24,7 +39,7 @@ export function ProtectionStatus(props: ProtectionStatusProps) {
   const { notice, leakCheck } = props;
   const warning =
     leakCheck === 'exposed'
-      ? tr('protection_exposed')
+      ? leakWarning(props.leaks, props.homeAddress)
       : notice === 'reconnecting'
         ? tr('protection_reconnecting')
         : notice === 'lost'

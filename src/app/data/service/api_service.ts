@@ -4,6 +4,7 @@ import { ApiConstant } from './api_constant';
 import { serviceHosts } from './service_hosts';
 import { appHost } from '../../../platform/host';
 import { bodyText } from './service_answer';
+import { isIpLiteral } from '../../domain/model/dns_servers';
 
 export const ipv4Pattern =
   /^(?:(?:25[0-5]|2[0-4]\d|[01]?\d\d?)\.){3}(?:25[0-5]|2[0-4]\d|[01]?\d\d?)$/;
@@ -175,6 +176,46 @@ export class ApiService {
       (await this._tryUrl(hosts.ipv4EchoUrl)) ??
       (await this._tryUrl(`${hosts.traceHost}/cdn-cgi/trace`, parseTrace))
     );
+  }
+
+  /** The IPv6 address the device is seen from over IPv6, or none (no IPv6 reaches the echo). */
+  async fetchPublicIpv6(): Promise<string | null> {
+    try {
+      const response = await this._http.get(serviceHosts().ipv6EchoUrl, {
+        headers: plainTextHeaders,
+        timeoutMs: this._addressTimeoutMs,
+      });
+      if (!isSuccess(response.statusCode)) return null;
+      const first = (bodyText(response.body).trim().split(/\s+/)[0] ?? '').trim();
+      return first.includes(':') && isIpLiteral(first) ? first : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The addresses of the resolvers that looked up the check name made of `label` (letters and
+   * digits): fetching it makes the device's resolver look it up first. None when the lookup or
+   * the check failed.
+   */
+  async fetchDnsResolvers(label: string): Promise<string[] | null> {
+    if (!/^[a-z0-9]{1,63}$/.test(label)) throw new Error(`Not a check label: ${label}`);
+    try {
+      const url = serviceHosts().dnsCheckUrl.split('{label}').join(label);
+      const response = await this._http.get(url, {
+        headers: { Accept: ApiConstant.contentType },
+        timeoutMs: this._addressTimeoutMs,
+      });
+      if (!isSuccess(response.statusCode)) return null;
+      const data = (response.body as { data?: { resolvers?: unknown } } | null)?.data;
+      const resolvers = data?.resolvers;
+      if (!Array.isArray(resolvers)) return null;
+      return resolvers.filter(
+        (address): address is string => typeof address === 'string' && isIpLiteral(address),
+      );
+    } catch {
+      return null;
+    }
   }
 
   /** The two-letter upper-case country of an address, or none. */

@@ -240,3 +240,52 @@ describe('fetchCountryCodeForIp', () => {
     expect(stub.requests[0]?.url).toBe('/geo/..%2F..%2Fadmin%3Fx%3D1%23y/country_code/');
   });
 });
+
+describe('fetchPublicIpv6', () => {
+  it.each([
+    ['2001:db8:2::2\n', '2001:db8:2::2'],
+    ['2001:db8:2::2 and more', '2001:db8:2::2'],
+    ['192.0.2.2', null],
+    ['2001:db8::g', null],
+    ['', null],
+  ])('the echo answering %j gives %j', async (body, expected) => {
+    stubAnswers['/v6/'] = { body };
+    configureServiceHosts({ ipv6EchoUrl: `${stub.url}/v6/` });
+    const { api } = freshService(dev.apiBase, {}, quick);
+    expect(await api.fetchPublicIpv6()).toBe(expected);
+  });
+
+  it('gives none when the echo cannot be reached or fails', async () => {
+    stubAnswers['/v6/'] = { status: 503, body: '2001:db8:2::2' };
+    configureServiceHosts({ ipv6EchoUrl: `${stub.url}/v6/` });
+    const { api } = freshService(dev.apiBase, {}, quick);
+    expect(await api.fetchPublicIpv6()).toBeNull();
+    configureServiceHosts({ ipv6EchoUrl: `${stub.url}/stalls/` });
+    expect(await api.fetchPublicIpv6()).toBeNull();
+  });
+});
+
+describe('fetchDnsResolvers', () => {
+  it('puts the label into the check address and gives the resolvers that asked', async () => {
+    configureServiceHosts({ dnsCheckUrl: `${dev.url}/dns-check/{label}?again={label}` });
+    await dev.control('PUT', 'exit-ip', { ip: '203.0.113.7' });
+    const { api, http } = freshService(dev.apiBase);
+    expect(await api.fetchDnsResolvers('c9')).toEqual(['203.0.113.7']);
+    expect(http.calls[0]?.url).toBe(`${dev.url}/dns-check/c9?again=c9`);
+  });
+
+  it.each([
+    ['an error status', { endpoint: 'dns-check', status: 503 }],
+    ['garbage', { endpoint: 'dns-check', malformed: true }],
+  ])('gives none after %s', async (_name, fault) => {
+    configureServiceHosts({ dnsCheckUrl: `${dev.url}/dns-check/{label}` });
+    await dev.control('POST', 'faults', fault);
+    const { api } = freshService(dev.apiBase, {}, quick);
+    expect(await api.fetchDnsResolvers('c9')).toBeNull();
+  });
+
+  it.each(['', 'a-b', 'A', 'a.b', 'x'.repeat(64)])('refuses the label %j', async (label) => {
+    const { api } = freshService(dev.apiBase);
+    await expect(api.fetchDnsResolvers(label)).rejects.toThrow(/label/);
+  });
+});

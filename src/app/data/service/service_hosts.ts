@@ -7,6 +7,14 @@ export interface ServiceHosts {
   ipEchoUrl: string;
   /** Plain-text address echo service that answers over IPv4 only. */
   ipv4EchoUrl: string;
+  /** Plain-text address echo service reached over IPv6 only. */
+  ipv6EchoUrl: string;
+  /**
+   * The DNS check: "{label}" stands for a name label made up for each check, which goes into the
+   * host name (so the lookup goes through the device's resolver) and the path. Answers with the
+   * addresses of the resolvers that asked the check domain's name server for that name.
+   */
+  dnsCheckUrl: string;
   /** Trace service; "/cdn-cgi/trace" is appended. */
   traceHost: string;
   /** Country lookup by address; "/<address>/country_code/" is appended. */
@@ -31,6 +39,8 @@ const env: Partial<Record<string, string>> =
 export const buildVariables: Readonly<Record<keyof ServiceHosts, string>> = {
   ipEchoUrl: 'VITE_IP_ECHO_URL',
   ipv4EchoUrl: 'VITE_IPV4_ECHO_URL',
+  ipv6EchoUrl: 'VITE_IPV6_ECHO_URL',
+  dnsCheckUrl: 'VITE_DNS_CHECK_URL',
   traceHost: 'VITE_TRACE_HOST',
   countryLookupHost: 'VITE_COUNTRY_LOOKUP_HOST',
   feedbackHost: 'VITE_FEEDBACK_HOST',
@@ -42,9 +52,14 @@ export const buildVariables: Readonly<Record<keyof ServiceHosts, string>> = {
 /** Every host served by one dev service, e.g. "http://127.0.0.1:40123" (no trailing slash). */
 export function devServiceHosts(url: string): ServiceHosts {
   const base = url.replace(/\/+$/, '');
+  // Names under "localhost" stay on this machine without a lookup, whatever comes before.
+  const { protocol, port } = new URL(base);
+  const checkOrigin = `${protocol}//{label}.dns-check.localhost${port === '' ? '' : `:${port}`}`;
   return {
     ipEchoUrl: `${base}/echo/plain/`,
     ipv4EchoUrl: `${base}/echo/ipv4/`,
+    ipv6EchoUrl: `${base}/echo/ipv6/`,
+    dnsCheckUrl: `${checkOrigin}/dns-check/{label}`,
     traceHost: `${base}/echo/trace`,
     countryLookupHost: `${base}/geo`,
     feedbackHost: base,

@@ -39,6 +39,8 @@ import {
 import { HomeController } from './home_controller';
 
 const HOME_IP = '198.51.100.10';
+/** The resolver of the network the device is on. */
+const HOME_RESOLVER = '198.51.100.53';
 const EXIT_IP = '203.0.113.7';
 
 const servers = [
@@ -52,6 +54,8 @@ let ping: FakePingFacility;
 let debugLines: string[];
 /** What the address echo answers; by default the home address, the exit address while up. */
 let echo: () => string | null;
+/** The resolvers the DNS check sees. */
+let resolvers: () => string[];
 
 function geo(ip: string | undefined, isoCode: string): HttpResponse {
   return { statusCode: 200, body: { data: { ip, iso_code: isoCode } } } as HttpResponse;
@@ -78,6 +82,10 @@ beforeEach(async () => {
     geo(echo() ?? undefined, tunnel.up ? 'DE' : 'NL'),
   );
   vi.spyOn(api, 'fetchCountryCodeForIp').mockResolvedValue(null);
+  // The tunnel's resolver asks from its exit; no IPv6 anywhere.
+  resolvers = () => (tunnel.up ? [EXIT_IP] : [HOME_RESOLVER]);
+  vi.spyOn(api, 'fetchDnsResolvers').mockImplementation(async () => resolvers());
+  vi.spyOn(api, 'fetchPublicIpv6').mockResolvedValue(null);
   vi.spyOn(api, 'getPorts').mockResolvedValue({
     statusCode: 200,
     body: { data: [] },
@@ -237,6 +245,23 @@ describe('the recent list', () => {
     expect(recent.recentServers.peek()).toEqual([]);
     await connected(controller);
     expect(recent.recentServers.peek().map((s) => s.id)).toEqual([11]);
+  });
+});
+
+describe('the leak check after connecting', () => {
+  it.each([
+    ['nothing leaks: marked protected', () => [EXIT_IP], [], 'protected'],
+    ["the network's own resolver still asks: DNS named", () => [HOME_RESOLVER], ['dns'], 'exposed'],
+  ] as const)('%s', async (_case, whileUp, leaks, state) => {
+    const controller = await started();
+    resolvers = () => (tunnel.up ? [...whileUp()] : [HOME_RESOLVER]);
+    await connected(controller);
+    expect(controller.leakCheck.peek()).toBe(state);
+    expect(controller.leakReport.peek()).toEqual({ leaks, home: HOME_IP });
+    // A stop forgets it.
+    void controller.onDiconnected();
+    expect(controller.leakCheck.peek()).toBe('unchecked');
+    expect(controller.leakReport.peek().leaks).toEqual([]);
   });
 });
 

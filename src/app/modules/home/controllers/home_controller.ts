@@ -38,6 +38,7 @@ import { ConnectionClock, stampLastConnection } from './connection/connection_cl
 import { TrafficCounters } from './connection/traffic_counters';
 import { TunnelSession, type ConnectFailure, type SettledStage } from './connection/tunnel_session';
 import type { TunnelState } from './connection/tunnel_state';
+import { LeakChecker, type Leak } from './connection/leak_check';
 import { HomeFocus } from './home_focus';
 import { detached } from './waits';
 
@@ -74,14 +75,15 @@ export class HomeController extends BaseController {
     serverCountryCode: () => this.selectedServer.peek().countryCode,
     isTV: isTVMode,
     notify: () => this.update(),
-    exitChecked: (exposed) => {
-      this.leakCheck.value = exposed ? 'exposed' : 'protected';
-      if (exposed) debugPrint('HomeController: the home address is seen while connected');
-      this.update();
-    },
+    exitChecked: (_exposed, seen) => detached(this.checkLeaks(seen.home, seen.exit)),
   });
-  /** What the outside saw after connecting: not yet known, the tunnel's exit, or the home address. */
+  readonly leakChecker = new LeakChecker(this.apiService);
+  /** What the outside saw after connecting: not yet known, nothing leaked, or a leak. */
   readonly leakCheck = new Rx<LeakCheck>('unchecked');
+  /** What leaked when `leakCheck` is exposed, and the home address it was compared with. */
+  readonly leakReport = new Rx<{ leaks: readonly Leak[]; home: string }>({ leaks: [], home: '' });
+  /** Bumped whenever the tunnel changes, so a check still on its way is dropped. */
+  private leakGeneration = 0;
   /** After a lost connection: whether the network lock still blocks all traffic. */
   readonly lockedAfterLoss = new Rx<boolean>(false);
   /** Whether the protections are real here (the tunnel host), not settings only. */
@@ -136,13 +138,13 @@ export class HomeController extends BaseController {
       this.vpn,
       {
         server: () => this.selectedServer.peek(),
-        beforeRequest: () => {
-          this.leakCheck.value = 'unchecked';
-          return this.addresses.noteHomeAddress();
+        beforeRequest: async () => {
+          this.resetLeakCheck();
+          await waitForAll([this.addresses.noteHomeAddress(), this.leakChecker.noteBaseline()]);
         },
         started: () => this._scheduleIpCheck(),
         stopping: () => {
-          this.leakCheck.value = 'unchecked';
+          this.resetLeakCheck();
           this.addresses.stopRequested();
         },
         settled: (stage) => this.onSettled(stage),
@@ -339,7 +341,7 @@ export class HomeController extends BaseController {
   // ---- what the session and the streams tell ----
 
   private onSettled(stage: SettledStage): void {
-    if (stage !== TunnelStage.connected) this.leakCheck.value = 'unchecked';
+    if (stage !== TunnelStage.connected) this.resetLeakCheck();
     if (stage === TunnelStage.disconnected) {
       detached(this.onTunnelDown());
       return;
@@ -380,6 +382,27 @@ export class HomeController extends BaseController {
     this.isOpenVpn.value = configuration.protocol !== wireGuardProtocol;
     this.update();
     await this.session.settingsChanged(configuration);
+  }
+
+  // ---- the leak check ----
+
+  private resetLeakCheck(): void {
+    this.leakGeneration++;
+    this.leakCheck.value = 'unchecked';
+    this.leakReport.value = { leaks: [], home: '' };
+  }
+
+  /** After the exit address was checked while connected: what else the outside sees. */
+  private async checkLeaks(home: string, exit: string): Promise<void> {
+    const generation = this.leakGeneration;
+    const leaks = await this.leakChecker.check(home, exit);
+    if (generation !== this.leakGeneration || this.isClosed || !this.session.isConnected) return;
+    this.leakReport.value = { leaks, home };
+    this.leakCheck.value = leaks.length > 0 ? 'exposed' : 'protected';
+    if (leaks.length > 0) {
+      debugPrint(`HomeController: outside the tunnel while connected: ${leaks.join(', ')}`);
+    }
+    this.update();
   }
 
   // ---- clock, counters and address ----

@@ -123,6 +123,8 @@ const Protection = observer(function Protection({
       notice={controller.notice.value}
       lockedAfterLoss={controller.lockedAfterLoss.value}
       leakCheck={controller.leakCheck.value}
+      leaks={controller.leakReport.value.leaks}
+      homeAddress={controller.leakReport.value.home}
       showProtected={controller.protectionsEnforced}
       maxWidth={maxWidth}
     />

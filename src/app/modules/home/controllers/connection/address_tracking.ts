@@ -44,9 +44,10 @@ export interface AddressSources {
   notify(): void;
   /**
    * A check for the tunnel's exit ended while connected: exposed when the outside still saw the
-   * home address after every attempt (the tunnel is not protecting).
+   * home address after every attempt (the tunnel is not protecting); seen: the home address and
+   * the address the outside saw.
    */
-  exitChecked?(exposed: boolean): void;
+  exitChecked?(exposed: boolean, seen: { home: string; exit: string }): void;
 }
 
 export class AddressTracker {
@@ -170,7 +171,7 @@ export class AddressTracker {
       if (this.closed) return;
       if (result) this.showAddress(result, country, waitForHomeIp, vpnIp);
       if (waitForVpnExit && result && connected()) {
-        this.sources.exitChecked?.(home !== '' && result === home);
+        this.sources.exitChecked?.(home !== '' && result === home, { home, exit: result });
       }
       if (
         isOneMinuteTVCheck &&
