@@ -265,6 +265,23 @@ describe('the leak check after connecting', () => {
   });
 });
 
+describe('the leak check after the app starts under a running tunnel', () => {
+  it('takes no baseline through the tunnel: its own resolver and IPv6 are not named', async () => {
+    const controller = await started();
+    await connected(controller);
+    // Everything the device shows now is the tunnel's: a public resolver it reaches, its IPv6.
+    resolvers = () => ['192.0.2.153'];
+    vi.mocked(ApiService.instance.fetchPublicIpv6).mockResolvedValue('2001:db8:ffff::7');
+    // What a start under a running tunnel does: a connect while the stage is connected.
+    void controller.session.connect();
+    await run(40_000);
+    expect(controller.vpnStage.peek()).toBe(TunnelStage.connected);
+    expect(controller.leakCheck.peek()).not.toBe('unchecked');
+    expect(controller.leakReport.peek().leaks).not.toContain('dns');
+    expect(controller.leakReport.peek().leaks).not.toContain('ipv6');
+  });
+});
+
 describe('a connect given up', () => {
   it.each([
     [

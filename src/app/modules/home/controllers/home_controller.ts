@@ -139,8 +139,15 @@ export class HomeController extends BaseController {
       {
         server: () => this.selectedServer.peek(),
         beforeRequest: async () => {
+          // Already connected: the app started again under a running tunnel, whose resolvers and
+          // IPv6 are all the network shows now, so there is nothing to compare with.
+          const resumed = this.session.isConnected;
           this.resetLeakCheck();
-          await waitForAll([this.addresses.noteHomeAddress(), this.leakChecker.noteBaseline()]);
+          if (resumed) this.leakChecker.clearBaseline();
+          await waitForAll([
+            this.addresses.noteHomeAddress(),
+            resumed ? Promise.resolve() : this.leakChecker.noteBaseline(),
+          ]);
         },
         started: () => this._scheduleIpCheck(),
         stopping: () => {

@@ -135,6 +135,12 @@ export class LeakChecker {
     }
   }
 
+  /** No baseline: nothing the network showed is known (a late answer is dropped too). */
+  clearBaseline(): void {
+    this.generation++;
+    this.baseline = { resolvers: [], ipv6: null };
+  }
+
   /** While connected, after the exit address is known: what leaked. */
   async check(home: string, exit: string): Promise<Leak[]> {
     const [resolvers, ipv6] = await Promise.all([
