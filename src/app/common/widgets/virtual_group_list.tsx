@@ -13,6 +13,7 @@ import {
   expansionCardBorder,
 } from './custom_expansion_item';
 import { SERVER_CARD_RADIUS, SERVER_ROW_EXTENT } from './custom_server_item';
+import { followOffsetAcrossHiding } from './follow_offset';
 
 export const GROUP_GAP = 12;
 const ROW_INSET = 12;
@@ -110,6 +111,7 @@ export function VirtualGroupList<T>({
     getItemKey: (i) => pieces[i]!.key,
     overscan: 8,
     initialRect: { width: 390, height: 720 },
+    observeElementOffset: followOffsetAcrossHiding,
   });
 
   const border = expansionCardBorder(colors.gray02Color);

@@ -4,6 +4,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { tr } from '../../../../framework/translation';
+import { followOffsetAcrossHiding } from '../../../common/widgets/follow_offset';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { FontSizes, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
@@ -29,6 +30,7 @@ export function TVRowList<T>({ items, itemKey, renderRow }: TVRowListProps<T>) {
     getItemKey: (i) => itemKey(items[i]!, i),
     overscan: 6,
     initialRect: { width: 800, height: 560 },
+    observeElementOffset: followOffsetAcrossHiding,
   });
   return (
     <div
