@@ -19,6 +19,8 @@ export interface IndexedDbHost {
 }
 
 const PUT_CHUNK = 1000;
+// Rows read at a time by a filtered query with a limit.
+const QUERY_PAGE = 100;
 
 export async function openDexieDatabase(
   name: string,
@@ -126,16 +128,46 @@ class DexieCollection implements ObjectCollection {
 
   query(query: ObjectQuery = {}): Promise<StoredObject[]> {
     const { where, orderBy, limit } = query;
-    // In identity order with a limit, a cursor that stops early reads least.
+    // In identity order with a limit, reading stops early: a page of rows at a time, filtered in
+    // memory. A filtered cursor would cost one round trip to the engine per row it steps over,
+    // each waiting for the page's thread.
     if (orderBy === undefined && limit !== undefined) {
       if (limit <= 0) return Dexie.Promise.resolve([]);
-      const matching = where ? this.table.filter(where) : this.table.toCollection();
-      return matching.limit(limit).toArray();
+      if (!where) return this.table.limit(limit).toArray();
+      return this.firstMatching(where, limit, Math.max(limit * 4, QUERY_PAGE));
     }
     // Otherwise one bulk read, then filter and sort in memory.
     return this.table
       .toArray()
       .then((all) => orderAndLimit(where ? all.filter(where) : all, query));
+  }
+
+  /** The first limit rows, in identity order, that where keeps; read page rows at a time. */
+  private firstMatching(
+    where: (row: StoredObject) => boolean,
+    limit: number,
+    page: number,
+    after?: number,
+    found: StoredObject[] = [],
+  ): Promise<StoredObject[]> {
+    const rows =
+      after === undefined
+        ? this.table.limit(page)
+        : this.table.where(IDENTITY).above(after).limit(page);
+    return rows.toArray().then((batch) => {
+      for (const row of batch) {
+        if (where(row)) found.push(row);
+        if (found.length === limit) return found;
+      }
+      if (batch.length < page) return found;
+      return this.firstMatching(
+        where,
+        limit,
+        page,
+        batch[batch.length - 1]![IDENTITY] as number,
+        found,
+      );
+    });
   }
 
   delete(id: number): Promise<boolean> {

@@ -112,6 +112,27 @@ describe('query', () => {
   });
 });
 
+describe('a filtered query with a limit over many rows', () => {
+  // Identities with gaps, so that a read resumed after the last row seen must skip them.
+  const many = Array.from({ length: 700 }, (_, i) => ({
+    id: 3 * i + 1,
+    keep: i % 97 === 0 || i === 699,
+  }));
+  beforeEach(async () => {
+    await db.collection('A').putAll(many.map((r) => ({ ...r })));
+  });
+
+  it.each([
+    ['stops at the limit', 3],
+    ['reads on to the end when fewer match', 20],
+    ['finds the last match on the very last row', 9],
+  ])('%s', async (_name, limit) => {
+    const kept = many.filter((r) => r.keep).map((r) => r.id);
+    const found = await db.collection('A').query({ where: (o) => o.keep === true, limit });
+    expect(ids(found)).toEqual(kept.slice(0, limit));
+  });
+});
+
 describe('delete', () => {
   it('removes the object with that identity only, and tells whether there was one', async () => {
     await db.collection('A').putAll([{ id: 3 }, { id: 8 }]);

@@ -32,7 +32,8 @@ export class WebSecureStore implements SecureStore {
   private readonly tables: Promise<Tables>;
   private readonly subtle: SubtleCrypto;
   private key: Promise<CryptoKey> | null = null;
-  private queue: Promise<unknown> = Promise.resolve();
+  /** The last operation asked for on each name, while it runs. */
+  private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.tables = import('dexie').then(({ default: DexieClass }) => {
@@ -49,7 +50,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   write(name: string, value: string): Promise<void> {
-    return this.inOrder(async () => {
+    return this.inOrder(name, async () => {
       const key = await this.theKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
       const data = await this.subtle.encrypt(
@@ -63,7 +64,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   read(name: string): Promise<string | null> {
-    return this.inOrder(async () => {
+    return this.inOrder(name, async () => {
       try {
         const entry = await (await this.tables).entries.get(name);
         if (!isSealedEntry(entry)) return null;
@@ -82,13 +83,20 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(name: string): Promise<void> {
-    return this.inOrder(async () => (await this.tables).entries.delete(name));
+    return this.inOrder(name, async () => (await this.tables).entries.delete(name));
   }
 
-  // One operation at a time, so that a read after a write that is still running sees it.
-  private inOrder<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(op);
-    this.queue = result.catch(() => undefined);
+  // One operation at a time on each name, so that a read after a write that is still running
+  // sees it; entries of other names do not wait for each other (an account's two secrets are
+  // sealed together, and its reads do not queue behind a preference being written).
+  private inOrder<T>(name: string, op: () => Promise<T>): Promise<T> {
+    const before = this.pending.get(name) ?? Promise.resolve();
+    const result = before.then(op);
+    const settled = result.catch(() => undefined);
+    this.pending.set(name, settled);
+    void settled.then(() => {
+      if (this.pending.get(name) === settled) this.pending.delete(name);
+    });
     return result;
   }
 
