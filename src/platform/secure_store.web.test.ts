@@ -45,6 +45,34 @@ describe('WebSecureStore', () => {
     expect(await store.read('a')).toBe('late');
   });
 
+  it('keeps each name in call order, while other names do not wait for it', async () => {
+    // Sealing the value of "slow" waits until released.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const subtle = globalThis.crypto.subtle;
+    const gated = {
+      generateKey: subtle.generateKey.bind(subtle),
+      decrypt: subtle.decrypt.bind(subtle),
+      encrypt: async (algorithm: AesGcmParams, key: CryptoKey, data: BufferSource) => {
+        const name = new TextDecoder().decode(algorithm.additionalData);
+        if (name === 'slow') await held;
+        return subtle.encrypt(algorithm, key, data);
+      },
+    } as unknown as SubtleCrypto;
+    store = new WebSecureStore({ host, subtle: gated });
+    await store.write('other', 'before');
+    const slowWrite = store.write('slow', 'sealed late');
+    const slowRead = store.read('slow');
+    // Another name is written, read and deleted meanwhile.
+    await store.write('other', 'meanwhile');
+    expect(await store.read('other')).toBe('meanwhile');
+    await store.delete('other');
+    expect(await store.read('other')).toBeNull();
+    release();
+    await slowWrite;
+    expect(await slowRead).toBe('sealed late');
+  });
+
   it('reads the values back through a new store over the same database', async () => {
     await store.write('a', 'kept');
     expect(await new WebSecureStore({ host }).read('a')).toBe('kept');

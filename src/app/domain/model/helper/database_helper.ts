@@ -243,11 +243,13 @@ export class DatabaseHelper {
     if (row === undefined) return undefined;
     const user = new User(fromStored<UserFields>(row, UserSchema));
     const secrets = this.secureStore();
-    for (const field of protectedUserFields) {
-      // A secret that can no longer be read counts as none.
-      if (row[field] === true)
-        user[field] = (await secrets.read(secretEntry(user.id!, field))) ?? undefined;
-    }
+    // Both read together; a secret that can no longer be read counts as none.
+    await Promise.all(
+      protectedUserFields.map(async (field) => {
+        if (row[field] === true)
+          user[field] = (await secrets.read(secretEntry(user.id!, field))) ?? undefined;
+      }),
+    );
     return user;
   }
 
@@ -385,20 +387,30 @@ type SecretValues = Partial<Record<Protected, string | null>>;
 
 async function readSecrets(secrets: SecureStore, id: number): Promise<SecretValues> {
   const values: SecretValues = {};
-  for (const field of protectedUserFields)
-    values[field] = await secrets.read(secretEntry(id, field));
+  await Promise.all(
+    protectedUserFields.map(async (field) => {
+      values[field] = await secrets.read(secretEntry(id, field));
+    }),
+  );
   return values;
 }
 
-/** Writes the values present and deletes the entries of the absent ones. */
+/**
+ * Writes the values present and deletes the entries of the absent ones, all together. Settles
+ * only once every one has ended, so that an undo after a failure comes after all of them.
+ */
 async function writeSecrets(secrets: SecureStore, id: number, values: SecretValues): Promise<void> {
-  for (const field of protectedUserFields) {
-    const value = values[field];
-    const entry = secretEntry(id, field);
-    await (value === undefined || value === null
-      ? secrets.delete(entry)
-      : secrets.write(entry, value));
-  }
+  const outcomes = await Promise.allSettled(
+    protectedUserFields.map((field) => {
+      const value = values[field];
+      const entry = secretEntry(id, field);
+      return value === undefined || value === null
+        ? secrets.delete(entry)
+        : secrets.write(entry, value);
+    }),
+  );
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** A stored user row that claims none of its protected texts. */
