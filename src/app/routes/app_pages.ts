@@ -1,25 +1,13 @@
 // The route table. Each screen module adds its route here once its screen exists; until then the
 // navigator still reaches the name and shows an empty frame. Screens other than the splash are
-// lazy (`lazyScreen`), so the first load holds only what the splash needs.
+// lazy with their bindings (`lazyRoute`), so the first load holds only what the splash needs, not
+// the controllers behind the other screens.
 import { createElement, type ReactNode } from 'react';
 import type { RouteDefinition } from '../../framework/navigator';
 import { CustomScreen } from '../common/widgets/custom_screen';
-import { AdvancedTabBinding } from '../modules/advanced_tab/bindings/advanced_tab_binding';
-import { AllTabBinding } from '../modules/all_tab/bindings/all_tab_binding';
-import { ChoosingModeBinding } from '../modules/choosing_mode/bindings/choosing_mode_binding';
-import { FeedbackBinding } from '../modules/feedback/bindings/feedback_binding';
-import { GenaralTabBinding } from '../modules/genaral_tab/bindings/genaral_tab_binding';
-import { HomeBinding } from '../modules/home/bindings/home_binding';
-import { MainBinding } from '../modules/main/bindings/main_binding';
-import { RecentTabBinding } from '../modules/recent_tab/bindings/recent_tab_binding';
-import { RecommendedTabBinding } from '../modules/recommended_tab/bindings/recommended_tab_binding';
-import { ServerBinding } from '../modules/server/bindings/server_binding';
-import { SettingBinding } from '../modules/setting/bindings/setting_binding';
-import { SignInBinding } from '../modules/sign_in/bindings/sign_in_binding';
-import { SignUpBinding } from '../modules/sign_up/bindings/sign_up_binding';
 import { SplashBinding } from '../modules/splash/bindings/splash_binding';
 import { SplashView } from '../modules/splash/views/splash_view';
-import { lazyScreen } from './lazy_screen';
+import { lazyRoute } from './lazy_screen';
 import { Routes, routeNames, type RouteName } from './route_names';
 
 export { Routes, routeNames, type RouteName } from './route_names';
@@ -45,92 +33,124 @@ export class AppPages {
     { name: Routes.SPLASH, page: () => createElement(SplashView), binding: new SplashBinding() },
     {
       name: Routes.CHOOSING_MODE,
-      page: lazyScreen(() =>
-        import('../modules/choosing_mode/views/choosing_mode_view').then((m) => m.ChoosingModeView),
+      ...lazyRoute(
+        () =>
+          import('../modules/choosing_mode/views/choosing_mode_view').then(
+            (m) => m.ChoosingModeView,
+          ),
+        () =>
+          import('../modules/choosing_mode/bindings/choosing_mode_binding').then(
+            (m) => new m.ChoosingModeBinding(),
+          ),
       ),
-      binding: new ChoosingModeBinding(),
     },
     {
       name: Routes.SIGN_IN,
-      page: lazyScreen(() =>
-        import('../modules/sign_in/views/sign_in_view').then((m) => m.SignInView),
+      ...lazyRoute(
+        () => import('../modules/sign_in/views/sign_in_view').then((m) => m.SignInView),
+        () =>
+          import('../modules/sign_in/bindings/sign_in_binding').then((m) => new m.SignInBinding()),
       ),
-      binding: new SignInBinding(),
     },
     {
       name: Routes.SIGN_UP,
-      page: lazyScreen(() =>
-        import('../modules/sign_up/views/sign_up_view').then((m) => m.SignUpView),
+      ...lazyRoute(
+        () => import('../modules/sign_up/views/sign_up_view').then((m) => m.SignUpView),
+        () =>
+          import('../modules/sign_up/bindings/sign_up_binding').then((m) => new m.SignUpBinding()),
       ),
-      binding: new SignUpBinding(),
     },
     {
       name: Routes.MAIN,
-      page: lazyScreen(() => import('../modules/main/views/main_view').then((m) => m.MainView)),
-      binding: new MainBinding(),
+      ...lazyRoute(
+        () => import('../modules/main/views/main_view').then((m) => m.MainView),
+        () => import('../modules/main/bindings/main_binding').then((m) => new m.MainBinding()),
+      ),
     },
     {
       name: Routes.HOME,
-      page: lazyScreen(() => import('../modules/home/views/home_view').then((m) => m.HomeView)),
-      binding: new HomeBinding(),
+      ...lazyRoute(
+        () => import('../modules/home/views/home_view').then((m) => m.HomeView),
+        () => import('../modules/home/bindings/home_binding').then((m) => new m.HomeBinding()),
+      ),
     },
     {
       name: Routes.SERVER,
-      page: lazyScreen(() =>
-        import('../modules/server/views/server_view').then((m) => m.ServerView),
+      ...lazyRoute(
+        () => import('../modules/server/views/server_view').then((m) => m.ServerView),
+        () =>
+          import('../modules/server/bindings/server_binding').then((m) => new m.ServerBinding()),
       ),
-      binding: new ServerBinding(),
     },
     {
       name: Routes.SETTING,
-      page: lazyScreen(() =>
-        import('../modules/setting/views/setting_view').then((m) => m.SettingView),
+      ...lazyRoute(
+        () => import('../modules/setting/views/setting_view').then((m) => m.SettingView),
+        () =>
+          import('../modules/setting/bindings/setting_binding').then((m) => new m.SettingBinding()),
       ),
-      binding: new SettingBinding(),
     },
     {
       name: Routes.GENARAL_TAB,
-      page: lazyScreen(() =>
-        import('../modules/genaral_tab/views/genaral_tab_view').then((m) => m.GenaralTabView),
+      ...lazyRoute(
+        () => import('../modules/genaral_tab/views/genaral_tab_view').then((m) => m.GenaralTabView),
+        () =>
+          import('../modules/genaral_tab/bindings/genaral_tab_binding').then(
+            (m) => new m.GenaralTabBinding(),
+          ),
       ),
-      binding: new GenaralTabBinding(),
     },
     {
       name: Routes.ADVANCED_TAB,
-      page: lazyScreen(() =>
-        import('../modules/advanced_tab/views/advanced_tab_view').then((m) => m.AdvancedTabView),
+      ...lazyRoute(
+        () =>
+          import('../modules/advanced_tab/views/advanced_tab_view').then((m) => m.AdvancedTabView),
+        () =>
+          import('../modules/advanced_tab/bindings/advanced_tab_binding').then(
+            (m) => new m.AdvancedTabBinding(),
+          ),
       ),
-      binding: new AdvancedTabBinding(),
     },
     {
       name: Routes.RECOMMENDED_TAB,
-      page: lazyScreen(() =>
-        import('../modules/recommended_tab/views/recommended_tab_view').then(
-          (m) => m.RecommendedTabView,
-        ),
+      ...lazyRoute(
+        () =>
+          import('../modules/recommended_tab/views/recommended_tab_view').then(
+            (m) => m.RecommendedTabView,
+          ),
+        () =>
+          import('../modules/recommended_tab/bindings/recommended_tab_binding').then(
+            (m) => new m.RecommendedTabBinding(),
+          ),
       ),
-      binding: new RecommendedTabBinding(),
     },
     {
       name: Routes.ALL_TAB,
-      page: lazyScreen(() =>
-        import('../modules/all_tab/views/all_tab_view').then((m) => m.AllTabView),
+      ...lazyRoute(
+        () => import('../modules/all_tab/views/all_tab_view').then((m) => m.AllTabView),
+        () =>
+          import('../modules/all_tab/bindings/all_tab_binding').then((m) => new m.AllTabBinding()),
       ),
-      binding: new AllTabBinding(),
     },
     {
       name: Routes.RECENT_TAB,
-      page: lazyScreen(() =>
-        import('../modules/recent_tab/views/recent_tab_view').then((m) => m.RecentTabView),
+      ...lazyRoute(
+        () => import('../modules/recent_tab/views/recent_tab_view').then((m) => m.RecentTabView),
+        () =>
+          import('../modules/recent_tab/bindings/recent_tab_binding').then(
+            (m) => new m.RecentTabBinding(),
+          ),
       ),
-      binding: new RecentTabBinding(),
     },
     {
       name: Routes.FEEDBACK,
-      page: lazyScreen(() =>
-        import('../modules/feedback/views/feedback_view').then((m) => m.FeedbackView),
+      ...lazyRoute(
+        () => import('../modules/feedback/views/feedback_view').then((m) => m.FeedbackView),
+        () =>
+          import('../modules/feedback/bindings/feedback_binding').then(
+            (m) => new m.FeedbackBinding(),
+          ),
       ),
-      binding: new FeedbackBinding(),
     },
   ];
 

@@ -4,7 +4,6 @@
 import { RouteNavigator } from '../../../../framework/navigator';
 import { BaseController } from '../../../common/base_controller';
 import { debugPrint, errorMessage } from '../../../../framework/log';
-import { AppRepository } from '../../../data/repository/app_repository';
 import { takeLaunchRoute } from '../../../routes/launch_route';
 import { Routes } from '../../../routes/route_names';
 
@@ -48,8 +47,12 @@ export class SplashController extends BaseController {
 
   private async refreshServers(): Promise<void> {
     try {
+      // Fetched here rather than carried in the first script: the repositories and the tunnel
+      // drivers behind them are not needed before the splash paints.
       const repository =
-        this.dependencies.serverRepository ?? AppRepository.instance._appServerRepository;
+        this.dependencies.serverRepository ??
+        (await import('../../../data/repository/app_repository')).AppRepository.instance
+          ._appServerRepository;
       await repository.getAllServers();
     } catch (error) {
       // The stored list stays as it was; the screens work from it.
