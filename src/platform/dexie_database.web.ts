@@ -36,6 +36,7 @@ export async function openDexieDatabase(
 
 class WebObjectDatabase implements ObjectDatabase {
   private writes: Promise<unknown> = Promise.resolve();
+  private readonly revisions = new Map<string, number>();
 
   constructor(
     private readonly dexie: Dexie,
@@ -75,11 +76,24 @@ class WebObjectDatabase implements ObjectDatabase {
       },
     };
     const run = (): Promise<T> => this.dexie.transaction('rw', tables, () => work(scope));
+    const bump = () => {
+      for (const c of collections) this.revisions.set(c, this.revision(c) + 1);
+    };
+    bump();
+    let result: Promise<T>;
     // A write issued from inside a running transaction joins it rather than queueing behind it.
-    if (Dexie.currentTransaction?.db === this.dexie) return run();
-    const result = this.writes.then(run);
-    this.writes = result.catch(() => undefined);
+    if (Dexie.currentTransaction?.db === this.dexie) {
+      result = run();
+    } else {
+      result = this.writes.then(run);
+      this.writes = result.catch(() => undefined);
+    }
+    void result.then(bump, bump);
     return result;
+  }
+
+  revision(collection: string): number {
+    return this.revisions.get(collection) ?? 0;
   }
 
   private table(name: string): Table<StoredObject, number> {

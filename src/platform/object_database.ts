@@ -54,6 +54,12 @@ export interface ObjectDatabase {
     collections: readonly string[],
     work: (scope: WriteScope) => Promise<T>,
   ): Promise<T>;
+  /**
+   * Changes whenever a write through this handle to the collection is asked for and again when
+   * it has ended: a reader that sees the same revision before and after a read, and later, knows
+   * no write of this handle has touched the collection in between.
+   */
+  revision(collection: string): number;
 }
 
 export interface ObjectDatabaseFacility {

@@ -225,3 +225,32 @@ describe('the raw scan used by the at-rest tests', () => {
     ]);
   });
 });
+
+describe('revision', () => {
+  it('moves when a write is asked for and when it ends, for the collections it touches only', async () => {
+    const before = db.revision('A');
+    const write = db.collection('A').put({ name: 'x' });
+    const asked = db.revision('A');
+    expect(asked).not.toBe(before);
+    await write;
+    expect(db.revision('A')).not.toBe(asked);
+    const settled = db.revision('A');
+    await db.collection('A').query();
+    await db.collection('A').get(1);
+    expect(db.revision('A')).toBe(settled);
+    expect(db.revision('B')).toBe(0);
+    await db.writeTransaction(['A', 'B'], async (scope) => {
+      await scope.collection('B').put({ name: 'y' });
+    });
+    expect(db.revision('B')).not.toBe(0);
+    expect(db.revision('A')).not.toBe(settled);
+  });
+
+  it('moves also for a write that fails', async () => {
+    const before = db.revision('A');
+    await expect(
+      db.writeTransaction(['A'], () => Promise.reject(new Error('disk full'))),
+    ).rejects.toThrow('disk full');
+    expect(db.revision('A')).not.toBe(before);
+  });
+});

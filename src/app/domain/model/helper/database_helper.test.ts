@@ -135,6 +135,24 @@ describe('settings', () => {
     );
   });
 
+  it('reads the settings once while nothing writes them, and each copy is its own', async () => {
+    const db = await (await opened()).database;
+    const collection = db.collection('Configuration');
+    let reads = 0;
+    const counted = { ...collection, query: (q?: object) => (reads++, collection.query(q)) };
+    const original = db.collection.bind(db);
+    db.collection = (name) => (name === 'Configuration' ? counted : original(name));
+    const first = (await helper.firstConfiguration())!;
+    first.theme = 'changed by a caller';
+    expect(await helper.getThemeMode()).toBe('light');
+    expect(await helper.getProtocol()).toBe('udp');
+    expect(reads).toBe(1);
+    await helper.insertConfig(new Configuration({ theme: 'dark' }));
+    expect(await helper.getThemeMode()).toBe('dark');
+    await collection.put({ ...(await collection.query())[0], theme: 'light' });
+    expect(await helper.getThemeMode()).toBe('light');
+  });
+
   it('cannot clear a field, and overlapping merges keep the single identity', async () => {
     await opened();
     const id = (await helper.firstConfiguration())!.id;

@@ -78,6 +78,8 @@ export class DatabaseHelper {
   /** Set once the settings check of the first opening has finished too. */
   private _ready: ObjectDatabase | null = null;
   private _opening: Promise<ObjectDatabase> | null = null;
+  /** The stored settings as last read, and the revision of their collection at the time. */
+  private _settings: { revision: number; row: StoredObject | undefined } | undefined;
 
   /** For the process-wide instance use `instance`; tests make their own over their own stores. */
   constructor(private readonly options: DatabaseHelperOptions = {}) {}
@@ -300,8 +302,21 @@ export class DatabaseHelper {
     if (old === undefined) config.id = id;
   }
 
+  /**
+   * The stored settings. Read from the database once, then from memory for as long as nothing has
+   * been written to them: nearly every controller reads them as it starts (the colour mode), and
+   * each read waited its turn on the page's busy thread.
+   */
   async firstConfiguration(): Promise<Configuration | undefined> {
-    const [row] = await this.open().collection(CONFIGURATION).query({ limit: 1 });
+    const db = this.open();
+    const revision = db.revision(CONFIGURATION);
+    let row: StoredObject | undefined;
+    if (this._settings?.revision === revision) {
+      row = this._settings.row;
+    } else {
+      [row] = await db.collection(CONFIGURATION).query({ limit: 1 });
+      if (db.revision(CONFIGURATION) === revision) this._settings = { revision, row };
+    }
     return row === undefined ? undefined : new Configuration(fromStored(row, ConfigurationSchema));
   }
 
