@@ -136,21 +136,26 @@ describe('settings', () => {
   });
 
   it('reads the settings once while nothing writes them, and each copy is its own', async () => {
-    const db = await (await opened()).database;
+    await opened();
+    // A later start: the opening reads the stored settings; nothing reads them again until a
+    // write, and a write's own record needs no reading back.
+    const again = restarted();
+    const db = await again.database;
     const collection = db.collection('Configuration');
     let reads = 0;
     const counted = { ...collection, query: (q?: object) => (reads++, collection.query(q)) };
     const original = db.collection.bind(db);
     db.collection = (name) => (name === 'Configuration' ? counted : original(name));
-    const first = (await helper.firstConfiguration())!;
+    const first = (await again.firstConfiguration())!;
     first.theme = 'changed by a caller';
-    expect(await helper.getThemeMode()).toBe('light');
-    expect(await helper.getProtocol()).toBe('udp');
-    expect(reads).toBe(1);
-    await helper.insertConfig(new Configuration({ theme: 'dark' }));
-    expect(await helper.getThemeMode()).toBe('dark');
+    expect(await again.getThemeMode()).toBe('light');
+    expect(await again.getProtocol()).toBe('udp');
+    await again.insertConfig(new Configuration({ theme: 'dark' }));
+    expect(await again.getThemeMode()).toBe('dark');
+    expect(reads).toBe(0);
     await collection.put({ ...(await collection.query())[0], theme: 'light' });
-    expect(await helper.getThemeMode()).toBe('light');
+    expect(await again.getThemeMode()).toBe('light');
+    expect(reads).toBe(1);
   });
 
   it('cannot clear a field, and overlapping merges keep the single identity', async () => {

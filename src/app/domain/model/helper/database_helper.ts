@@ -298,8 +298,11 @@ export class DatabaseHelper {
       }
       record = new Configuration(merged);
     }
-    const id = await db.collection(CONFIGURATION).put(toStored(record, ConfigurationSchema));
+    const row = toStored(record, ConfigurationSchema);
+    const id = await db.collection(CONFIGURATION).put(row);
     if (old === undefined) config.id = id;
+    // What was just written is what a read would give (until the next write moves the revision).
+    this._settings = { revision: db.revision(CONFIGURATION), row: { ...row, id } };
   }
 
   /**
