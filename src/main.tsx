@@ -1,6 +1,9 @@
 // The entry point: builds the web host, then the start-up sequence, step by step, then the root
 // frame on "/splash". A start that fails shows what went wrong instead of a blank page, and so does
 // a screen failing later.
+// First: the web host's modules ask for the database's chunk as they are evaluated, so that it
+// loads while the rest of this script is being run.
+import { createWebHost } from './platform/web';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
@@ -8,7 +11,6 @@ import { DpadLayer } from './framework/react';
 import { Localization } from './framework/localization';
 import { dotenv } from './platform/env_file';
 import { installHost, type Host } from './platform/host';
-import { createWebHost } from './platform/web';
 import { initTVMode, isFireTV, isTVMode } from './app/common/constants';
 import { PrefUtils } from './app/common/pref_utils';
 import { debugPrint, errorWithStack } from './framework/log';
@@ -80,9 +82,11 @@ async function main(host: Host): Promise<void> {
         </AppErrorBoundary>,
       ),
     );
-    // The screens behind the splash load while it shows, once its first frame is painted: their
-    // twenty-odd chunks, fetched and run earlier, held that frame back.
-    afterNextFrame(() => void prefetchScreens());
+    // The screens behind the splash load while it shows, once its first frames are painted: their
+    // twenty-odd chunks, fetched and run earlier, held that frame back; and asking for them takes
+    // a task of its own long enough to hold back the frame that shows the splash's logo, which
+    // comes a frame after the first once the stored colour mode has been read.
+    afterNextFrame(() => afterNextFrame(() => void prefetchScreens()));
   } catch (error) {
     debugPrint(`The app could not start: ${errorWithStack(error)}`);
     // The layout test needs the device record even when the start stopped before asking for it.
