@@ -99,11 +99,21 @@ export class DatabaseHelper {
     return this._opening;
   }
 
+  /**
+   * The check for stored settings and the storing of the defaults are one write transaction: as
+   * a read and then a write, a first start waited for the engine twice before anything showed.
+   */
   private async openWithSettings(): Promise<ObjectDatabase> {
     const db = this._db ?? (await this.initDatabase());
-    if ((await this.firstConfiguration()) === undefined) {
-      await this.insertConfig(this.defaultConfiguration());
-    }
+    const row = await db.writeTransaction([CONFIGURATION], (scope) => {
+      const settings = scope.collection(CONFIGURATION);
+      return settings.query({ limit: 1 }).then(([stored]) => {
+        if (stored !== undefined) return stored;
+        const defaults = toStored(this.defaultConfiguration(), ConfigurationSchema);
+        return settings.put(defaults).then((id) => ({ ...defaults, id }));
+      });
+    });
+    this._settings = { revision: db.revision(CONFIGURATION), row };
     return db;
   }
 
