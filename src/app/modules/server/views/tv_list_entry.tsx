@@ -24,7 +24,11 @@ export interface TVListEntryProps {
   role?: 'tab' | 'button';
 }
 
-/** A lighter second text; the surrounding text's colour at less strength, so it keeps 4.5:1. */
+/**
+ * A lighter second text; the surrounding text's colour at less strength, so it keeps 4.5:1. Mixed
+ * into the colour rather than drawn at an opacity: an opacity would be a layer of its own to
+ * compose in every one of a long column's entries, at every frame the page draws.
+ */
 function EntryDetail({ text }: { text: string }) {
   return (
     <span
@@ -33,7 +37,7 @@ function EntryDetail({ text }: { text: string }) {
         flex: '1 1 auto',
         fontWeight: FontWeights.regular,
         fontSize: FontSizes.caption,
-        opacity: DETAIL_OPACITY,
+        color: `color-mix(in srgb, currentColor ${DETAIL_OPACITY * 100}%, transparent)`,
       }}
     >
       {text}

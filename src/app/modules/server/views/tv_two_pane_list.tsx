@@ -74,7 +74,13 @@ export function TVTwoPaneList({
         data-part={entriesPart}
         style={{
           flex: `0 0 ${entriesWidth}px`,
-          ...(entriesScroll && { overflowY: 'auto', scrollbarWidth: 'none' }),
+          // Scrolled by the compositor: a column scrolled with the page's main thread would
+          // have every entry drawn again at each frame of the scroll that follows the focus.
+          ...(entriesScroll && {
+            overflowY: 'auto',
+            scrollbarWidth: 'none',
+            willChange: 'scroll-position',
+          }),
           outline: 'none',
           display: 'flex',
           flexDirection: 'column',

@@ -167,6 +167,8 @@ const TVSettingsView = observer(function TVSettingsView({
             flex: 1,
             minWidth: 0,
             overflowY: 'auto',
+            // Scrolled by the compositor, not by drawing the rows again at each frame.
+            willChange: 'scroll-position',
             padding: '8px 24px 24px',
             border: `1px solid ${toCssColor(colors.borderColor)}`,
             borderRadius: 12,
