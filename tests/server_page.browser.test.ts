@@ -75,7 +75,7 @@ describe('server page on a phone', () => {
       await germany.click();
       await expect.poll(() => server.rows('All').count()).toBe(count);
       const first = server.rows('All').first();
-      const city = (await first.getAttribute('aria-label'))!;
+      const [city] = await server.cities('All');
       await server.star(first).click();
       expect(await server.isFavourite(first)).toBe(true);
 
@@ -83,15 +83,15 @@ describe('server page on a phone', () => {
       const favourites = server.group('Recent', /^Favourite servers \(\d+\)$/);
       await expect.poll(() => favourites.innerText()).toBe('Favourite servers (1)');
       await favourites.click();
-      await expect.poll(() => server.row('Recent', city).count()).toBe(1);
-      expect(await server.isFavourite(server.row('Recent', city))).toBe(true);
+      await expect.poll(() => server.row('Recent', city!).count()).toBe(1);
+      expect(await server.isFavourite(server.row('Recent', city!))).toBe(true);
 
       await server.show('All');
       await server.star(first).click();
       expect(await server.isFavourite(first)).toBe(false);
       await server.show('Recent');
       await expect.poll(() => favourites.innerText()).toBe('Favourite servers (0)');
-      expect(await server.row('Recent', city).count()).toBe(0);
+      expect(await server.row('Recent', city!).count()).toBe(0);
 
       await server.show('Recommended');
       const paris = server.row('Recommended', 'Paris');

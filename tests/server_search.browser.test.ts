@@ -59,10 +59,7 @@ describe('searching servers on a phone', () => {
       await expect
         .poll(() => server.groupTitles())
         .toEqual([expect.stringMatching(/^DE \(\d+\) Germany$/)]);
-      const cities = await server
-        .rows('All')
-        .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label')));
-      expect(new Set(cities)).toEqual(new Set(['Frankfurt', 'Berlin']));
+      expect(new Set(await server.cities('All'))).toEqual(new Set(['Frankfurt', 'Berlin']));
 
       await field.fill('zzz');
       await expect.poll(() => server.noMatch.innerText()).toBe('No servers match your search');

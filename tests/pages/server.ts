@@ -53,9 +53,20 @@ export class ServerPage {
     return this.screen.getByRole('tabpanel', { name, exact: true });
   }
 
-  /** A server row by its city. */
+  /**
+   * A server row by its city; a row of a city its list holds more than once is named with its
+   * second line too ("Amsterdam, nl-ams-01").
+   */
   row(tab: ServerTabName, city: string): Locator {
-    return this.panel(tab).getByRole('group', { name: city, exact: true });
+    const escaped = city.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    return this.panel(tab).getByRole('group', { name: new RegExp(`^${escaped}(, .+)?$`) });
+  }
+
+  /** The cities of the rows a tab shows, as their rows read. */
+  cities(tab: ServerTabName): Promise<string[]> {
+    return this.rows(tab)
+      .locator('[data-part="title"]')
+      .evaluateAll((titles) => titles.map((title) => title.textContent ?? ''));
   }
 
   /** The scrolling list of a phone tab. */
@@ -131,7 +142,7 @@ export class ServerPage {
       const row = active.closest('[data-widget="tv-server-item-row"]');
       if (row) {
         return {
-          city: row.getAttribute('aria-label') ?? '',
+          city: row.querySelector('[data-part="title"]')?.textContent ?? '',
           part: active.getAttribute('data-part') === 'star' ? ('star' as const) : ('row' as const),
         };
       }

@@ -24,6 +24,7 @@ import {
 import { BorderWidths, FOCUS_RING_GAP } from './design_tokens';
 import { TV_FOCUS_COLOR } from '../common/widgets/tv_focusable_widget';
 import { fieldErrorColor } from '../common/widgets/custom_text_field';
+import { serverSubtitleColor } from '../common/widgets/custom_server_item';
 import { ADDRESS_BOX_FILL, addressHintColor } from '../common/widgets/settings/dns_address_parts';
 import { signOutTextColor } from '../modules/genaral_tab/views/sign_out_button';
 import {
@@ -147,6 +148,18 @@ const pairs: Pair[] = [
     kind: 'text',
     foreground: (c) => c.primaryFontColor,
     background: (c) => flatten(page(c), withOpacity(c.accentColor, 0.15)),
+  },
+  {
+    where: "a server row's second line on a selected row",
+    kind: 'text',
+    foreground: (c) => serverSubtitleColor(c),
+    background: (c) => flatten(page(c), withOpacity(c.accentColor, 0.15)),
+  },
+  {
+    where: "a server row's second line on a focused TV row",
+    kind: 'text',
+    foreground: (c) => serverSubtitleColor(c),
+    background: (c) => tvFocusFill(c.selectionColor, page(c)),
   },
   // Boundaries and state marks of controls.
   {

@@ -1,4 +1,5 @@
-// A server row on a phone: flag or image, the city, and the favourite star showing the stored mark.
+// A server row on a phone: flag or image, the city (with what tells it apart from others of its
+// city under it, where the list has them), and the favourite star showing the stored mark.
 import type { CSSProperties } from 'react';
 import { toCssColor, withOpacity, type AppColors } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
@@ -17,6 +18,8 @@ export const SERVER_CARD_RADIUS = 15;
 export interface CustomServerItemProps {
   /** The server's city; none shows an empty text. */
   title?: string;
+  /** A second line under the title: what tells the server apart from others of its city. */
+  subtitle?: string;
   countryCode?: string;
   showFlag: boolean;
   isSelected: boolean;
@@ -64,45 +67,77 @@ export const oneLine: CSSProperties = {
   whiteSpace: 'nowrap',
 };
 
+/** The row's name for assistive technology: the title, and the second line where there is one. */
+export function serverRowName(title: string | undefined, subtitle: string | undefined): string {
+  return subtitle === undefined ? (title ?? '') : `${title ?? ''}, ${subtitle}`;
+}
+
+/** The second line's colour: the title's at less strength, as the setting rows' second lines. */
+export const serverSubtitleColor = (colors: AppColors) =>
+  withOpacity(colors.primaryFontColor, 0.72);
+
 export interface ServerCardContentProps {
   title?: string;
+  subtitle?: string;
   countryCode?: string;
   icon?: string;
   showFlag: boolean;
   showFraction?: boolean;
 }
 
-/** Flag or image, a gap, and the title on one line. */
+/** Flag or image, a gap, and the title on one line, with the second line under it if any. */
 export function ServerCardContent({
   title,
+  subtitle,
   countryCode,
   icon,
   showFlag,
   showFraction,
 }: ServerCardContentProps) {
+  const colors = useAppColors();
   return (
     <>
       {showFlag && (
         <ServerLeading countryCode={countryCode} icon={icon} showFraction={showFraction} />
       )}
       <span
-        data-part="title"
         style={{
-          ...oneLine,
+          minWidth: 0,
+          display: 'flex',
+          flexDirection: 'column',
           marginLeft: showFlag ? Spacings.m : 0,
-          fontWeight: FontWeights.semiBold,
-          fontSize: FontSizes.body,
         }}
       >
-        {title ?? ''}
+        <span
+          data-part="title"
+          style={{ ...oneLine, fontWeight: FontWeights.semiBold, fontSize: FontSizes.body }}
+        >
+          {title ?? ''}
+        </span>
+        {/* Keeps the two lines two words in the text read out (and in the name checked). */}
+        {subtitle !== undefined && ' '}
+        {subtitle !== undefined && (
+          <span
+            data-part="subtitle"
+            style={{
+              ...oneLine,
+              fontWeight: FontWeights.regular,
+              fontSize: FontSizes.small,
+              color: toCssColor(serverSubtitleColor(colors)),
+            }}
+          >
+            {subtitle}
+          </span>
+        )}
       </span>
     </>
   );
 }
 
 export function CustomServerItem(props: CustomServerItemProps) {
-  const { title, countryCode, showFlag, isSelected, icon, onTap } = props;
+  const { title, subtitle, countryCode, showFlag, isSelected, icon, onTap } = props;
   const colors = useAppColors();
+  const name = serverRowName(title, subtitle);
   const {
     mark: favourite,
     toggle,
@@ -111,18 +146,19 @@ export function CustomServerItem(props: CustomServerItemProps) {
     props.isFavourite ?? false,
     props.onAddFavourite,
     props.onRemoveFavourite,
-    title ?? '',
+    name,
   );
   return (
     <div
       role="group"
-      aria-label={title ?? ''}
+      aria-label={name}
       data-widget="custom-server-item"
       data-selected={isSelected}
       style={{ ...serverCardStyle(colors, isSelected), color: toCssColor(colors.primaryFontColor) }}
     >
       <button
         type="button"
+        aria-label={name}
         aria-current={isSelected ? 'true' : undefined}
         onClick={onTap}
         style={{
@@ -137,6 +173,7 @@ export function CustomServerItem(props: CustomServerItemProps) {
       >
         <ServerCardContent
           title={title}
+          subtitle={subtitle}
           countryCode={countryCode}
           icon={icon}
           showFlag={showFlag}

@@ -8,6 +8,7 @@ import { useAppColors } from '../../theme/use_app_colors';
 import {
   ServerCardContent,
   serverCardStyle,
+  serverRowName,
   type CustomServerItemProps,
 } from './custom_server_item';
 import { useFavouriteMark } from './favourite_mark';
@@ -35,11 +36,12 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
   useEffect(() => () => ownMainNode?.dispose(), [ownMainNode]);
   useEffect(() => () => _favouriteFocusNode.dispose(), [_favouriteFocusNode]);
 
+  const name = serverRowName(item.title, item.subtitle);
   const { mark, toggle, label } = useFavouriteMark(
     item.isFavourite ?? false,
     item.onAddFavourite,
     item.onRemoveFavourite,
-    item.title ?? '',
+    name,
   );
 
   const onMainKey: KeyHandler = (_node, event) => {
@@ -70,7 +72,7 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
   return (
     <div
       role="group"
-      aria-label={item.title ?? ''}
+      aria-label={name}
       data-widget="tv-server-item-row"
       data-selected={item.isSelected}
       style={{ display: 'flex', alignItems: 'center', gap: Spacings.s, minWidth: 0 }}
@@ -81,6 +83,7 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
         onKey={onMainKey}
         onClick={item.onTap}
         role="button"
+        aria-label={name}
         aria-current={item.isSelected ? 'true' : undefined}
         style={{ flex: '1 1 auto', minWidth: 0, outline: 'none', cursor: 'pointer' }}
       >
@@ -106,6 +109,7 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
             >
               <ServerCardContent
                 title={item.title}
+                subtitle={item.subtitle}
                 countryCode={item.countryCode}
                 icon={item.icon}
                 showFlag={item.showFlag}

@@ -63,7 +63,13 @@ const PhoneAllServers = observer(function PhoneAllServers({ controller }: Props)
             part="all-servers-list"
             groups={groups}
             allOpen={searching}
-            row={(server) => serverItemProps(server, controller, { showFlag: false, selectedId })}
+            row={(server, group) =>
+              serverItemProps(server, controller, {
+                showFlag: false,
+                selectedId,
+                list: group.items,
+              })
+            }
           />
         )}
       </div>
@@ -71,10 +77,13 @@ const PhoneAllServers = observer(function PhoneAllServers({ controller }: Props)
   );
 });
 
+const NO_SERVERS: readonly Server[] = [];
+
 const TVAllServers = observer(function TVAllServers({ controller }: Props) {
   const selectedId = controller.selectedServerId.value;
   const groups = [...controller.shownGroups];
   const chosen = controller.selectedCountryIndex.value;
+  const servers = groups[chosen]?.[1] ?? NO_SERVERS;
   return (
     <TVTwoPaneList
       entriesArea={controller.countryScope}
@@ -99,8 +108,10 @@ const TVAllServers = observer(function TVAllServers({ controller }: Props) {
       onChoose={(i) => controller.onChangeCountry(i)}
       serversArea={controller.serversScope}
       serversPart="country-servers"
-      servers={groups[chosen]?.[1] ?? []}
-      row={(server) => serverItemProps(server, controller, { showFlag: false, selectedId })}
+      servers={servers}
+      row={(server) =>
+        serverItemProps(server, controller, { showFlag: false, selectedId, list: servers })
+      }
     />
   );
 });

@@ -59,6 +59,7 @@ const PhoneRecent = observer(function PhoneRecent({ controller }: Props) {
           showFlag: true,
           selectedId,
           isFavourite: group.key === FAVOURITES ? true : undefined,
+          list: group.items,
         })
       }
     />
@@ -68,6 +69,10 @@ const PhoneRecent = observer(function PhoneRecent({ controller }: Props) {
 const TVRecent = observer(function TVRecent({ controller }: Props) {
   const selectedId = controller.selectedServerId.value;
   const section = controller.selectedSection.value;
+  const servers =
+    section === RecentSection.favourites
+      ? controller.favouriteServers.value
+      : controller.recentServers.value;
   return (
     <TVTwoPaneList
       entriesArea={controller.sectionScope}
@@ -82,12 +87,10 @@ const TVRecent = observer(function TVRecent({ controller }: Props) {
       onChoose={(i) => controller.onChangeSection(i)}
       serversArea={controller.serversScope}
       serversPart="section-servers"
-      servers={
-        section === RecentSection.favourites
-          ? controller.favouriteServers.value
-          : controller.recentServers.value
+      servers={servers}
+      row={(server) =>
+        serverItemProps(server, controller, { showFlag: true, selectedId, list: servers })
       }
-      row={(server) => serverItemProps(server, controller, { showFlag: true, selectedId })}
       serversKey={section}
     />
   );

@@ -38,7 +38,11 @@ const RecommendedList = observer(function RecommendedList({
   const selectedId = controller.selectedServerId.value;
   const servers = controller.recommendedServers.value;
   const rows = servers.map((server, i) => {
-    const item = serverItemProps(server, controller, { showFlag: true, selectedId });
+    const item = serverItemProps(server, controller, {
+      showFlag: true,
+      selectedId,
+      list: servers,
+    });
     const key = serverKey(server, i);
     if (!tv) return <CustomServerItem key={key} {...item} />;
     return (

@@ -2,6 +2,7 @@
 import type { CustomServerItemProps } from '../../../common/widgets/custom_server_item';
 import type { Server } from '../../../domain/model/schemas/server';
 import { serverIdText, type ServerTabController } from '../controllers/server_tab_controller';
+import { secondLine } from './server_second_lines';
 
 export interface RowOptions {
   showFlag: boolean;
@@ -9,16 +10,19 @@ export interface RowOptions {
   selectedId: string;
   /** The mark shown; the record's own when not given. */
   isFavourite?: boolean;
+  /** The list the row is in: a server whose city it holds more than once gets a second line. */
+  list?: readonly Server[];
 }
 
 /** The star shows the mark asked for at once; the listed record stays as it was stored. */
 export function serverItemProps(
   server: Server,
   controller: ServerTabController,
-  { showFlag, selectedId, isFavourite }: RowOptions,
+  { showFlag, selectedId, isFavourite, list }: RowOptions,
 ): CustomServerItemProps {
   return {
     title: server.city,
+    subtitle: list === undefined ? undefined : secondLine(list, server),
     countryCode: server.countryCode,
     showFlag,
     isSelected: selectedId !== '' && serverIdText(server) === selectedId,

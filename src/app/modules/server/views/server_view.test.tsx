@@ -15,6 +15,7 @@ import {
   setUpServerTabs,
   tearDownServerTabs,
 } from '../controllers/server_tab.test_support';
+import type { Server } from '../../../domain/model/schemas/server';
 import { ServerView } from './server_view';
 
 const stored = [
@@ -25,7 +26,7 @@ const stored = [
   server({ id: 5, city: 'Boston', countryCode: 'US' }),
 ];
 
-async function show(options: { tv?: boolean; selected?: string } = {}) {
+async function show(options: { tv?: boolean; selected?: string; servers?: Server[] } = {}) {
   await initTVMode(
     new FakeDeviceInfo({
       systemFeatures: options.tv ? ['android.software.leanback'] : [],
@@ -34,7 +35,7 @@ async function show(options: { tv?: boolean; selected?: string } = {}) {
     }),
   );
   await setUpServerTabs(
-    stored,
+    options.servers ?? stored,
     options.selected === undefined ? {} : { selectedServer: options.selected },
   );
   const view = render(<ServerView />);
@@ -172,4 +173,50 @@ describe('ServerView on a TV', () => {
     expect(within(panel('All')).getAllByRole('button', { name: /\(\d\) / })).toHaveLength(3);
     expect(Registry.instance.find(AllTabController).countryFocusNodes).toHaveLength(3);
   });
+});
+
+describe('rows of one city', () => {
+  // Three servers of one city and one of another, as the service lists a busy city.
+  const amsterdam = [1, 2, 3].map((n) =>
+    server({ id: n, city: 'Amsterdam', countryCode: 'NL', name: `nl-ams-0${n}.vpn.test` }),
+  );
+  const servers = [...amsterdam, server({ id: 4, city: 'Rotterdam', countryCode: 'NL' })];
+  const names = [
+    'Amsterdam, nl-ams-01',
+    'Amsterdam, nl-ams-02',
+    'Amsterdam, nl-ams-03',
+    'Rotterdam',
+  ];
+
+  it.each([
+    ['phone', 'Recommended'],
+    ['phone', 'All'],
+    ['TV', 'Recommended'],
+    ['TV', 'All'],
+  ])(
+    'on a %s the %s tab tells them apart by their short names, in the rows and their names',
+    async (device, tab) => {
+      await show({ tv: device === 'TV', servers });
+      if (device === 'TV') {
+        act(() => Registry.instance.find(ServerController).onChangeTab(tab === 'All' ? 1 : 0));
+      } else {
+        fireEvent.click(screen.getByRole('tab', { name: tab }));
+        if (tab === 'All') {
+          fireEvent.click(within(panel('All')).getByRole('button', { name: /^NL \(4\)/ }));
+        }
+      }
+      const rows = within(panel(tab)).getAllByRole('group');
+      expect(rows.map((row) => row.getAttribute('aria-label'))).toEqual(names);
+      expect(
+        rows.map((row) => row.querySelector('[data-part="subtitle"]')?.textContent ?? null),
+      ).toEqual(['nl-ams-01', 'nl-ams-02', 'nl-ams-03', null]);
+      // The row's chooser and its star carry the same name, so none two are alike.
+      expect(
+        rows.map((row) => {
+          const [chooser, star] = within(row).getAllByRole('button');
+          return [chooser!.getAttribute('aria-label'), star!.getAttribute('aria-label')];
+        }),
+      ).toEqual(names.map((name) => [name, `Add ${name} to favourites`]));
+    },
+  );
 });
