@@ -92,25 +92,25 @@ afterAll(async () => {
   if (workDir !== undefined) await rm(workDir, { recursive: true, force: true });
 }, 30_000);
 
-describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${skipReason})`}`, () => {
-  /** The app's walk run inside the client namespace; extra: the walk's own arguments. */
-  const appRunArgs = (...extra: string[]) => [
-    'netns',
-    'exec',
-    lab.client,
-    process.execPath,
-    '--import',
-    'tsx',
-    'tests/harness/tunnel_app_run.ts',
-    LAB.echoUrl,
-    LAB.clientIp,
-    LAB.serverOutsideIp,
-    bulkUrl,
-    pkiDir,
-    lab.resolvConf,
-    ...extra,
-  ];
+/** The app's walk run inside the client namespace; extra: the walk's own arguments. */
+const appRunArgs = (...extra: string[]) => [
+  'netns',
+  'exec',
+  lab.client,
+  process.execPath,
+  '--import',
+  'tsx',
+  'tests/harness/tunnel_app_run.ts',
+  LAB.echoUrl,
+  LAB.clientIp,
+  LAB.serverOutsideIp,
+  bulkUrl,
+  pkiDir,
+  lab.resolvConf,
+  ...extra,
+];
 
+describe(`the app with a real tunnel${skipReason === null ? '' : ` (skipped: ${skipReason})`}`, () => {
   it.skipIf(skipReason !== null)(
     'START shows STOP and the VPN server as the public address; STOP brings the home address back, for each protocol',
     async () => {
@@ -194,26 +194,7 @@ describe(`the app's leak check with a real tunnel${skipReason === null ? '' : ` 
   it.skipIf(skipReason !== null)(
     "the network's resolver typed in as the DNS server, lock off: the home page names DNS as leaking",
     async () => {
-      const { stdout } = await run(
-        'ip',
-        [
-          'netns',
-          'exec',
-          lab.client,
-          process.execPath,
-          '--import',
-          'tsx',
-          'tests/harness/tunnel_app_run.ts',
-          LAB.echoUrl,
-          LAB.clientIp,
-          LAB.serverOutsideIp,
-          bulkUrl,
-          pkiDir,
-          lab.resolvConf,
-          'leak',
-        ],
-        { timeout: 170_000 },
-      );
+      const { stdout } = await run('ip', appRunArgs('leak'), { timeout: 170_000 });
       const seen = JSON.parse(stdout.trim().split('\n').at(-1)!) as Record<string, unknown>;
       expect(seen).toMatchObject({
         event: 'leak',
