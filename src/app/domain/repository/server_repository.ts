@@ -2,6 +2,14 @@
 // other read answered from the local database.
 import type { Server } from '../model/schemas/server';
 
+/** The two lists of the recent tab, read together. */
+export interface FavouriteAndRecentServers {
+  /** Identity order. */
+  favourites: Server[];
+  /** Most recently connected first. */
+  recent: Server[];
+}
+
 export interface ServerRepository {
   /** Downloads, measures and stores the list, keeping the user's marks; the service's order. */
   getAllServers(): Promise<Server[]>;
@@ -12,6 +20,8 @@ export interface ServerRepository {
   getRecentServers(): Promise<Server[]>;
   /** Every favourite, identity order. */
   getFavouriteServer(): Promise<Server[]>;
+  /** getFavouriteServer and getRecentServers in one read. */
+  getFavouriteAndRecentServers(): Promise<FavouriteAndRecentServers>;
   addFavouriteServer(server: Server): Promise<void>;
   removeFavouriteServer(server: Server): Promise<void>;
   /** id: the identity as decimal text. */

@@ -2,7 +2,10 @@
 // and every other read from the local database.
 import { serverListRefreshedStream } from '../../../domain/events/server_stream';
 import type { Server } from '../../../domain/model/schemas/server';
-import type { ServerRepository } from '../../../domain/repository/server_repository';
+import type {
+  FavouriteAndRecentServers,
+  ServerRepository,
+} from '../../../domain/repository/server_repository';
 import type { LocalServerRepository } from './local_server_repository';
 import type { RemoteServerRepository } from './remote_server_repository';
 
@@ -57,6 +60,10 @@ export class AppServerRepository implements ServerRepository {
 
   getFavouriteServer(): Promise<Server[]> {
     return this._localServerRepository.getFavouriteServer();
+  }
+
+  getFavouriteAndRecentServers(): Promise<FavouriteAndRecentServers> {
+    return this._localServerRepository.getFavouriteAndRecentServers();
   }
 
   addFavouriteServer(server: Server): Promise<void> {

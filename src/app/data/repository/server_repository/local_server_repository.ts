@@ -1,6 +1,7 @@
 // The stored servers, read and written through the local database.
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Server } from '../../../domain/model/schemas/server';
+import type { FavouriteAndRecentServers } from '../../../domain/repository/server_repository';
 
 export class LocalServerRepository {
   private get _db(): DatabaseHelper {
@@ -31,6 +32,10 @@ export class LocalServerRepository {
 
   getFavouriteServer(): Promise<Server[]> {
     return this._db.getFavouriteServers();
+  }
+
+  getFavouriteAndRecentServers(): Promise<FavouriteAndRecentServers> {
+    return this._db.getFavouriteAndRecentServers();
   }
 
   /**

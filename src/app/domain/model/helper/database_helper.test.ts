@@ -56,6 +56,7 @@ describe('before the database is open', () => {
     ['getRecommendedServers', (h) => h.getRecommendedServers()],
     ['getRecentServers', (h) => h.getRecentServers()],
     ['getFavouriteServers', (h) => h.getFavouriteServers()],
+    ['getFavouriteAndRecentServers', (h) => h.getFavouriteAndRecentServers()],
     ['firstUser', (h) => h.firstUser()],
     ['firstConfiguration', (h) => h.firstConfiguration()],
     ['insertConfig', (h) => h.insertConfig(new Configuration({ dns: 'x' }))],
@@ -253,6 +254,31 @@ describe('servers', () => {
     );
     expect(ids(await helper.getFavouriteServers())).toEqual([1, 4]);
     expect(ids(await helper.getServers())).toEqual([1, 2, 3, 4]);
+  });
+
+  it('reads the favourites and the recent servers together as each read alone gives them', async () => {
+    await opened();
+    // Favourite and recent (2, 5), favourite only (1), equal times (3, 4, 6), never used (7, 8).
+    const rows: [number, boolean | undefined, number | undefined][] = [
+      [1, true, 0],
+      [2, true, 300],
+      [3, false, 200],
+      [4, undefined, 200],
+      [5, true, 900],
+      [6, false, 200],
+      [7, false, undefined],
+      [8, undefined, 0],
+    ];
+    await helper.insertServers(
+      [...rows]
+        .reverse()
+        .map(([id, favourite, lastConnection]) => new Server({ id, favourite, lastConnection })),
+    );
+    const { favourites, recent } = await helper.getFavouriteAndRecentServers();
+    expect(ids(favourites)).toEqual([1, 2, 5]);
+    expect(ids(recent)).toEqual([5, 2, 3, 4, 6]);
+    expect(favourites).toEqual(await helper.getFavouriteServers());
+    expect(recent).toEqual(await helper.getRecentServers());
   });
 
   it('keeps stored servers that a download lacks, with their marks', async () => {

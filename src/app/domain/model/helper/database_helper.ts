@@ -15,6 +15,7 @@ import {
   type ConfigurationFields,
 } from '../schemas/configuration';
 import { Server, ServerSchema, type ServerFields } from '../schemas/server';
+import type { FavouriteAndRecentServers } from '../../repository/server_repository';
 import { User, UserSchema, type UserFields } from '../schemas/user';
 import type { ThemeMode } from '../theme_mode';
 import { appHost } from '../../../../platform/host';
@@ -196,19 +197,34 @@ export class DatabaseHelper {
   async getRecentServers(): Promise<Server[]> {
     const rows = await this.open()
       .collection(SERVER)
-      .query({
-        where: (s) => typeof s.lastConnection === 'number' && s.lastConnection > 0,
-        orderBy: 'lastConnection',
-        descending: true,
-      });
+      .query({ where: isRecent, orderBy: 'lastConnection', descending: true });
     return rows.map(toServer);
   }
 
   async getFavouriteServers(): Promise<Server[]> {
-    const rows = await this.open()
-      .collection(SERVER)
-      .query({ where: (s) => s.favourite === true });
+    const rows = await this.open().collection(SERVER).query({ where: isFavourite });
     return rows.map(toServer);
+  }
+
+  /**
+   * getFavouriteServers and getRecentServers from one read of the collection: as two queries,
+   * the recent tab went through every stored server twice. A server in both lists is one record.
+   */
+  async getFavouriteAndRecentServers(): Promise<FavouriteAndRecentServers> {
+    const rows = await this.open().collection(SERVER).query();
+    const favourites: Server[] = [];
+    const recent: Server[] = [];
+    for (const row of rows) {
+      const favourite = isFavourite(row);
+      const used = isRecent(row);
+      if (!favourite && !used) continue;
+      const server = toServer(row);
+      if (favourite) favourites.push(server);
+      if (used) recent.push(server);
+    }
+    // The order of getRecentServers: newest first; the stable sort keeps identity order.
+    recent.sort((a, b) => b.lastConnection! - a.lastConnection!);
+    return { favourites, recent };
   }
 
   // The account
@@ -390,6 +406,14 @@ function parseDecimal(text: string): number {
     throw new FormatError(`Not a decimal integer: "${text}"`);
   }
   return value;
+}
+
+function isRecent(row: StoredObject): boolean {
+  return typeof row.lastConnection === 'number' && row.lastConnection > 0;
+}
+
+function isFavourite(row: StoredObject): boolean {
+  return row.favourite === true;
 }
 
 function toServer(row: StoredObject): Server {

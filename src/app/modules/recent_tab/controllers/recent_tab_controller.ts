@@ -36,10 +36,7 @@ export class RecentTabController extends ServerTabController {
       this.update();
     });
     this.listenToRefreshes(async () => {
-      const [favourites, recent] = await Promise.all([
-        this.serverRepository.getFavouriteServer(),
-        this.serverRepository.getRecentServers(),
-      ]);
+      const { favourites, recent } = await this.serverRepository.getFavouriteAndRecentServers();
       if (this.isClosed) return;
       this.favouriteServers.value = favourites;
       this.recentServers.value = recent;
@@ -52,11 +49,8 @@ export class RecentTabController extends ServerTabController {
   async loadServers(): Promise<void> {
     this.showLoading();
     try {
-      // Both are read at once: each is a pass over the whole collection.
-      const [favourites, recent] = await Promise.all([
-        this.serverRepository.getFavouriteServer(),
-        this.serverRepository.getRecentServers(),
-      ]);
+      // One read for both: each list alone is a pass over the whole collection.
+      const { favourites, recent } = await this.serverRepository.getFavouriteAndRecentServers();
       if (this.isClosed) return;
       this.favouriteServers.value = favourites;
       this.recentServers.value = recent;

@@ -26,6 +26,7 @@ export type ServerListRepository = Pick<
   | 'getServersGroupedByCountry'
   | 'getFavouriteServer'
   | 'getRecentServers'
+  | 'getFavouriteAndRecentServers'
   | 'addFavouriteServer'
   | 'removeFavouriteServer'
 >;

@@ -105,7 +105,7 @@ describe('loading the three tabs', () => {
       (t: Tabs) => t.recommended.loadRecommendServers(),
     ],
     ['all servers', 'getServersGroupedByCountry', 'all', (t: Tabs) => t.all.loadAllServers()],
-    ['recent', 'getRecentServers', 'recent', (t: Tabs) => t.recent.loadServers()],
+    ['recent', 'getFavouriteAndRecentServers', 'recent', (t: Tabs) => t.recent.loadServers()],
   ] as const)(
     'a failed %s load shows a toast, keeps the previous list and clears the loading flag',
     async (_name, method, owner, load) => {
@@ -129,8 +129,8 @@ describe('loading the three tabs', () => {
       await gate;
       return grouped();
     });
-    const recentRead = world.repository.getRecentServers.bind(world.repository);
-    vi.spyOn(world.repository, 'getRecentServers').mockImplementation(async () => {
+    const recentRead = world.repository.getFavouriteAndRecentServers.bind(world.repository);
+    vi.spyOn(world.repository, 'getFavouriteAndRecentServers').mockImplementation(async () => {
       await gate;
       return recentRead();
     });
@@ -161,6 +161,7 @@ describe('favourites', () => {
     async (tab) => {
       const tabs = await start();
       const recentReads = vi.spyOn(world.repository, 'getRecentServers');
+      const bothReads = vi.spyOn(world.repository, 'getFavouriteAndRecentServers');
       const sydney = tabs.recent.recentServers.value.find((s) => s.id === 1)!;
       const berlin = tabs.recommended.recommendedServers.value.find((s) => s.id === 3)!;
       expect(await tabs[tab].addFavouriteItem(berlin)).toBe(true);
@@ -172,6 +173,7 @@ describe('favourites', () => {
       expect(reloaded(tabs.all.groupedServers.value.get('DE')!)).toBe(true);
       // The recent section is not read again, but its stars show the stored mark.
       expect(recentReads).not.toHaveBeenCalled();
+      expect(bothReads).not.toHaveBeenCalled();
       expect(reloaded(tabs.recent.recentServers.value)).toBe(true);
       expect(tabs.recent.recentServers.value.find((s) => s.id === 1)).toBe(sydney);
 

@@ -130,6 +130,7 @@ describe('ServerView on a phone', () => {
       vi.spyOn(AppServerRepository.prototype, 'getServersGroupedByCountry'),
       vi.spyOn(AppServerRepository.prototype, 'getRecentServers'),
       vi.spyOn(AppServerRepository.prototype, 'getFavouriteServer'),
+      vi.spyOn(AppServerRepository.prototype, 'getFavouriteAndRecentServers'),
     ];
     const list = panel(name).querySelector<HTMLElement>('[data-part$="-list"]')!;
     expect(container.contains(list)).toBe(true);
