@@ -232,7 +232,14 @@ export const CustomSwitch = observer(function CustomSwitch(props: CustomSwitchPr
         data-widget="custom-switch"
         aria-label={LABELS[look]}
         onClick={toggle}
-        style={{ padding: 24, border: 'none', background: 'transparent', cursor: 'pointer' }}
+        style={{
+          padding: 24,
+          border: 'none',
+          background: 'transparent',
+          cursor: 'pointer',
+          // The app's font, not the one browsers give buttons.
+          fontFamily: 'inherit',
+        }}
       >
         <SwitchTrack look={look} height={height} />
       </button>
