@@ -21,6 +21,9 @@ export interface IndexedDbHost {
 const PUT_CHUNK = 1000;
 // Rows read at a time by a filtered query with a limit.
 const QUERY_PAGE = 100;
+// A read of the whole collection asks for parts of about this many identities each.
+const READ_PART = 1000;
+const READ_PARTS_MAX = 16;
 
 export async function openDexieDatabase(
   name: string,
@@ -150,10 +153,38 @@ class DexieCollection implements ObjectCollection {
       if (!where) return this.table.limit(limit).toArray();
       return this.firstMatching(where, limit, Math.max(limit * 4, QUERY_PAGE));
     }
-    // Otherwise one bulk read, then filter and sort in memory.
-    return this.table
-      .toArray()
-      .then((all) => orderAndLimit(where ? all.filter(where) : all, query));
+    // Otherwise the whole collection, filtered and sorted in memory.
+    return this.readAll(where).then((rows) => orderAndLimit(rows, query));
+  }
+
+  /**
+   * Every row where keeps, in identity order. Read in parts of the identity range, asked for
+   * together in one read transaction: as one request, the page took every row in within a single
+   * task (well over 50 ms at 10,000 rows on a busy device), and the engine now reads a part while
+   * the page takes in the one before. A collection of one part costs one request, as before.
+   */
+  private readAll(where?: (row: StoredObject) => boolean): Promise<StoredObject[]> {
+    const table = this.table;
+    const keep = (rows: StoredObject[]) => (where ? rows.filter(where) : rows);
+    return table.db.transaction('r', table, () =>
+      Dexie.Promise.all([
+        table.limit(READ_PART).toArray(),
+        table.reverse().limit(1).primaryKeys(),
+      ]).then(([first, [last]]) => {
+        const kept = keep(first);
+        const after = first[first.length - 1]?.[IDENTITY] as number | undefined;
+        if (first.length < READ_PART || after === undefined || last === undefined) return kept;
+        if (after >= last) return kept;
+        const parts = Math.min(READ_PARTS_MAX, Math.ceil((last - after) / READ_PART));
+        const step = Math.ceil((last - after) / parts);
+        const reads: Promise<StoredObject[]>[] = [];
+        for (let from = after; from < last; from += step) {
+          const to = Math.min(last, from + step);
+          reads.push(table.where(IDENTITY).between(from, to, false, true).toArray().then(keep));
+        }
+        return Dexie.Promise.all(reads).then((rest) => kept.concat(...rest));
+      }),
+    );
   }
 
   /** The first limit rows, in identity order, that where keeps; read page rows at a time. */

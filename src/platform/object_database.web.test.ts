@@ -133,6 +133,40 @@ describe('a filtered query with a limit over many rows', () => {
   });
 });
 
+describe('a read of the whole collection over many rows', () => {
+  const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
+  it.each([
+    ['one part exactly', upTo(1000)],
+    ['one row past the first part', upTo(1001)],
+    ['many parts', upTo(4500)],
+    ['a few rows far past the first part', [...upTo(1000), 1_000_000, 1_000_001, 2 ** 52]],
+    ['gaps of every size', upTo(3000).map((i) => i * i)],
+  ])('gives every row once, in identity order: %s', async (_name, identities) => {
+    await db.collection('A').putAll([...identities].reverse().map((id) => ({ id })));
+    expect(ids(await db.collection('A').query())).toEqual(identities);
+  });
+
+  it('filters and sorts across the parts', async () => {
+    await db.collection('A').putAll(upTo(2500).map((id) => ({ id, t: id % 7 })));
+    const found = await db.collection('A').query({
+      where: (o) => (o.id as number) % 500 === 0,
+      orderBy: 't',
+      descending: true,
+    });
+    // t: 500 -> 3, 1000 -> 6, 1500 -> 2, 2000 -> 5, 2500 -> 1.
+    expect(ids(found)).toEqual([1000, 2000, 500, 1500, 2500]);
+  });
+
+  it('sees the collection as it was when it began, not half of a write asked for meanwhile', async () => {
+    await db.collection('A').putAll(upTo(3000).map((id) => ({ id, v: 'old' })));
+    const reading = db.collection('A').query();
+    const writing = db.collection('A').putAll(upTo(3000).map((id) => ({ id, v: 'new' })));
+    const [read] = await Promise.all([reading, writing]);
+    expect(new Set(read.map((o) => o.v))).toEqual(new Set(['old']));
+    expect(read).toHaveLength(3000);
+  });
+});
+
 describe('delete', () => {
   it('removes the object with that identity only, and tells whether there was one', async () => {
     await db.collection('A').putAll([{ id: 3 }, { id: 8 }]);
