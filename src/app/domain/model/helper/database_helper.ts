@@ -416,8 +416,12 @@ function isFavourite(row: StoredObject): boolean {
   return row.favourite === true;
 }
 
+/**
+ * The stored row is the server's fields as it is: the record takes only its declared fields, and
+ * a server has no protected texts. A copy of each row first cost a list of 10,000 as much again.
+ */
 function toServer(row: StoredObject): Server {
-  return new Server(fromStored<ServerFields>(row, ServerSchema));
+  return new Server(row as ServerFields);
 }
 
 /** The stored form: the identity and the schema's properties that have a value; a protected text
