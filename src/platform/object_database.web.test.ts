@@ -165,6 +165,15 @@ describe('a read of the whole collection over many rows', () => {
     expect(new Set(read.map((o) => o.v))).toEqual(new Set(['old']));
     expect(read).toHaveLength(3000);
   });
+
+  it('reads inside a write transaction, its own writes included', async () => {
+    await db.collection('A').putAll(upTo(2500).map((id) => ({ id })));
+    const read = await db.writeTransaction(['A'], (scope) => {
+      const a = scope.collection('A');
+      return a.put({ id: 9000 }).then(() => a.query());
+    });
+    expect(ids(read)).toEqual([...upTo(2500), 9000]);
+  });
 });
 
 describe('delete', () => {
