@@ -383,6 +383,64 @@ describe('server page on a TV', () => {
     }
   });
 
+  it('walks the whole country column by keys, and finds the chosen country again from far above', async () => {
+    const { context, page, main, server } = await signedIn(openTV);
+    const settled = async () => {
+      await page.waitForTimeout(250);
+      return server.focusedText();
+    };
+    try {
+      await expect.poll(() => main.focusedTab()).toBe('Home');
+      await pressKeys(page, 'ArrowRight', 'Enter');
+      await expect.poll(() => server.focused()).toMatchObject({ part: 'row' });
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Recommended');
+      await pressKeys(page, 'ArrowDown', 'Enter');
+      await expect.poll(() => server.focusedText()).toMatch(/^Other locations \(\d+\)$/);
+
+      // Down to the end: each press reaches the next country, past the ones first shown.
+      const seen = [await server.focusedText()];
+      for (let i = 0; i < 40; i++) {
+        await pressKeys(page, 'ArrowDown');
+        const text = await settled();
+        if (text === seen.at(-1)) break;
+        seen.push(text);
+      }
+      expect(seen.at(-1)).toMatch(/^US \(\d+\)\s*United States$/);
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen.length).toBeGreaterThan(15);
+
+      // The last one chosen, then up to the search row, the column scrolled to its top.
+      await pressKeys(page, 'Enter');
+      const up: string[] = [];
+      for (let i = 0; i < seen.length + 2; i++) {
+        await pressKeys(page, 'ArrowUp');
+        const text = await settled();
+        const focused = await server.focused();
+        if (focused && 'label' in focused && focused.label === 'AllTabSearch') break;
+        up.push(text);
+      }
+      expect(await server.focused()).toEqual({ label: 'AllTabSearch' });
+      expect(up).toEqual([...seen].reverse().slice(1));
+
+      // Over the recent tab and back: the tab is entered at the chosen country, far below.
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('All');
+      await pressKeys(page, 'ArrowDown', 'Enter');
+      await expect.poll(() => server.focusedText()).toMatch(/^Favourite servers/);
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toBe('Recent');
+      await pressKeys(page, 'ArrowUp', 'Enter');
+      await expect.poll(() => server.focusedText()).toMatch(/^US \(\d+\)\s*United States$/);
+      await pressKeys(page, 'ArrowRight');
+      await expect.poll(() => server.focused()).toMatchObject({ part: 'row' });
+      await pressKeys(page, 'ArrowLeft');
+      await expect.poll(() => server.focusedText()).toMatch(/^US \(\d+\)\s*United States$/);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('is worked with the arrows and Enter: star and back, favourites, a country, a choice', async () => {
     const { context, page, main, home, server } = await signedIn(openTV);
     try {

@@ -1,6 +1,6 @@
 // The TV layout of the all-servers and recent tabs: a column of entries (countries, sections) at
 // the left and the servers of the chosen entry at the right, each in its own focus area.
-import type { Key, ReactNode } from 'react';
+import { memo, useCallback, type Key, type ReactNode } from 'react';
 import type { FocusArea, FocusNode } from '../../../../framework/focus';
 import { FocusAreaView } from '../../../../framework/react';
 import type { CustomServerItemProps } from '../../../common/widgets/custom_server_item';
@@ -10,6 +10,7 @@ import { Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
 import { serverKey } from './server_item_props';
 import { TVListEntry, type TVListEntryProps } from './tv_list_entry';
+import { TVEntryColumn } from './tv_entry_column';
 import { TVRowList } from './tv_row_list';
 
 export interface TVPaneEntry {
@@ -28,7 +29,10 @@ export interface TVTwoPaneListProps {
   /** The `data-part` names of the two columns. */
   entriesPart: string;
   entriesWidth: number;
-  /** A long column (the countries) scrolls; a short one draws its focus glow unclipped. */
+  /**
+   * A long column (the countries) scrolls and draws only the entries near the screen; a short one
+   * draws its focus glow unclipped.
+   */
   entriesScroll?: boolean;
   entryRole?: TVListEntryProps['role'];
   /** The column's first rows, above the entries (a search row, a line saying none matched). */
@@ -44,6 +48,42 @@ export interface TVTwoPaneListProps {
   /** A new key starts the server column afresh (at its top). */
   serversKey?: Key;
 }
+
+/** Room around the entries for the focus glow. */
+const COLUMN_PADDING = 4;
+
+interface PaneEntryProps {
+  entry: TVPaneEntry;
+  index: number;
+  chosen: boolean;
+  role: TVListEntryProps['role'];
+  focusColor: number;
+  onChoose: (index: number) => void;
+}
+
+/** One entry; drawn again only when what it shows changed (not for a scroll of its column). */
+const PaneEntry = memo(function PaneEntry({
+  entry,
+  index,
+  chosen,
+  role,
+  focusColor,
+  onChoose,
+}: PaneEntryProps) {
+  return (
+    <TVListEntry
+      role={role}
+      focusNode={entry.focusNode}
+      chosen={chosen}
+      autofocus={index === 0}
+      focusColor={focusColor}
+      onSelect={() => onChoose(index)}
+      leading={entry.leading}
+      title={entry.title}
+      detail={entry.detail}
+    />
+  );
+});
 
 export function TVTwoPaneList({
   entriesArea,
@@ -62,6 +102,18 @@ export function TVTwoPaneList({
   serversKey,
 }: TVTwoPaneListProps) {
   const colors = useAppColors();
+  const entryAt = (i: number) => (
+    <PaneEntry
+      key={entries[i]!.key}
+      entry={entries[i]!}
+      index={i}
+      chosen={i === chosen}
+      role={entryRole}
+      focusColor={colors.selectionColor}
+      onChoose={onChoose}
+    />
+  );
+  const entryKey = useCallback((i: number) => entries[i]!.key, [entries]);
   return (
     <div style={{ display: 'flex', height: '100%', gap: Spacings.l, minHeight: 0 }}>
       <FocusAreaView
@@ -73,36 +125,34 @@ export function TVTwoPaneList({
         })}
         data-part={entriesPart}
         style={{
-          flex: `0 0 ${entriesWidth}px`,
-          // Scrolled by the compositor: a column scrolled with the page's main thread would
-          // have every entry drawn again at each frame of the scroll that follows the focus.
-          ...(entriesScroll && {
-            overflowY: 'auto',
-            scrollbarWidth: 'none',
-            willChange: 'scroll-position',
-          }),
           outline: 'none',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: Spacings.xs,
-          padding: 4,
+          ...(entriesScroll
+            ? { flex: `0 0 ${entriesWidth + 2 * COLUMN_PADDING}px`, minHeight: 0 }
+            : {
+                flex: `0 0 ${entriesWidth}px`,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: Spacings.xs,
+                padding: COLUMN_PADDING,
+              }),
         }}
       >
-        {entriesHeader}
-        {entries.map((entry, i) => (
-          <TVListEntry
-            key={entry.key}
-            role={entryRole}
-            focusNode={entry.focusNode}
-            chosen={i === chosen}
-            autofocus={i === 0}
-            focusColor={colors.selectionColor}
-            onSelect={() => onChoose(i)}
-            leading={entry.leading}
-            title={entry.title}
-            detail={entry.detail}
+        {entriesScroll ? (
+          // A long column draws only the entries near the screen.
+          <TVEntryColumn
+            header={entriesHeader}
+            count={entries.length}
+            entryKey={entryKey}
+            chosen={chosen}
+            renderEntry={entryAt}
+            style={{ padding: COLUMN_PADDING }}
           />
-        ))}
+        ) : (
+          <>
+            {entriesHeader}
+            {entries.map((_, i) => entryAt(i))}
+          </>
+        )}
       </FocusAreaView>
       <FocusAreaView
         area={serversArea}
