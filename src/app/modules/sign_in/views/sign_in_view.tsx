@@ -12,8 +12,8 @@ import { FieldLabel, tvHighlight } from '../../../common/widgets/form_parts';
 import { TouchArea } from '../../../common/widgets/touch_area';
 import { TVCustomTextField } from '../../../common/widgets/tv_custom_text_field';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
-import { useWarmTextStyles } from '../../../common/widgets/warm_text_styles';
-import { HOME_TEXT_STYLES } from '../../shared/home_text_styles';
+import { useNextScreenWarmed } from '../../../common/widgets/next_screen_warmup';
+import { HOME_FIRST_FRAME } from '../../shared/home_first_frame';
 import { toCssColor } from '../../../theme/app_colors_extention';
 import { FontSizes, Radii, Spacings } from '../../../theme/design_tokens';
 import { useAppColors } from '../../../theme/use_app_colors';
@@ -115,7 +115,7 @@ export const SignInView = observer(function SignInView() {
   const tv = useTVMode();
   useDocumentTitle(tr('log_in'));
   // Signing in leads to the home page.
-  useWarmTextStyles(HOME_TEXT_STYLES);
+  useNextScreenWarmed(HOME_FIRST_FRAME);
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }

@@ -1,7 +1,8 @@
-// The first time text of a weight and size is laid out, the browser looks its font up, a wait for
-// the system's font service for every new face and size (tens of milliseconds on a slow device,
-// inside the frame that first shows that text). A screen that knows what comes after it lays the
-// next screen's text styles out of sight while it is idle, so that frame finds them ready.
+// What the frame that first shows a screen would otherwise wait for. The first time text of a
+// weight and size is laid out, the browser looks its font up: a wait for the system's font service
+// for every new face and size. The first time an SVG image is drawn, it is loaded as a document of
+// its own, in the task that puts it on the page. Each costs milliseconds, tens of them on a slow
+// device. A screen that knows what comes after it does both out of sight while it is idle.
 import { useEffect } from 'react';
 
 export interface TextStyle {
@@ -9,6 +10,12 @@ export interface TextStyle {
   fontWeight: number;
   /** Digits drawn at one width (the clock). */
   tabularNumbers?: boolean;
+}
+
+export interface NextScreen {
+  textStyles: readonly TextStyle[];
+  /** The addresses of the images it shows at once. */
+  images: readonly string[];
 }
 
 // Letters, digits and the clock's and counters' signs.
@@ -47,21 +54,41 @@ export function layOutTextStyles(styles: readonly TextStyle[], doc: Document = d
   }
 }
 
+/**
+ * Loads and decodes each image, so that the page's image cache holds it when an element shows
+ * it. An image that cannot be loaded is left for its element to report.
+ */
+export function loadImages(urls: readonly string[]): Promise<void> {
+  return Promise.all(
+    urls.map((url) => {
+      const image = new Image();
+      image.decoding = 'async';
+      image.src = url;
+      return Promise.resolve()
+        .then(() => image.decode())
+        .catch(() => undefined);
+    }),
+  ).then(() => undefined);
+}
+
 type IdleWindow = {
   requestIdleCallback?: (fn: () => void, options: { timeout: number }) => number;
   cancelIdleCallback?: (handle: number) => void;
 };
 
-/** Once the component has been shown and the page is idle, lays styles out (see above). */
-export function useWarmTextStyles(styles: readonly TextStyle[]): void {
+/** Once the component has been shown and the page is idle, readies next (see above). */
+export function useNextScreenWarmed(next: NextScreen): void {
   useEffect(() => {
     const idle = window as IdleWindow;
-    const run = () => layOutTextStyles(styles);
+    const run = () => {
+      layOutTextStyles(next.textStyles);
+      void loadImages(next.images);
+    };
     if (idle.requestIdleCallback && idle.cancelIdleCallback) {
       const handle = idle.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
       return () => idle.cancelIdleCallback!(handle);
     }
     const timer = setTimeout(run, FALLBACK_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [styles]);
+  }, [next]);
 }

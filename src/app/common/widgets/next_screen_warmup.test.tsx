@@ -1,7 +1,13 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { layOutTextStyles, useWarmTextStyles, type TextStyle } from './warm_text_styles';
+import {
+  layOutTextStyles,
+  loadImages,
+  useNextScreenWarmed,
+  type NextScreen,
+  type TextStyle,
+} from './next_screen_warmup';
 
 afterEach(() => {
   cleanup();
@@ -13,12 +19,14 @@ const STYLES: readonly TextStyle[] = [
   { fontSize: 32, fontWeight: 700, tabularNumbers: true },
 ];
 
+const NEXT: NextScreen = { textStyles: STYLES, images: [] };
+
 function Screen() {
-  useWarmTextStyles(STYLES);
+  useNextScreenWarmed(NEXT);
   return null;
 }
 
-describe('laying out the next screen’s text styles', () => {
+describe('readying the next screen', () => {
   it('lays each style out hidden from sight and assistive technology, and leaves nothing behind', () => {
     const seen: HTMLElement[] = [];
     const measure = vi
@@ -62,6 +70,23 @@ describe('laying out the next screen’s text styles', () => {
       expect(appended).not.toHaveBeenCalled();
     } finally {
       appended.mockRestore();
+    }
+  });
+
+  it.each([
+    ['cannot decode', () => Promise.reject(new DOMException('broken', 'EncodingError'))],
+    ['has no way to decode', undefined],
+  ])('settles when the browser %s an image', async (_case, decode) => {
+    const proto = HTMLImageElement.prototype as { decode?: () => Promise<void> };
+    const had = Object.getOwnPropertyDescriptor(proto, 'decode');
+    if (decode) Object.defineProperty(proto, 'decode', { value: decode, configurable: true });
+    try {
+      await expect(loadImages(['data:image/svg+xml,broken', 'data:image/png,'])).resolves.toBe(
+        undefined,
+      );
+    } finally {
+      if (had) Object.defineProperty(proto, 'decode', had);
+      else delete proto.decode;
     }
   });
 });
