@@ -17,12 +17,15 @@ export interface CustomBottomNavigationBarProps {
   items: readonly BottomNavigationItem[];
   /** Called with the item's index, also for the item already shown. */
   onTap: (index: number) => void;
+  /** Called with the item's index when it is pointed at, pressed down or focused, before a tap. */
+  onApproach?: (index: number) => void;
 }
 
 export function CustomBottomNavigationBar({
   currentIndex,
   items,
   onTap,
+  onApproach,
 }: CustomBottomNavigationBarProps) {
   return (
     <div
@@ -46,7 +49,7 @@ export function CustomBottomNavigationBar({
           boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
         }}
       >
-        {items.map((item, index) => _buildNavItem(index, item, currentIndex, onTap))}
+        {items.map((item, index) => _buildNavItem(index, item, currentIndex, onTap, onApproach))}
       </nav>
     </div>
   );
@@ -57,8 +60,10 @@ function _buildNavItem(
   item: BottomNavigationItem,
   currentIndex: number,
   onTap: (index: number) => void,
+  onApproach: ((index: number) => void) | undefined,
 ) {
   const selected = index === currentIndex;
+  const approach = onApproach && (() => onApproach(index));
   return (
     <button
       key={index}
@@ -67,6 +72,9 @@ function _buildNavItem(
       aria-label={item.name}
       aria-selected={selected}
       onClick={() => onTap(index)}
+      onPointerEnter={approach}
+      onPointerDown={approach}
+      onFocus={approach}
       style={{
         position: 'relative',
         display: 'flex',

@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Registry } from '../../../../framework/registry';
+import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
+import { webDeviceProfiles } from '../../../../platform/device_info.web';
+import { initTVMode } from '../../../common/constants';
 import { phoneViewTestHooks } from '../../../common/phone_view.test_support';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
@@ -49,19 +52,35 @@ describe('MainView', () => {
   it('follows changePage from anywhere, hiding the other pages from the focus', async () => {
     const controller = await shown();
     act(() => controller.changePage(3));
-    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
+    expect(pageIndexes()).toEqual(['0', '3']);
     const pages = [...document.querySelectorAll<HTMLElement>('[data-page-index]')];
-    expect(pages.map((page) => page.hidden)).toEqual([true, true, true, false]);
-    expect(pages.map((page) => page.hasAttribute('inert'))).toEqual([true, true, true, false]);
+    expect(pages.map((page) => page.hidden)).toEqual([true, false]);
+    expect(pages.map((page) => page.hasAttribute('inert'))).toEqual([true, false]);
     expect(screen.getByRole('tab', { name: /feedback/i }).getAttribute('aria-selected')).toBe(
       'true',
     );
   });
 
-  it('builds the page shown first and the pages behind it once its content shows', async () => {
+  it('builds the page shown first alone, once its content shows too', async () => {
     await shown();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy());
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(pageIndexes()).toEqual(['0']);
-    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
+  });
+
+  it.each([
+    ['pointed at', fireEvent.pointerEnter],
+    ['pressed down', fireEvent.pointerDown],
+    ['focused', fireEvent.focus],
+  ])('builds a page whose tab is %s before it is chosen, still hidden', async (_, headFor) => {
+    await shown();
+    headFor(screen.getByRole('tab', { name: /settings/i }));
+    await waitFor(() => expect(pageIndexes()).toEqual(['0', '2']));
+    const pages = [...document.querySelectorAll<HTMLElement>('[data-page-index]')];
+    expect(pages.map((page) => page.hidden)).toEqual([false, true]);
+    headFor(screen.getByRole('tab', { name: /settings/i }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(pageIndexes()).toEqual(['0', '2']);
   });
 
   it('builds a page chosen before its turn at once, and keeps it', async () => {
@@ -70,5 +89,12 @@ describe('MainView', () => {
     expect(pageIndexes()).toEqual(['0', '2']);
     act(() => controller.changePage(0));
     expect(pageIndexes()).toContain('2');
+  });
+
+  it('on a TV builds the pages behind the first once its content shows', async () => {
+    await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
+    await shown();
+    expect(pageIndexes()).toEqual(['0']);
+    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
   });
 });

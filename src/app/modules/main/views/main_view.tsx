@@ -1,4 +1,4 @@
-// The screen of "/main": the four pages built together and kept alive, one shown at a time; a
+// The screen of "/main": four pages, one shown at a time and each kept alive once built; a
 // floating bottom bar on phones, a row of focusable tabs at the top on TVs.
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { FocusManager } from '../../../../framework/focus';
@@ -34,7 +34,7 @@ import { PendingArrival } from './pending_arrival';
 export const TAB_ARRIVAL_DELAY_MS = 150;
 export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 
-/** When the pages behind the first are built even if the first never shows its content. */
+/** When a TV builds the pages behind the first even if the first never shows its content. */
 const LATE_PAGES_AFTER_MS = 2000;
 const TAB_COLOR = 0xff2e3a59;
 const TAB_ICON_SIZE = 30;
@@ -55,15 +55,17 @@ interface ShellProps {
 
 const MobileMainView = observer(function MobileMainView({ controller }: ShellProps) {
   const current = controller.currentIndex.value;
+  const { built, approach, onFirstReady } = usePagesToBuild(current, false);
   return (
     <CustomScreen
       isLoading={controller.isLoading.value}
-      body={<PageStack current={current} tv={false} />}
+      body={<PageStack current={current} built={built} onFirstReady={onFirstReady} tv={false} />}
       bottomNavigationBar={
         <CustomBottomNavigationBar
           currentIndex={current}
           items={mainPages.map((slot, i) => ({ icon: mainTabIcons[i]!, name: slot.name() }))}
           onTap={(index) => controller.changePage(index)}
+          onApproach={approach}
         />
       }
     />
@@ -72,6 +74,8 @@ const MobileMainView = observer(function MobileMainView({ controller }: ShellPro
 
 const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
   const { tabBarScope, contentScope } = controller;
+  const current = controller.currentIndex.value;
+  const { built, onFirstReady } = usePagesToBuild(current, true);
   const [arrival] = useState(() => new PendingArrival(document));
   useEffect(() => () => arrival.cancel(), [arrival]);
 
@@ -104,14 +108,14 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
           <FocusAreaView area={tabBarScope} order={0} style={{ flex: 'none', outline: 'none' }}>
-            <TVTabBar current={controller.currentIndex.value} onChoose={choose} />
+            <TVTabBar current={current} onChoose={choose} />
           </FocusAreaView>
           <FocusAreaView
             area={contentScope}
             order={1}
             style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', outline: 'none' }}
           >
-            <PageStack current={controller.currentIndex.value} tv />
+            <PageStack current={current} built={built} onFirstReady={onFirstReady} tv />
           </FocusAreaView>
         </TraversalGroupView>
       }
@@ -191,32 +195,41 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
   );
 }
 
-interface PageStackProps {
-  current: number;
-  tv: boolean;
-}
-
 /**
- * Every page stays mounted once built; the hidden ones are out of sight and out of the focus's
- * reach. The page shown is built at once and the others after it, one a frame, once its content
- * shows: built together, their trees and their controllers' first reads (all stored servers,
- * grouped and sorted) held the first page back by hundreds of milliseconds on a slow device.
- * A page chosen before its turn is built at once.
+ * The pages to build: the one shown, and every page shown or headed for before, each kept built
+ * from then on. On a phone a page is headed for when its tab is pointed at, pressed or focused,
+ * and built after the next frame, so the tab's own look is not held back; pages no one heads for
+ * stay unbuilt: built behind the first at start, their trees, controllers and the code they ran
+ * held a fifth of the start's memory on a device that may only ever show home. On a TV the others
+ * are built behind the first, one a frame, once its content shows: the focus moves into a page a
+ * moment after its tab is chosen, and a page built only then would not be ready to take it (built
+ * while the arrows pass over the tabs, it held their keys back). Built together with the first,
+ * their trees and their controllers' first reads (all stored servers, grouped and sorted) held
+ * the first page back by hundreds of milliseconds on a slow device. A page chosen before its turn
+ * is built at once.
  */
-function PageStack({ current, tv }: PageStackProps): ReactNode {
-  const [first] = useState(current);
+function usePagesToBuild(
+  current: number,
+  behindFirst: boolean,
+): { built: ReadonlySet<number>; approach: (index: number) => void; onFirstReady: () => void } {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
   const [firstReady, setFirstReady] = useState(false);
   const shown = built.has(current) ? built : new Set([...built, current]);
   if (shown !== built) setBuilt(shown);
+  const approach = useCallback((index: number) => {
+    afterNextFrame(() =>
+      setBuilt((pages) => (pages.has(index) ? pages : new Set([...pages, index]))),
+    );
+  }, []);
   const onFirstReady = useCallback(() => setFirstReady(true), []);
   // A first page that never gets ready (its reads failed) must not keep the others unbuilt.
   useEffect(() => {
+    if (!behindFirst) return;
     const timer = setTimeout(onFirstReady, LATE_PAGES_AFTER_MS);
     return () => clearTimeout(timer);
-  }, [onFirstReady]);
+  }, [behindFirst, onFirstReady]);
   useEffect(() => {
-    if (!firstReady) return;
+    if (!behindFirst || !firstReady) return;
     const next = mainPages.findIndex((_, index) => !built.has(index));
     if (next < 0) return;
     let live = true;
@@ -226,11 +239,25 @@ function PageStack({ current, tv }: PageStackProps): ReactNode {
     return () => {
       live = false;
     };
-  }, [firstReady, built]);
+  }, [behindFirst, firstReady, built]);
+  return { built: shown, approach, onFirstReady };
+}
+
+interface PageStackProps {
+  current: number;
+  built: ReadonlySet<number>;
+  /** Told once the first page's content shows. */
+  onFirstReady: () => void;
+  tv: boolean;
+}
+
+/** Every page stays mounted once built; the hidden ones are out of sight and out of the focus's reach. */
+function PageStack({ current, built, onFirstReady, tv }: PageStackProps): ReactNode {
+  const [first] = useState(current);
   return (
     <div data-part="page-stack" style={{ position: 'relative', height: '100%' }}>
       {mainPages.map((slot, index) => {
-        if (!shown.has(index)) return null;
+        if (!built.has(index)) return null;
         const visible = index === current;
         const View = slot.view;
         const page = tv ? (
