@@ -4,6 +4,10 @@
 // The decoration is drawn on one of two layers behind the content, and a change cross-fades them
 // by opacity alone: the compositor runs such a fade without the page's main thread, where easing
 // the fill, ring and glow themselves repainted the whole page every frame of every move.
+// Where looks fade, each layer stays a compositor layer of its own and is hidden by opacity: a
+// layer made for each fade (and one hidden by visibility) had its glow drawn again at every move,
+// several times over, where a kept layer is drawn once and only faded after that. A control's
+// layers keep their looks once it has been focused and left (focused on one, plain on the other).
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { isFireTV } from '../constants';
@@ -90,10 +94,10 @@ function stopFade(element: HTMLElement | null): void {
 
 /**
  * Shows or hides the layer behind. Set here, not in the render: hidden once its fade has ended,
- * without a render of its own (drawn at all, it would cost every frame of the page).
+ * without a render of its own. A hidden layer is not composed into the page's frames.
  */
 function setShown(element: HTMLElement | null, shown: boolean): void {
-  if (element) element.style.visibility = shown ? 'visible' : 'hidden';
+  if (element) element.style.opacity = shown ? '1' : '0';
 }
 
 /** Fades element's opacity; none where the page cannot animate (then the change is at once). */
@@ -202,6 +206,7 @@ export function TVFocusContainer({ decoration, padding, style, children }: TVFoc
               inset: -width,
               zIndex: onTop ? -1 : -2,
               pointerEvents: 'none',
+              willChange: isFireTV ? undefined : 'opacity',
               ...layerLook,
             }}
           />
