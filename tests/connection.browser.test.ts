@@ -177,8 +177,11 @@ describe('after a connection on a phone', () => {
     const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
     try {
       const { home, homeAddress } = await signedInPhone(page);
+      // The exit address would show a second after STOP, less than a loaded machine may take to
+      // press it: its lookup is held back so the stop always comes first.
+      await devControl('POST', 'faults', { endpoint: 'echo-plain', delayMs: 4000, times: 1 });
       await home.connectSwitch.click();
-      // STOP shows with the first traffic, about a second before the exit address is looked up.
+      // STOP shows with the first traffic, before the exit address is looked up.
       await page.waitForFunction(
         () =>
           document
@@ -197,6 +200,7 @@ describe('after a connection on a phone', () => {
       await page.waitForTimeout(2000);
       expect(await home.address()).toBe(homeAddress);
     } finally {
+      await devControl('DELETE', 'faults');
       await context.close();
     }
   });
