@@ -2,6 +2,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ObjectDatabase, StoredObject } from './object_database';
 import { findTextInIndexedDb } from './object_database.test_support';
+import { READ_PART } from './dexie_database.web';
 import { WebObjectDatabaseFacility } from './object_database.web';
 
 let facility: WebObjectDatabaseFacility;
@@ -136,10 +137,10 @@ describe('a filtered query with a limit over many rows', () => {
 describe('a read of the whole collection over many rows', () => {
   const upTo = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
   it.each([
-    ['one part exactly', upTo(1000)],
-    ['one row past the first part', upTo(1001)],
-    ['many parts', upTo(4500)],
-    ['a few rows far past the first part', [...upTo(1000), 1_000_000, 1_000_001, 2 ** 52]],
+    ['one part exactly', upTo(READ_PART)],
+    ['one row past the first part', upTo(READ_PART + 1)],
+    ['many parts', upTo(18 * READ_PART + 7)],
+    ['a few rows far past the first part', [...upTo(READ_PART), 1_000_000, 1_000_001, 2 ** 52]],
     ['gaps of every size', upTo(3000).map((i) => i * i)],
   ])('gives every row once, in identity order: %s', async (_name, identities) => {
     await db.collection('A').putAll([...identities].reverse().map((id) => ({ id })));
