@@ -34,9 +34,18 @@ export interface CorvaneVpnProps {
   theme: AppTheme;
   /** One made by `createAppNavigator` when absent. */
   navigator?: RouteNavigator<ReactNode>;
+  /**
+   * False while the start's steps still run: the frame is built already, so that the first
+   * screen adds only itself once they are done, but shows no route yet. True when absent.
+   */
+  started?: boolean;
 }
 
-export const CorvaneVpn = observer(function CorvaneVpn({ theme, navigator }: CorvaneVpnProps) {
+export const CorvaneVpn = observer(function CorvaneVpn({
+  theme,
+  navigator,
+  started = true,
+}: CorvaneVpnProps) {
   const [nav] = useState(() => navigator ?? createAppNavigator());
   const mode = useThemeMode(theme);
   const data = theme.theme;
@@ -75,7 +84,7 @@ export const CorvaneVpn = observer(function CorvaneVpn({ theme, navigator }: Cor
           color: toCssColor(colors.primaryFontColor),
         }}
       >
-        <NavigatorView navigator={nav} />
+        {started && <NavigatorView navigator={nav} />}
         <ToastHost />
       </div>
     </AppThemeContext.Provider>

@@ -17,6 +17,7 @@ import {
   Spacings,
 } from '../../theme/design_tokens';
 import { tvFocusFill, tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
+import { useFirstPaintTakenOver } from './first_paint';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
@@ -27,12 +28,30 @@ export const RELOAD_TEXT = 'Reload';
 export const ERROR_SCREEN_PAGE = 0xffffffff;
 const RESTING = { fill: '#F8F9F9', border: '#B3BAC1', text: '#000000' };
 
+let reloadFocusCache: { ring: number; fill: number; text: number } | undefined;
+
+// Worked out when first drawn, not as the first script runs: the search for readable shades is
+// no work of a start that succeeds.
+function reloadFocusColours(): { ring: number; fill: number; text: number } {
+  return (reloadFocusCache ??= {
+    ring: tvFocusRingColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+    fill: tvFocusFill(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+    text: tvFocusTextColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+  });
+}
+
 /** The focused Reload: the TV's ring (3 px, shaded for the white page and its fill) and glow. */
 export const RELOAD_FOCUS = {
   ringWidth: BorderWidths.tvFocusRing,
-  ring: tvFocusRingColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
-  fill: tvFocusFill(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
-  text: tvFocusTextColor(TV_FOCUS_COLOR, ERROR_SCREEN_PAGE),
+  get ring(): number {
+    return reloadFocusColours().ring;
+  },
+  get fill(): number {
+    return reloadFocusColours().fill;
+  },
+  get text(): number {
+    return reloadFocusColours().text;
+  },
 } as const;
 
 /** The Reload button's frame: the padding (here with the ring) takes up what a thinner border
@@ -87,6 +106,7 @@ export function StartupErrorScreen({
   kind = 'startup',
 }: StartupErrorScreenProps) {
   const [focused, setFocused] = useState(false);
+  useFirstPaintTakenOver(true);
   return (
     <div
       role="alert"
@@ -150,6 +170,8 @@ export interface AppErrorBoundaryProps {
   children?: ReactNode;
   tv: boolean;
   onReload: () => void;
+  /** True while the start's steps still run and the children hold no screen yet. */
+  starting?: boolean;
 }
 
 interface AppErrorBoundaryState {
@@ -171,8 +193,17 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
   }
 
   override componentDidMount(): void {
-    // Mounted with its children rendered: the first screen is up.
-    if (!this.state.failed) this.setState({ started: true });
+    this.noteStarted();
+  }
+
+  override componentDidUpdate(): void {
+    this.noteStarted();
+  }
+
+  /** Rendered with its children once the start is over: the first screen is up. */
+  private noteStarted(): void {
+    const { started, failed } = this.state;
+    if (!started && !failed && this.props.starting !== true) this.setState({ started: true });
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
