@@ -70,7 +70,8 @@ async function main(host: Host): Promise<void> {
     AppTheme.instance = theme;
     const app = (started: boolean) => (
       <AppErrorBoundary tv={isTVMode()} onReload={reload} starting={!started}>
-        <DpadLayer enabled={!isFireTV}>
+        {/* Installed with the first screen, after what it installs: the order the key layers answer in. */}
+        <DpadLayer enabled={started && !isFireTV}>
           <CorvaneVpn theme={theme} started={started} />
         </DpadLayer>
       </AppErrorBoundary>
