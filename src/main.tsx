@@ -19,7 +19,7 @@ import {
   StartupErrorScreen,
   startupErrorMessage,
 } from './app/common/widgets/startup_error_screen';
-import { CorvaneVpn } from './app/corvane_vpn';
+import { CorvaneVpn, createAppNavigator } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { prefetchScreens } from './app/routes/lazy_screen';
 import { afterNextFrame } from './framework/scheduler';
@@ -68,11 +68,14 @@ async function main(host: Host): Promise<void> {
     // splash route joins it once they are done; the stored mode corrects it where it differs.
     const theme = new AppTheme(rememberedFirstPaintBrightness());
     AppTheme.instance = theme;
+    // Made here, once: a render of the frame that React sets aside and starts again would make a
+    // second one, whose stale stack would answer the browser's Back.
+    const appNavigator = createAppNavigator();
     const app = (started: boolean) => (
       <AppErrorBoundary tv={isTVMode()} onReload={reload} starting={!started}>
         {/* Installed with the first screen, after what it installs: the order the key layers answer in. */}
         <DpadLayer enabled={started && !isFireTV}>
-          <CorvaneVpn theme={theme} started={started} />
+          <CorvaneVpn theme={theme} navigator={appNavigator} started={started} />
         </DpadLayer>
       </AppErrorBoundary>
     );
