@@ -4,7 +4,7 @@
 // First: the web host's modules ask for the database's chunk as they are evaluated, so that it
 // loads while the rest of this script is being run.
 import { createWebHost } from './platform/web';
-import { startTransition, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { DpadLayer } from './framework/react';
@@ -19,15 +19,12 @@ import {
   StartupErrorScreen,
   startupErrorMessage,
 } from './app/common/widgets/startup_error_screen';
-import { CorvaneVpn, createAppNavigator } from './app/corvane_vpn';
+import { CorvaneVpn } from './app/corvane_vpn';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { prefetchScreens } from './app/routes/lazy_screen';
 import { afterNextFrame } from './framework/scheduler';
 import { AppTheme } from './app/theme/app_theme';
-import {
-  rememberedFirstPaintBrightness,
-  rememberFirstPaintBrightness,
-} from './platform/first_paint.web';
+import { rememberFirstPaintBrightness } from './platform/first_paint.web';
 
 const ENV_FILE_NAME = '.env-dev';
 
@@ -63,38 +60,28 @@ async function main(host: Host): Promise<void> {
     const preferences = PrefUtils.init();
     const detected = detectTVMode();
     for (const step of [localized, opened, preferences, detected]) step.catch(() => {});
-    // The frame is built while the steps run, under the logo the page drew, in the colour mode
-    // that logo was drawn in: built after them, it held the splash back by as long again. The
-    // splash route joins it once they are done; the stored mode corrects it where it differs.
-    const theme = new AppTheme(rememberedFirstPaintBrightness());
-    AppTheme.instance = theme;
-    // Made here, once: a render of the frame that React sets aside and starts again would make a
-    // second one, whose stale stack would answer the browser's Back.
-    const appNavigator = createAppNavigator();
-    const app = (started: boolean) => (
-      <AppErrorBoundary tv={isTVMode()} onReload={reload} starting={!started}>
-        {/* Installed with the first screen, after what it installs: the order the key layers answer in. */}
-        <DpadLayer enabled={started && !isFireTV}>
-          <CorvaneVpn theme={theme} navigator={appNavigator} started={started} />
-        </DpadLayer>
-      </AppErrorBoundary>
-    );
-    // The layout of the frame follows the device record.
-    await detected;
-    root = createRoot(container);
-    // In slices between the steps' own work (the database's chunk, its opening), not ahead of it.
-    startTransition(() => root!.render(app(false)));
     await dotenv.load(host.envFile, ENV_FILE_NAME);
+    root = createRoot(container);
     await localized;
     await opened;
     await preferences;
     await detected;
+    const theme = new AppTheme('light');
+    AppTheme.instance = theme;
     await theme.loadThemeMode();
     const rememberBrightness = () => rememberFirstPaintBrightness(theme.theme.brightness);
     rememberBrightness();
     theme.listen(rememberBrightness);
-    // Drawn at once, so the next frame shows the splash.
-    flushSync(() => root!.render(app(true)));
+    // Drawn at once, so the first frame shows the splash.
+    flushSync(() =>
+      root!.render(
+        <AppErrorBoundary tv={isTVMode()} onReload={reload}>
+          <DpadLayer enabled={!isFireTV}>
+            <CorvaneVpn theme={theme} />
+          </DpadLayer>
+        </AppErrorBoundary>,
+      ),
+    );
     // The screens behind the splash load while it shows, once its first frames are painted: their
     // twenty-odd chunks, fetched and run earlier, held that frame back; and asking for them takes
     // a task of its own long enough to hold back the frame that shows the splash's logo, which

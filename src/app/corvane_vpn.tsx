@@ -34,18 +34,9 @@ export interface CorvaneVpnProps {
   theme: AppTheme;
   /** One made by `createAppNavigator` when absent. */
   navigator?: RouteNavigator<ReactNode>;
-  /**
-   * False while the start's steps still run: the frame is built already, so that the first
-   * screen adds only itself once they are done, but shows no route yet. True when absent.
-   */
-  started?: boolean;
 }
 
-export const CorvaneVpn = observer(function CorvaneVpn({
-  theme,
-  navigator,
-  started = true,
-}: CorvaneVpnProps) {
+export const CorvaneVpn = observer(function CorvaneVpn({ theme, navigator }: CorvaneVpnProps) {
   const [nav] = useState(() => navigator ?? createAppNavigator());
   const mode = useThemeMode(theme);
   const data = theme.theme;
@@ -84,7 +75,7 @@ export const CorvaneVpn = observer(function CorvaneVpn({
           color: toCssColor(colors.primaryFontColor),
         }}
       >
-        {started && <NavigatorView navigator={nav} />}
+        <NavigatorView navigator={nav} />
         <ToastHost />
       </div>
     </AppThemeContext.Provider>

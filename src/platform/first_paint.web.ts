@@ -4,15 +4,6 @@ const BRIGHTNESS_KEY = 'firstPaint.brightness';
 
 export type Brightness = 'light' | 'dark';
 
-/** The colour mode the page's first paint was drawn in (light when none is kept). */
-export function rememberedFirstPaintBrightness(): Brightness {
-  try {
-    return globalThis.localStorage?.getItem(BRIGHTNESS_KEY) === 'dark' ? 'dark' : 'light';
-  } catch {
-    return 'light';
-  }
-}
-
 /** Kept for the next start's first paint; a storage that refuses is of no concern. */
 export function rememberFirstPaintBrightness(brightness: Brightness): void {
   try {

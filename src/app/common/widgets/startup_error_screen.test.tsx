@@ -37,13 +37,6 @@ describe('startupErrorMessage', () => {
 });
 
 describe('StartupErrorScreen', () => {
-  it("takes the place of the page's own logo", () => {
-    const logo = document.body.appendChild(document.createElement('div'));
-    logo.setAttribute('data-first-paint', '');
-    render(<StartupErrorScreen message="no file" tv={false} onReload={() => {}} />);
-    expect(logo.isConnected).toBe(false);
-  });
-
   it.each([
     ['TV', true],
     ['phone', false],
@@ -92,19 +85,19 @@ describe('AppErrorBoundary', () => {
     return <p>home</p>;
   }
 
-  function renderBoundary(crash: boolean, starting = false) {
+  function renderBoundary(crash: boolean) {
     const onReload = vi.fn();
     // React reports caught render errors on the console too; the boundary's own line is the debug one.
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
     const view = render(
-      <AppErrorBoundary tv={false} onReload={onReload} starting={starting}>
+      <AppErrorBoundary tv={false} onReload={onReload}>
         <Screen crash={crash} />
       </AppErrorBoundary>,
     );
-    const rerender = (next: boolean, stillStarting = false) =>
+    const rerender = (next: boolean) =>
       view.rerender(
-        <AppErrorBoundary tv={false} onReload={onReload} starting={stillStarting}>
+        <AppErrorBoundary tv={false} onReload={onReload}>
           <Screen crash={next} />
         </AppErrorBoundary>,
       );
@@ -118,20 +111,6 @@ describe('AppErrorBoundary', () => {
     expect(screen.getByRole('alert').textContent).toContain('The list could not be drawn');
     expect(logged()).toEqual([expect.stringMatching(/^The app could not start: The list could/)]);
   });
-
-  it.each([
-    ['still running', true, STARTUP_ERROR_TITLE, /^The app could not start: The list/],
-    ['over', false, SCREEN_ERROR_TITLE, /^A screen failed to render: The list/],
-  ])(
-    'a failure after the frame was built while the start was %s',
-    (_name, stillStarting, title, line) => {
-      const { rerender, logged } = renderBoundary(false, true);
-      rerender(false, stillStarting);
-      rerender(true, stillStarting);
-      expect(screen.getByRole('heading').textContent).toBe(title);
-      expect(logged()).toEqual([expect.stringMatching(line)]);
-    },
-  );
 
   it('a later failure says the screen failed, offers Reload and is logged', () => {
     const { onReload, rerender, logged } = renderBoundary(false);

@@ -17,7 +17,6 @@ import {
   Spacings,
 } from '../../theme/design_tokens';
 import { tvFocusFill, tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
-import { useFirstPaintTakenOver } from './first_paint';
 import { TV_FOCUS_COLOR } from './tv_focusable_widget';
 
 export const STARTUP_ERROR_TITLE = 'The app could not start';
@@ -106,7 +105,6 @@ export function StartupErrorScreen({
   kind = 'startup',
 }: StartupErrorScreenProps) {
   const [focused, setFocused] = useState(false);
-  useFirstPaintTakenOver(true);
   return (
     <div
       role="alert"
@@ -170,8 +168,6 @@ export interface AppErrorBoundaryProps {
   children?: ReactNode;
   tv: boolean;
   onReload: () => void;
-  /** True while the start's steps still run and the children hold no screen yet. */
-  starting?: boolean;
 }
 
 interface AppErrorBoundaryState {
@@ -193,17 +189,8 @@ export class AppErrorBoundary extends Component<AppErrorBoundaryProps, AppErrorB
   }
 
   override componentDidMount(): void {
-    this.noteStarted();
-  }
-
-  override componentDidUpdate(): void {
-    this.noteStarted();
-  }
-
-  /** Rendered with its children once the start is over: the first screen is up. */
-  private noteStarted(): void {
-    const { started, failed } = this.state;
-    if (!started && !failed && this.props.starting !== true) this.setState({ started: true });
+    // Mounted with its children rendered: the first screen is up.
+    if (!this.state.failed) this.setState({ started: true });
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {

@@ -29,28 +29,12 @@ describe('SplashView', () => {
     vi.spyOn(DatabaseHelper.prototype, 'getThemeMode').mockReturnValue(
       new Promise((resolve) => (readMode = resolve)),
     );
-    const pageLogo = document.body.appendChild(document.createElement('div'));
-    pageLogo.setAttribute('data-first-paint', '');
     const { container } = render(<SplashView />);
     expect(logo(container)).toBeNull();
     expect(screen.getAllByRole('progressbar')).toHaveLength(1);
-    // The page's own logo lies over the busy indicator meanwhile.
-    expect(pageLogo.isConnected).toBe(true);
 
     await act(async () => readMode('dark'));
     expect(logo(container)).not.toBeNull();
-    expect(pageLogo.isConnected).toBe(false);
-  });
-
-  it("takes the page's logo away when it leaves without having shown its own", async () => {
-    vi.spyOn(DatabaseHelper.prototype, 'getThemeMode').mockRejectedValue(new Error('closed'));
-    const pageLogo = document.body.appendChild(document.createElement('div'));
-    pageLogo.setAttribute('data-first-paint', '');
-    const { unmount } = render(<SplashView />);
-    await act(async () => {});
-    expect(pageLogo.isConnected).toBe(true);
-    unmount();
-    expect(pageLogo.isConnected).toBe(false);
   });
 
   it('keeps the busy indicator when the colour mode cannot be read', async () => {

@@ -1,6 +1,5 @@
 import { observer, useController } from '../../../../framework/react';
 import { AppLogo } from '../../../common/widgets/app_logo';
-import { useFirstPaintTakenOver } from '../../../common/widgets/first_paint';
 import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { CustomLoading } from '../../../common/widgets/custom_loading';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
@@ -10,8 +9,6 @@ import { ControlSizes } from '../../../theme/design_tokens';
 export const SplashView = observer(function SplashView() {
   const controller = useController(SplashController, () => new SplashController());
   useDocumentTitle('');
-  // The page's own logo stays over the busy indicator until this one replaces it in place.
-  useFirstPaintTakenOver(controller.status.value === 'success');
   return (
     <CustomScreen
       status={controller.status.value}
