@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../framework/registry';
 import { ApiService } from '../data/service/api_service';
+import { DatabaseHelper } from '../domain/model/helper/database_helper';
 import { BaseController } from './base_controller';
 import { setUpControllerTest, tearDownControllerTest } from './base_controller.test_support';
 import { PrefUtils } from './pref_utils';
@@ -30,6 +31,20 @@ describe('BaseController', () => {
     expect(controller.colourMode.peek()).toBe('dark');
     expect(controller.isDarkMode).toBe(true);
     expect(controller.selectedServerId.peek()).toBe('42');
+  });
+
+  it.each([
+    ['is ready at once when the stored mode is in memory', 'dark', 'success', 0],
+    ['reads the stored mode when it is not in memory', undefined, 'loading', 1],
+  ] as const)('%s', async (_name, inMemory, statusAtOnce, reads) => {
+    await setUpControllerTest({ theme: 'dark' });
+    vi.spyOn(DatabaseHelper.prototype, 'themeModeInMemory').mockReturnValue(inMemory);
+    const read = vi.spyOn(DatabaseHelper.prototype, 'getThemeMode');
+    const controller = Registry.instance.ensure(PlainController, () => new PlainController());
+    expect(controller.status.peek()).toBe(statusAtOnce);
+    await vi.waitFor(() => expect(controller.status.peek()).toBe('success'), { timeout: 500 });
+    expect(controller.colourMode.peek()).toBe('dark');
+    expect(read).toHaveBeenCalledTimes(reads);
   });
 
   it('has no selected server and a light mode on a first start', async () => {

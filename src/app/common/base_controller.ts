@@ -24,9 +24,21 @@ export class BaseController extends Controller {
     this.prefUtils = registry.ensure(PrefUtils, () => new PrefUtils(), { permanent: true });
   }
 
-  override async onInit(): Promise<void> {
+  override onInit(): Promise<void> {
+    // Usually still in memory from the last read: the screen then shows its content in the frame
+    // it is first drawn in, instead of a busy indicator for one frame.
+    const known = DatabaseHelper.instance.themeModeInMemory();
+    if (known !== undefined) {
+      this.ready(known);
+      return Promise.resolve();
+    }
+    return this.readColourMode();
+  }
+
+  private async readColourMode(): Promise<void> {
+    let mode: ThemeMode;
     try {
-      this.colourMode.value = await DatabaseHelper.instance.getThemeMode();
+      mode = await DatabaseHelper.instance.getThemeMode();
     } catch (error) {
       // Without the colour mode the screens keep their busy indicator.
       debugPrint(
@@ -34,9 +46,13 @@ export class BaseController extends Controller {
       );
       return;
     }
-    await super.onInit();
     // A controller closed meanwhile (its route replaced) has nothing left to show.
-    if (this.isClosed) return;
+    if (!this.isClosed) this.ready(mode);
+  }
+
+  private ready(mode: ThemeMode): void {
+    this.colourMode.value = mode;
+    super.onInit();
     this.status.value = 'success';
   }
 

@@ -159,6 +159,20 @@ describe('settings', () => {
     expect(reads).toBe(1);
   });
 
+  it('knows the colour mode without a read while the settings read last are current', async () => {
+    expect(helper.themeModeInMemory()).toBeUndefined();
+    await opened();
+    expect(helper.themeModeInMemory()).toBe('light');
+    await helper.updateTheme('system');
+    expect(helper.themeModeInMemory()).toBe('dark');
+    // Written past the helper: only a read can tell.
+    const collection = (await helper.database).collection('Configuration');
+    await collection.put({ ...(await collection.query())[0], theme: 'light' });
+    expect(helper.themeModeInMemory()).toBeUndefined();
+    expect(await helper.getThemeMode()).toBe('light');
+    expect(helper.themeModeInMemory()).toBe('light');
+  });
+
   it('cannot clear a field, and overlapping merges keep the single identity', async () => {
     await opened();
     const id = (await helper.firstConfiguration())!.id;

@@ -372,7 +372,22 @@ export class DatabaseHelper {
 
   /** Light only for a stored "light"; dark otherwise, "system" included. */
   async getThemeMode(): Promise<ThemeMode> {
-    return (await this.firstConfiguration())?.theme === 'light' ? 'light' : 'dark';
+    return themeModeOf(await this.firstConfiguration());
+  }
+
+  /**
+   * The stored colour mode when the settings read last are still current (what `getThemeMode`
+   * would answer without asking the database), else none.
+   */
+  themeModeInMemory(): ThemeMode | undefined {
+    const settings = this._settings;
+    if (this._db === null || settings === undefined) return undefined;
+    if (settings.revision !== this._db.revision(CONFIGURATION)) return undefined;
+    return themeModeOf(
+      settings.row === undefined
+        ? undefined
+        : new Configuration(fromStored(settings.row, ConfigurationSchema)),
+    );
   }
 
   async updateTheme(mode: ThemeMode): Promise<void> {
@@ -393,6 +408,10 @@ export class DatabaseHelper {
   private secureStore(): SecureStore {
     return this.options.secureStore ?? appHost().secureStore;
   }
+}
+
+function themeModeOf(config: Configuration | undefined): ThemeMode {
+  return config?.theme === 'light' ? 'light' : 'dark';
 }
 
 /** The credential-store entry of one secret of one user. */

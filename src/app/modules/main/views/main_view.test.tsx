@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Registry } from '../../../../framework/registry';
 import { FakeDeviceInfo } from '../../../../platform/device_info.fake';
 import { webDeviceProfiles } from '../../../../platform/device_info.web';
 import { initTVMode } from '../../../common/constants';
+import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { phoneViewTestHooks } from '../../../common/phone_view.test_support';
 import { MainController } from '../controllers/main_controller';
 import { MainView } from './main_view';
@@ -25,6 +26,8 @@ async function shown(): Promise<MainController> {
 
 describe('MainView', () => {
   it('shows a busy indicator until its controller is ready, and keeps a registered one', async () => {
+    // The colour mode not in memory yet, so the controller reads it before it is ready.
+    vi.spyOn(DatabaseHelper.prototype, 'themeModeInMemory').mockReturnValue(undefined);
     const existing = new MainController();
     Registry.instance.put(MainController, existing);
     render(<MainView />);

@@ -24,7 +24,16 @@ afterEach(() => {
 const logo = (container: HTMLElement) => container.querySelector('[data-widget="app-logo"]');
 
 describe('SplashView', () => {
-  it('shows the busy indicator until its controller is ready, then the logo', async () => {
+  it('shows the logo in its first frame when the colour mode is in memory', () => {
+    const read = vi.spyOn(DatabaseHelper.prototype, 'getThemeMode');
+    const { container } = render(<SplashView />);
+    expect(logo(container)).not.toBeNull();
+    expect(screen.getAllByRole('progressbar')).toHaveLength(1);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('shows the busy indicator until its controller has read the colour mode, then the logo', async () => {
+    vi.spyOn(DatabaseHelper.prototype, 'themeModeInMemory').mockReturnValue(undefined);
     let readMode!: (mode: 'dark') => void;
     vi.spyOn(DatabaseHelper.prototype, 'getThemeMode').mockReturnValue(
       new Promise((resolve) => (readMode = resolve)),
@@ -38,6 +47,7 @@ describe('SplashView', () => {
   });
 
   it('keeps the busy indicator when the colour mode cannot be read', async () => {
+    vi.spyOn(DatabaseHelper.prototype, 'themeModeInMemory').mockReturnValue(undefined);
     vi.spyOn(DatabaseHelper.prototype, 'getThemeMode').mockRejectedValue(new Error('closed'));
     const { container } = render(<SplashView />);
     await act(async () => {});
