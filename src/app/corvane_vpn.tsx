@@ -2,7 +2,7 @@
 // controllers, and hosts the toasts.
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { RouteNavigator } from '../framework/navigator';
-import { NavigatorView, ToastHost, observer } from '../framework/react';
+import { DeferredToastHost, NavigatorView, observer } from '../framework/react';
 import { getCurrentLocale } from '../framework/translation';
 import type { HistoryPort } from '../platform/history_port';
 import { appHost } from '../platform/host';
@@ -76,7 +76,7 @@ export const CorvaneVpn = observer(function CorvaneVpn({ theme, navigator }: Cor
         }}
       >
         <NavigatorView navigator={nav} />
-        <ToastHost />
+        <DeferredToastHost />
       </div>
     </AppThemeContext.Provider>
   );

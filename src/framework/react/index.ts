@@ -15,5 +15,5 @@ export {
   type FocusableProps,
   type TraversalGroupViewProps,
 } from './focus_views';
-export { ToastHost } from './toast_host';
+export { DeferredToastHost } from './deferred_toast_host';
 export { useBackLayer } from './use_back_layer';
