@@ -64,6 +64,24 @@ describe('CustomScreen', () => {
     }
   });
 
+  it.each([
+    ['hidden', { hidden: true }],
+    ['out of reach', { inert: true }],
+  ])('lets keys pass while the overlay is in a part %s', (_, outOfSight) => {
+    const reached: string[] = [];
+    const listen = (event: KeyboardEvent) => reached.push(event.key);
+    document.addEventListener('keydown', listen);
+    try {
+      render(<div {...outOfSight}>{frame(true)}</div>);
+      document.body.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'ArrowLeft', bubbles: true }),
+      );
+      expect(reached).toEqual(['ArrowLeft']);
+    } finally {
+      document.removeEventListener('keydown', listen);
+    }
+  });
+
   it('removes only the overlay when loading ends', () => {
     const { container, rerender } = render(frame(true));
     const root = container.querySelector<HTMLElement>('[data-widget="custom-screen"]')!;

@@ -1,13 +1,13 @@
 // The frame of every screen: palette background, optional title bar, body, optional bottom area,
 // and a loading overlay over all of it while the controller is busy. A screen built on a
 // controller passes its status: until the controller is ready the body is a centred busy indicator.
-import { useContext, useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { webLayoutAdapter } from '../../../framework/focus';
 import type { StateStatus } from '../../../framework/controller';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
 import { useAppColors } from '../../theme/use_app_colors';
 import { CenteredLoading } from './centered_loading';
 import { CustomLoading } from './custom_loading';
-import { PageReadyContext } from './page_ready';
 import { ControlSizes, Spacings } from '../../theme/design_tokens';
 
 export interface CustomScreenProps {
@@ -27,11 +27,6 @@ export function CustomScreen({
   status = 'success',
 }: CustomScreenProps) {
   const colors = useAppColors();
-  const onPageReady = useContext(PageReadyContext);
-  const ready = status === 'success';
-  useEffect(() => {
-    if (ready) onPageReady?.();
-  }, [ready, onPageReady]);
   return (
     <div
       data-widget="custom-screen"
@@ -69,10 +64,16 @@ export function buildLoading(): ReactNode {
   return <LoadingOverlay />;
 }
 
-/** While the overlay is up no key reaches the screen below: a remote's Enter must not act twice. */
-function useKeysHeld(): void {
+/**
+ * While the overlay is up no key reaches the screen below: a remote's Enter must not act twice.
+ * An overlay out of sight (in a page or tab not shown) holds none: the user sees nothing busy,
+ * and their keys must not vanish.
+ */
+function useKeysHeld(overlay: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const hold = (event: KeyboardEvent) => {
+      const element = overlay.current;
+      if (!element || !webLayoutAdapter.isShown(element)) return;
       event.preventDefault();
       event.stopPropagation();
     };
@@ -83,14 +84,16 @@ function useKeysHeld(): void {
       window.removeEventListener('keydown', hold, true);
       window.removeEventListener('keyup', hold, true);
     };
-  }, []);
+  }, [overlay]);
 }
 
 function LoadingOverlay() {
   const colors = useAppColors();
-  useKeysHeld();
+  const overlay = useRef<HTMLDivElement>(null);
+  useKeysHeld(overlay);
   return (
     <div
+      ref={overlay}
       data-part="loading-overlay"
       style={{
         position: 'absolute',

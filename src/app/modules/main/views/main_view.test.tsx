@@ -94,10 +94,14 @@ describe('MainView', () => {
     expect(pageIndexes()).toContain('2');
   });
 
-  it('on a TV builds the pages behind the first once its content shows', async () => {
+  it('on a TV builds a page when its tab is chosen, not the others behind the first', async () => {
     await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
     await shown();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy());
+    fireEvent.focus(screen.getByRole('tab', { name: /settings/i }));
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(pageIndexes()).toEqual(['0']);
-    await waitFor(() => expect(pageIndexes()).toEqual(['0', '1', '2', '3']), { timeout: 4000 });
+    fireEvent.click(screen.getByRole('tab', { name: /settings/i }));
+    expect(pageIndexes()).toEqual(['0', '2']);
   });
 });

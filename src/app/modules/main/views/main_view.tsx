@@ -1,7 +1,7 @@
 // The screen of "/main": four pages, one shown at a time and each kept alive once built; a
 // floating bottom bar on phones, a row of focusable tabs at the top on TVs.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
-import { FocusManager } from '../../../../framework/focus';
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { FocusManager, webLayoutAdapter } from '../../../../framework/focus';
 import {
   FocusAreaView,
   Focusable,
@@ -13,7 +13,6 @@ import {
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
-import { PageReadyContext } from '../../../common/widgets/page_ready';
 import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { useDocumentTitle } from '../../../common/widgets/use_document_title';
@@ -34,8 +33,6 @@ import { PendingArrival } from './pending_arrival';
 export const TAB_ARRIVAL_DELAY_MS = 150;
 export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 
-/** When a TV builds the pages behind the first even if the first never shows its content. */
-const LATE_PAGES_AFTER_MS = 2000;
 const TAB_COLOR = 0xff2e3a59;
 const TAB_ICON_SIZE = 30;
 
@@ -55,11 +52,11 @@ interface ShellProps {
 
 const MobileMainView = observer(function MobileMainView({ controller }: ShellProps) {
   const current = controller.currentIndex.value;
-  const { built, approach, onFirstReady } = usePagesToBuild(current, false);
+  const { built, approach } = usePagesToBuild(current);
   return (
     <CustomScreen
       isLoading={controller.isLoading.value}
-      body={<PageStack current={current} built={built} onFirstReady={onFirstReady} tv={false} />}
+      body={<PageStack current={current} built={built} tv={false} />}
       bottomNavigationBar={
         <CustomBottomNavigationBar
           currentIndex={current}
@@ -75,7 +72,8 @@ const MobileMainView = observer(function MobileMainView({ controller }: ShellPro
 const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
   const { tabBarScope, contentScope } = controller;
   const current = controller.currentIndex.value;
-  const { built, onFirstReady } = usePagesToBuild(current, true);
+  const { built } = usePagesToBuild(current);
+  const stack = useRef<HTMLDivElement>(null);
   const [arrival] = useState(() => new PendingArrival(document));
   useEffect(() => () => arrival.cancel(), [arrival]);
 
@@ -90,13 +88,17 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
 
   const choose = (index: number) => {
     controller.changePage(index);
-    arrival.schedule(() => {
-      try {
-        mainPages[index]?.arrival(FocusManager.instance);
-      } catch {
-        // A focus move is best effort; nothing to tell the user.
-      }
-    }, TAB_ARRIVAL_DELAY_MS);
+    arrival.schedule(
+      () => {
+        try {
+          mainPages[index]?.arrival(FocusManager.instance);
+        } catch {
+          // A focus move is best effort; nothing to tell the user.
+        }
+      },
+      TAB_ARRIVAL_DELAY_MS,
+      () => pageReady(stack.current, index),
+    );
   };
 
   return (
@@ -115,7 +117,7 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
             order={1}
             style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', outline: 'none' }}
           >
-            <PageStack current={current} built={built} onFirstReady={onFirstReady} tv />
+            <PageStack current={current} built={built} tv stackRef={stack} />
           </FocusAreaView>
         </TraversalGroupView>
       }
@@ -197,23 +199,18 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
 
 /**
  * The pages to build: the one shown, and every page shown or headed for before, each kept built
- * from then on. On a phone a page is headed for when its tab is pointed at, pressed or focused,
- * and built after the next frame, so the tab's own look is not held back; pages no one heads for
- * stay unbuilt: built behind the first at start, their trees, controllers and the code they ran
- * held a fifth of the start's memory on a device that may only ever show home. On a TV the others
- * are built behind the first, one a frame, once its content shows: the focus moves into a page a
- * moment after its tab is chosen, and a page built only then would not be ready to take it (built
- * while the arrows pass over the tabs, it held their keys back). Built together with the first,
- * their trees and their controllers' first reads (all stored servers, grouped and sorted) held
- * the first page back by hundreds of milliseconds on a slow device. A page chosen before its turn
- * is built at once.
+ * from then on. Pages no one heads for stay unbuilt: built behind the first at start, their trees,
+ * controllers and the code they ran held a fifth of the start's memory on a phone and more on a
+ * TV, on devices that may only ever show home. On a phone a page is headed for when its tab is
+ * pointed at, pressed or focused, and built after the next frame, so the tab's own look is not
+ * held back. A TV builds a page when its tab is chosen: built while the arrows pass over the tabs,
+ * it held their keys back; the focus moves into it once it is ready (`pageReady`).
  */
-function usePagesToBuild(
-  current: number,
-  behindFirst: boolean,
-): { built: ReadonlySet<number>; approach: (index: number) => void; onFirstReady: () => void } {
+function usePagesToBuild(current: number): {
+  built: ReadonlySet<number>;
+  approach: (index: number) => void;
+} {
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([current]));
-  const [firstReady, setFirstReady] = useState(false);
   const shown = built.has(current) ? built : new Set([...built, current]);
   if (shown !== built) setBuilt(shown);
   const approach = useCallback((index: number) => {
@@ -221,41 +218,29 @@ function usePagesToBuild(
       setBuilt((pages) => (pages.has(index) ? pages : new Set([...pages, index]))),
     );
   }, []);
-  const onFirstReady = useCallback(() => setFirstReady(true), []);
-  // A first page that never gets ready (its reads failed) must not keep the others unbuilt.
-  useEffect(() => {
-    if (!behindFirst) return;
-    const timer = setTimeout(onFirstReady, LATE_PAGES_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [behindFirst, onFirstReady]);
-  useEffect(() => {
-    if (!behindFirst || !firstReady) return;
-    const next = mainPages.findIndex((_, index) => !built.has(index));
-    if (next < 0) return;
-    let live = true;
-    afterNextFrame(() => {
-      if (live) setBuilt((pages) => new Set([...pages, next]));
-    });
-    return () => {
-      live = false;
-    };
-  }, [behindFirst, firstReady, built]);
-  return { built: shown, approach, onFirstReady };
+  return { built: shown, approach };
+}
+
+const BUSY = '[data-widget="centered-loading"], [data-part="loading-overlay"]';
+
+/** A page takes the focus once it is built and none of its parts in sight shows it busy. */
+function pageReady(stack: HTMLElement | null, index: number): boolean {
+  const page = stack?.querySelector(`[data-page-index="${index}"]`);
+  if (!page) return false;
+  return ![...page.querySelectorAll(BUSY)].some((busy) => webLayoutAdapter.isShown(busy));
 }
 
 interface PageStackProps {
   current: number;
   built: ReadonlySet<number>;
-  /** Told once the first page's content shows. */
-  onFirstReady: () => void;
   tv: boolean;
+  stackRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** Every page stays mounted once built; the hidden ones are out of sight and out of the focus's reach. */
-function PageStack({ current, built, onFirstReady, tv }: PageStackProps): ReactNode {
-  const [first] = useState(current);
+function PageStack({ current, built, tv, stackRef }: PageStackProps): ReactNode {
   return (
-    <div data-part="page-stack" style={{ position: 'relative', height: '100%' }}>
+    <div ref={stackRef} data-part="page-stack" style={{ position: 'relative', height: '100%' }}>
       {mainPages.map((slot, index) => {
         if (!built.has(index)) return null;
         const visible = index === current;
@@ -275,11 +260,7 @@ function PageStack({ current, built, onFirstReady, tv }: PageStackProps): ReactN
             inert={!visible}
             style={{ display: visible ? 'block' : 'none', height: '100%' }}
           >
-            {index === first ? (
-              <PageReadyContext.Provider value={onFirstReady}>{page}</PageReadyContext.Provider>
-            ) : (
-              page
-            )}
+            {page}
           </div>
         );
       })}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PendingArrival } from './pending_arrival';
+import { PendingArrival, READY_POLL_MS, READY_WAIT_MAX_MS } from './pending_arrival';
 
 const press = (key: string) =>
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
@@ -58,5 +58,44 @@ describe('PendingArrival', () => {
     vi.advanceTimersByTime(150);
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  describe('with a page that is not ready yet', () => {
+    it('waits until the page is ready, then moves once', () => {
+      const move = vi.fn();
+      let ready = false;
+      arrival.schedule(move, 150, () => ready);
+      vi.advanceTimersByTime(150 + 10 * READY_POLL_MS);
+      expect(move).not.toHaveBeenCalled();
+      ready = true;
+      vi.advanceTimersByTime(READY_POLL_MS);
+      expect(move).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(READY_WAIT_MAX_MS);
+      expect(move).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      ['never gets ready', () => false],
+      [
+        'cannot tell',
+        () => {
+          throw new Error('gone');
+        },
+      ],
+    ])('moves anyway when the page %s', (_, ready) => {
+      const move = vi.fn();
+      arrival.schedule(move, 150, ready);
+      vi.advanceTimersByTime(READY_WAIT_MAX_MS + READY_POLL_MS);
+      expect(move).toHaveBeenCalledTimes(1);
+    });
+
+    it('is dropped by a key pressed while it waits', () => {
+      const move = vi.fn();
+      arrival.schedule(move, 150, () => false);
+      vi.advanceTimersByTime(400);
+      press('ArrowDown');
+      vi.advanceTimersByTime(READY_WAIT_MAX_MS);
+      expect(move).not.toHaveBeenCalled();
+    });
   });
 });
