@@ -1,6 +1,8 @@
 // The chain of nodes holding the focus, the focused node first and then each node around it:
-// their observable states, and what each area on it remembers.
+// their observable states, the marks on the focused node's element, and what each area on it
+// remembers.
 import { runInAction } from 'mobx';
+import { markFocused } from './focus_marks';
 import { FocusArea, type FocusNode } from './focus_node';
 
 /** True when both chains hold the same nodes in the same order. */
@@ -10,6 +12,10 @@ export function sameChain(a: readonly FocusNode[], b: readonly FocusNode[]): boo
 
 /** Moves the has-the-focus states from the nodes of previous to those of next. */
 export function applyChain(previous: readonly FocusNode[], next: readonly FocusNode[]): void {
+  if (previous[0] !== next[0]) {
+    markFocused(previous[0]?.element, false);
+    markFocused(next[0]?.element, true);
+  }
   const inNext = new Set(next);
   runInAction(() => {
     for (const node of previous) {

@@ -41,6 +41,42 @@ describe('focus state', () => {
     expect(manager.primaryFocus).toBeUndefined();
   });
 
+  it('marks the element of the node holding the focus itself, and each element once focused', () => {
+    const outer = area('Outer', document.body);
+    const inner = node('Inner', outer.element!);
+    const other = node('Other', document.body);
+    const marks = (n: FocusNode) => [
+      n.element?.hasAttribute('data-focused'),
+      n.element?.hasAttribute('data-focus-seen'),
+    ];
+    inner.requestFocus();
+    expect([marks(inner), marks(outer), marks(other)]).toEqual([
+      [true, true],
+      [false, false],
+      [false, false],
+    ]);
+    other.requestFocus();
+    expect([marks(inner), marks(other)]).toEqual([
+      [false, true],
+      [true, true],
+    ]);
+    // Moved to another element while focused, the mark goes with it; detached, none is left.
+    const first = other.element!;
+    const moved = box(document.body);
+    other.attach(moved);
+    moved.focus();
+    expect([first.hasAttribute('data-focused'), first.hasAttribute('data-focus-seen')]).toEqual([
+      false,
+      false,
+    ]);
+    expect(marks(other)).toEqual([true, true]);
+    other.detach();
+    expect([moved.hasAttribute('data-focused'), moved.hasAttribute('data-focus-seen')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('requests for nodes that are detached, disabled or inside an inert part do nothing', () => {
     const start = node('Start', document.body);
     start.requestFocus();

@@ -8,6 +8,8 @@
 // layer made for each fade (and one hidden by visibility) had its glow drawn again at every move,
 // several times over, where a kept layer is drawn once and only faded after that. A control's
 // layers keep their looks once it has been focused and left (focused on one, plain on the other).
+// A control whose look never changed has no layers of its own: a long list would compose two per
+// row at every frame.
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { toCssColor } from '../../theme/app_colors_extention';
 import { isFireTV } from '../constants';
@@ -206,7 +208,8 @@ export function TVFocusContainer({ decoration, padding, style, children }: TVFoc
               inset: -width,
               zIndex: onTop ? -1 : -2,
               pointerEvents: 'none',
-              willChange: isFireTV ? undefined : 'opacity',
+              // Until its look first changes a control has nothing to fade: no layers of its own.
+              willChange: isFireTV || changes === 0 ? undefined : 'opacity',
               ...layerLook,
             }}
           />

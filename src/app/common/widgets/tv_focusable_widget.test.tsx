@@ -14,7 +14,7 @@ const focusable = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('[data-widget="tv-focusable"]')!;
 const highlight = (container: HTMLElement) =>
   container.querySelector<HTMLElement>('[data-widget="tv-focus-container"]')!;
-// The layer drawing the current decoration behind the content.
+// The layer drawing the focused look behind the content.
 const look = (container: HTMLElement) =>
   highlight(container).querySelector<HTMLElement>(':scope > [data-part="focus-look"]')!;
 
@@ -31,20 +31,25 @@ describe('TVFocusableWidget', () => {
         <span>Row</span>
       </TVFocusableWidget>,
     );
-    expect(look(container).style.boxShadow).toBe('none');
-    act(() => focusable(container).focus());
-    const box = look(container);
+    const shows = () => getComputedStyle(look(container)).opacity;
+    expect(shows()).toBe('0');
     // A 3 px ring and texts in the focus colour, each shaded to read on the focus fill.
+    const box = look(container);
     const ring = rgb(tvFocusRingColor(shown, page));
     expect(box.style.border).toMatch(new RegExp(`^3px solid rgba?\\(${ring}(, 1)?\\)$`));
     expect(box.style.boxShadow).toContain(`rgba(${rgb(shown)}, 0.4`);
     expect(box.style.background).toContain(`rgba(${rgb(shown)}, 0.2`);
-    expect(highlight(container).style.color).toMatch(
+    expect(highlight(container).style.getPropertyValue('--tv-focus-text')).toMatch(
       new RegExp(rgb(tvFocusTextColor(shown, page))),
     );
+    expect(highlight(container).style.getPropertyValue('--tv-plain-text')).toMatch(/255, 255, 255/);
+
+    act(() => focusable(container).focus());
+    expect(focusable(container).hasAttribute('data-focused')).toBe(true);
+    expect(shows()).toBe('1');
     await act(async () => focusable(container).blur());
-    expect(look(container).style.boxShadow).toBe('none');
-    expect(highlight(container).style.color).toMatch(/255, 255, 255/);
+    expect(focusable(container).hasAttribute('data-focused')).toBe(false);
+    expect(shows()).toBe('0');
   });
 
   it('runs its action once for a held Enter, and on Space and Select', () => {

@@ -1,5 +1,5 @@
 // The common TV control: holds a focus node, shows a highlight while focused, and runs its action
-// on Enter, Select or Space.
+// on Enter, Select or Space. The highlight follows the focus without a render (tv_focus_highlight).
 import {
   useEffect,
   useState,
@@ -11,7 +11,8 @@ import {
 import { FocusNode, isSelectKey, type KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
-import { TVFocusContainer, type Spacing, type TVFocusDecoration } from './tv_focus_container';
+import type { Spacing, TVFocusDecoration } from './tv_focus_container';
+import { TVFocusHighlight } from './tv_focus_highlight';
 import { BorderWidths, FocusGlow, FontWeights } from '../../theme/design_tokens';
 import { tvFocusRingColor, tvFocusTextColor } from '../../theme/readable_colors';
 import { useAppColors } from '../../theme/use_app_colors';
@@ -114,19 +115,16 @@ export function TVFocusableWidget({
       {...aria}
       style={{ outline: 'none', ...style }}
     >
-      {(focused: boolean) => (
-        <TVFocusContainer
-          decoration={focusDecoration(focused, focusColor, backgroundColor, borderRadius, page)}
-          padding={padding}
-          style={{
-            height: '100%',
-            color: toCssColor(focused ? tvFocusTextColor(focusColor, page) : textColor),
-            fontWeight: FontWeights.semiBold,
-          }}
-        >
-          {children}
-        </TVFocusContainer>
-      )}
+      <TVFocusHighlight
+        plain={focusDecoration(false, focusColor, backgroundColor, borderRadius, page)}
+        focused={focusDecoration(true, focusColor, backgroundColor, borderRadius, page)}
+        textColor={toCssColor(textColor)}
+        focusTextColor={toCssColor(tvFocusTextColor(focusColor, page))}
+        padding={padding}
+        style={{ height: '100%', fontWeight: FontWeights.semiBold }}
+      >
+        {children}
+      </TVFocusHighlight>
     </Focusable>
   );
 }

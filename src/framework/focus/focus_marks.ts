@@ -1,0 +1,21 @@
+// The marks on the element of the node holding the focus: styles show the focus from them alone,
+// so a move draws nothing again through the page's components.
+
+/** Set on the element of the node holding the focus itself. */
+export const FOCUSED_ATTRIBUTE = 'data-focused';
+/** Set on an element once its node has held the focus itself, and kept while it is attached. */
+export const FOCUS_SEEN_ATTRIBUTE = 'data-focus-seen';
+
+/**
+ * Marks element as holding the focus, or no longer. Styles can show the focus from the marks
+ * alone, without drawing anything again when it moves.
+ */
+export function markFocused(element: Element | undefined, focused: boolean): void {
+  if (!element) return;
+  if (!focused) {
+    element.removeAttribute(FOCUSED_ATTRIBUTE);
+    return;
+  }
+  element.setAttribute(FOCUSED_ATTRIBUTE, '');
+  element.setAttribute(FOCUS_SEEN_ATTRIBUTE, '');
+}
