@@ -1,7 +1,8 @@
 // The selected server's row: its flag, city and a chevron; opens the server page. The TV twin
 // holds the controller's focus node and draws a wider border while focused.
 import chevronIcon from '../../../../assets/images/ic_chevron_right.svg';
-import type { FocusNode, KeyHandler } from '../../../framework/focus';
+import type { CSSProperties } from 'react';
+import { FOCUSED_ATTRIBUTE, type FocusNode, type KeyHandler } from '../../../framework/focus';
 import { Focusable } from '../../../framework/react';
 import type { Server } from '../../domain/model/schemas/server';
 import { toCssColor, withOpacity } from '../../theme/app_colors_extention';
@@ -84,6 +85,24 @@ export interface TVCustomConnectSelectorProps extends CustomConnectSelectorProps
   focusNode: FocusNode;
 }
 
+// The focused look follows the focus engine's mark on the control, without a render. The row
+// keeps its size whichever border it draws.
+const TV_SELECTOR_STYLE = `
+[data-widget="tv-custom-connect-selector"] > [data-part="selector-row"] {
+  border-width: 1px;
+  border-style: solid;
+  border-color: var(--tv-selector-border);
+  padding: 0 ${Spacings.l}px;
+  box-shadow: none;
+}
+[data-widget="tv-custom-connect-selector"][${FOCUSED_ATTRIBUTE}] > [data-part="selector-row"] {
+  border-width: ${BorderWidths.tvFocusRing}px;
+  border-color: var(--tv-selector-ring);
+  padding: 0 ${Spacings.l - (BorderWidths.tvFocusRing - 1)}px;
+  box-shadow: 0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.25))};
+}
+`;
+
 /** Enter and Select run the action; every other key is left to the direction-pad navigation. */
 const selectKeys = (onPressed: () => void): KeyHandler => {
   return (_node, event) => {
@@ -109,24 +128,25 @@ export function TVCustomConnectSelector({
       data-widget="tv-custom-connect-selector"
       style={{ outline: 'none', width: '100%' }}
     >
-      {(focused: boolean) => (
-        <div
-          style={{
+      <style href="tv-custom-connect-selector" precedence="default">
+        {TV_SELECTOR_STYLE}
+      </style>
+      <div
+        data-part="selector-row"
+        style={
+          {
             ...rowStyle,
+            padding: undefined,
             background: toCssColor(colors.switchBackgroundColor),
-            border: focused
-              ? `${BorderWidths.tvFocusRing}px solid ${toCssColor(tvFocusRingColor(TV_FOCUS_COLOR, colors.switchBackgroundColor))}`
-              : `1px solid ${toCssColor(colors.borderColor)}`,
-            // The row keeps its size whichever border it draws.
-            padding: `0 ${Spacings.l - (focused ? 2 : 0)}px`,
-            boxShadow: focused
-              ? `0 0 ${FocusGlow.blur}px ${FocusGlow.spread}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, 0.25))}`
-              : 'none',
-          }}
-        >
-          <SelectorContent server={server} />
-        </div>
-      )}
+            '--tv-selector-border': toCssColor(colors.borderColor),
+            '--tv-selector-ring': toCssColor(
+              tvFocusRingColor(TV_FOCUS_COLOR, colors.switchBackgroundColor),
+            ),
+          } as CSSProperties
+        }
+      >
+        <SelectorContent server={server} />
+      </div>
     </Focusable>
   );
 }

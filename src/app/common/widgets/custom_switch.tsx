@@ -7,7 +7,7 @@ import { useEffect, useState, type CSSProperties } from 'react';
 import downArrows from '../../../../assets/images/ic_three_down_arrow.svg';
 import upArrows from '../../../../assets/images/ic_three_up_arrow.svg';
 import powerIcon from '../../../../assets/images/ic_power.svg';
-import type { FocusNode, KeyHandler } from '../../../framework/focus';
+import { FOCUSED_ATTRIBUTE, type FocusNode, type KeyHandler } from '../../../framework/focus';
 import { Notifier } from '../../../framework/observable';
 import { Focusable, observer } from '../../../framework/react';
 import { tr } from '../../../framework/translation';
@@ -255,6 +255,15 @@ export interface TVCustomSwitchProps extends CustomSwitchProps {
   focusNode: FocusNode;
 }
 
+// The ring and glow follow the focus engine's mark on the control, without a render.
+const TV_SWITCH_STYLE = `
+[data-widget="tv-custom-switch"] > [data-part="switch-focus"] { outline: none; outline-offset: 6px; box-shadow: none; }
+[data-widget="tv-custom-switch"][${FOCUSED_ATTRIBUTE}] > [data-part="switch-focus"] {
+  outline: ${BorderWidths.tvFocusRing}px solid var(--tv-switch-ring);
+  box-shadow: 0 0 ${FocusGlow.blur * 2}px ${FocusGlow.spread * 4}px ${toCssColor(withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity))};
+}
+`;
+
 /** Enter and Select switch the connection; other keys are left to the direction-pad navigation. */
 export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSwitchProps) {
   const { look, toggle } = useToggle(props);
@@ -276,22 +285,15 @@ export const TVCustomSwitch = observer(function TVCustomSwitch(props: TVCustomSw
       data-widget="tv-custom-switch"
       style={{ outline: 'none', padding: TV_SWITCH_PADDING }}
     >
-      {(focused: boolean) => (
-        <div
-          style={{
-            borderRadius: height,
-            outline: focused ? `${BorderWidths.tvFocusRing}px solid ${toCssColor(ring)}` : 'none',
-            outlineOffset: 6,
-            boxShadow: focused
-              ? `0 0 ${FocusGlow.blur * 2}px ${FocusGlow.spread * 4}px ${toCssColor(
-                  withOpacity(TV_FOCUS_COLOR, FocusGlow.opacity),
-                )}`
-              : 'none',
-          }}
-        >
-          <SwitchTrack look={look} height={height} />
-        </div>
-      )}
+      <style href="tv-custom-switch" precedence="default">
+        {TV_SWITCH_STYLE}
+      </style>
+      <div
+        data-part="switch-focus"
+        style={{ borderRadius: height, '--tv-switch-ring': toCssColor(ring) } as CSSProperties}
+      >
+        <SwitchTrack look={look} height={height} />
+      </div>
     </Focusable>
   );
   return (
