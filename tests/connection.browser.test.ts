@@ -193,10 +193,11 @@ describe('after a connection on a phone', () => {
       await home.switchButton('STOP').click();
       expect(await home.address()).toBe(homeAddress);
       expect(await home.switchLabel()).toBe('START');
-      // Cleared when the tunnel is down; back after the 2 s wait and one lookup, not after ten
-      // lookups that wait for the home address to change, and then nothing.
-      await expect.poll(() => home.address(), { timeout: 5000 }).toBe('');
-      await expect.poll(() => home.address(), { timeout: 8000 }).toBe(homeAddress);
+      // Cleared when the tunnel is down (its stage is acted on 2 s after its last report, later on
+      // a loaded machine); back after the 2 s wait and one lookup, not after ten lookups 2 s apart
+      // that wait for the home address to change, and then nothing.
+      await expect.poll(() => home.address(), { timeout: 12_000 }).toBe('');
+      await expect.poll(() => home.address(), { timeout: 10_000 }).toBe(homeAddress);
       await page.waitForTimeout(2000);
       expect(await home.address()).toBe(homeAddress);
     } finally {

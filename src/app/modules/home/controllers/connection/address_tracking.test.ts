@@ -169,6 +169,31 @@ describe('around a connection', () => {
     expect(tracker.lastVpnIp).toBeUndefined();
   });
 
+  it.each([
+    ['a stop and the tunnel going down', true],
+    ['the tunnel going down unasked', false],
+  ])('an answer of the exit check still on its way after %s is dropped', async (_name, stopped) => {
+    await connectedWithExitAddress();
+    // The next check is answered through the tunnel, and only after the home lookup.
+    let answer: (ip: string) => void = () => {};
+    api.fetchPublicIpv4.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (answer = resolve)),
+    );
+    const exitCheck = tracker.getGeographyIp({ waitForVpnExit: true });
+    const exitsBefore = [...exits];
+    if (stopped) tracker.stopRequested();
+    connected = false;
+    const down = tracker.tunnelDown();
+    await run(2500);
+    await down;
+    expect(tracker.currentIp.peek()).toBe(HOME_IP);
+    answer(EXIT_IP);
+    await exitCheck;
+    expect(tracker.currentIp.peek()).toBe(HOME_IP);
+    expect(tracker.currentCountryCode.peek()).toBe('NL');
+    expect(exits).toEqual(exitsBefore);
+  });
+
   it('clears a stale tunnel address still echoed after 10 attempts', async () => {
     await connectedWithExitAddress();
     connected = false;

@@ -137,6 +137,10 @@ export class AddressTracker {
     const { isOneMinuteTVCheck = false, waitForHomeIp = false, waitForVpnExit = false } = flags;
     const { apiService } = this.sources;
     const connected = () => this.sources.isConnected();
+    // A stop, a tunnel gone down or a newer check supersedes this one: an answer still on its way
+    // then tells of a tunnel that is no longer there.
+    const generation = this.ipCheckGeneration;
+    const superseded = () => generation !== this.ipCheckGeneration;
     this.isLoadingIp.value = true;
     try {
       this.ipSnapshot ??= this.currentIp.peek();
@@ -144,10 +148,10 @@ export class AddressTracker {
       const vpnIp = this.lastVpnIp ?? '';
       let result: string | null | undefined;
       let country: string | undefined;
-      for (let attempt = 1; attempt <= IP_CHECK_ATTEMPTS; attempt++) {
+      for (let attempt = 1; attempt <= IP_CHECK_ATTEMPTS && !superseded(); attempt++) {
         try {
           const address = await apiService.fetchPublicIpv4();
-          if (this.closed) return;
+          if (this.closed || superseded()) break;
           if (address === null || address === '') {
             debugPrint(`Public IP empty (attempt ${attempt}), retrying...`);
             result = address;
@@ -169,6 +173,10 @@ export class AddressTracker {
         }
       }
       if (this.closed) return;
+      if (superseded()) {
+        debugPrint('Public IP check superseded, its answer dropped');
+        return;
+      }
       if (result) this.showAddress(result, country, waitForHomeIp, vpnIp);
       if (waitForVpnExit && result && connected()) {
         this.sources.exitChecked?.(home !== '' && result === home, { home, exit: result });
