@@ -109,6 +109,9 @@ async function signedInPhone(page: Page): Promise<{ home: HomePage; homeAddress:
   const home = new HomePage(page);
   await home.waitUntilShown();
   await expect.poll(() => home.address()).toMatch(/^\d+\.\d+\.\d+\.\d+$/);
+  // On a loaded machine the first start's server list can come after the page: as a user does,
+  // START waits for the server it goes to.
+  await expect.poll(() => home.selectedCity(), { timeout: SIGN_IN_MS }).toBeTruthy();
   return { home, homeAddress: await home.address() };
 }
 

@@ -19,6 +19,7 @@ import { AppServerRepository } from '../../../data/repository/server_repository/
 import { LocalServerRepository } from '../../../data/repository/server_repository/local_server_repository';
 import { RemoteServerRepository } from '../../../data/repository/server_repository/remote_server_repository';
 import { ApiService } from '../../../data/service/api_service';
+import { serverListRefreshedStream } from '../../../domain/events/server_stream';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { Configuration } from '../../../domain/model/schemas/configuration';
 import { Server } from '../../../domain/model/schemas/server';
@@ -162,6 +163,54 @@ describe('start', () => {
     const controller = await started({ addressAnswered: false });
     expect(controller.isLoading.peek()).toBe(false);
     expect(controller.isLoadingIp.peek()).toBe(true);
+  });
+});
+
+describe('the server a connect goes to, read at start', () => {
+  /** A controller whose first read of the recommended servers waits for `first`. */
+  function startedReading(first: Promise<Server[] | undefined>): HomeController {
+    fakeClock();
+    const repository = new AppServerRepository(
+      new LocalServerRepository(),
+      new RemoteServerRepository(ApiService.instance),
+    );
+    const read = repository.getRecommendedServers.bind(repository);
+    vi.spyOn(repository, 'getRecommendedServers').mockImplementationOnce(
+      async () => (await first) ?? read(),
+    );
+    return Registry.instance.put(
+      HomeController,
+      new HomeController({ vpnRepository: tunnel.facade, serverRepository: repository }),
+    );
+  }
+
+  it('a START pressed while it is still being read goes to it once read', async () => {
+    let release: () => void = () => {};
+    const controller = startedReading(
+      new Promise((resolve) => (release = () => resolve(undefined))),
+    );
+    await run(300);
+    expect(controller.selectedServer.peek().id).toBeUndefined();
+    void controller.onConnected();
+    await run(500);
+    expect(tunnel.loadConfigs).not.toHaveBeenCalled();
+    release();
+    await run(1500);
+    expect(tunnel.loadConfigs).toHaveBeenCalledWith('11', '0', expect.anything());
+    expect(debugLines).not.toContain('VPN config is empty, cannot connect');
+  });
+
+  it('a list stored after the page read none shows its first server, where a START goes', async () => {
+    const controller = startedReading(Promise.resolve([]));
+    await run(300);
+    expect(controller.status.peek()).toBe('success');
+    expect(controller.selectedServer.peek().id).toBeUndefined();
+    serverListRefreshedStream.add(servers);
+    await run(300);
+    expect(controller.selectedServer.peek().id).toBe(11);
+    void controller.onConnected();
+    await run(1500);
+    expect(tunnel.loadConfigs).toHaveBeenCalledWith('11', '0', expect.anything());
   });
 });
 

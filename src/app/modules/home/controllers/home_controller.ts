@@ -14,6 +14,7 @@ import { AppRepository } from '../../../data/repository/app_repository';
 import { ProtectionsRepository } from '../../../data/repository/protections_repository/protections_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
+import { serverListRefreshedStream } from '../../../domain/events/server_stream';
 import { tunnelStageChanges } from '../../../domain/events/tunnel_stage_changes';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import type { Configuration } from '../../../domain/model/schemas/configuration';
@@ -119,6 +120,8 @@ export class HomeController extends BaseController {
   readonly homeScope = this.focus.homeScope;
 
   private readonly subscriptions: Unsubscribe[] = [];
+  /** The chosen server read at start: a connect asked for before it is in waits for it. */
+  private selectedServerRead: Promise<void> = Promise.resolve();
   private readonly servers: ServerRepository;
   private readonly vpn: VpnRepository;
 
@@ -147,6 +150,8 @@ export class HomeController extends BaseController {
           await waitForAll([
             this.addresses.noteHomeAddress(),
             resumed ? Promise.resolve() : this.leakChecker.noteBaseline(),
+            // A failed read leaves no server, which the connect then says.
+            this.selectedServerRead.catch(() => undefined),
           ]);
         },
         started: () => this._scheduleIpCheck(),
@@ -226,6 +231,8 @@ export class HomeController extends BaseController {
   }
 
   override async onInit(): Promise<void> {
+    // Followed from the start: the list may be stored while the page reads it.
+    this.subscriptions.push(serverListRefreshedStream.listen(() => this.onServerList()));
     try {
       await this.onInitial();
     } catch (error) {
@@ -275,11 +282,12 @@ export class HomeController extends BaseController {
   async onInitial(): Promise<void> {
     this.showLoading();
     detached(this.getGeographyIp());
+    this.selectedServerRead = this.getSelectedServer();
     try {
       await waitForAll<unknown>([
         this.onInitialVPNProtocol(),
         this.getUser(),
-        this.getSelectedServer(),
+        this.selectedServerRead,
         this.getConfigs(),
       ]);
     } finally {
@@ -379,6 +387,13 @@ export class HomeController extends BaseController {
   }
 
   /** A server was picked (the choice already shows it). */
+  /** A first start's list can come after the page read it empty: there is a server to show now. */
+  private onServerList(): void {
+    if (this.selectedServer.peek().id !== undefined) return;
+    this.selectedServerRead = this.getSelectedServer();
+    detached(this.selectedServerRead);
+  }
+
   private async onServer(): Promise<void> {
     this.addresses.serverPicked();
     this.update();
