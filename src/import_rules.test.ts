@@ -1,7 +1,7 @@
 // The import rules of eslint.config.js, run on small fixtures through ESLint itself.
 import { ESLint } from 'eslint';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
@@ -11,6 +11,11 @@ async function importErrors(path: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath: path });
   return result!.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
+
+// The first lint loads the configuration and the parsers, seconds on a loaded machine: not a case's.
+beforeAll(async () => {
+  await importErrors('src/app/corvane_vpn.tsx', '');
+}, 60_000);
 
 const webImport =
   "import { WebHistoryPort } from '../platform/history_port.web';\nvoid WebHistoryPort;\n";
