@@ -28,8 +28,43 @@ function envFileAsset(): Plugin {
   };
 }
 
+// The entry asks for the frame's chunk (React and the app) as it starts; the page names it too, so
+// that the browser fetches it beside the entry instead of after it.
+function preloadFrameChunk(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-frame-chunk',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/main_frame.tsx'),
+        );
+        if (chunk === undefined || chunk.type !== 'chunk') {
+          throw new Error('The build has no chunk for src/main_frame.tsx');
+        }
+        const entries = new Set(
+          Object.values(context.bundle ?? {})
+            .filter((file) => file.type === 'chunk' && file.isEntry)
+            .map((file) => file.fileName),
+        );
+        const files = [...chunk.imports, chunk.fileName].filter((file) => !entries.has(file));
+        return files.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), envFileAsset()],
+  plugins: [react(), envFileAsset(), preloadFrameChunk()],
   build: {
     // Flags stay files, fetched when one is shown: inlined, all of them would swell the style
     // sheet the screens behind the splash load.
