@@ -8,7 +8,7 @@ import { initTVMode } from '../../../common/constants';
 import { DatabaseHelper } from '../../../domain/model/helper/database_helper';
 import { phoneViewTestHooks } from '../../../common/phone_view.test_support';
 import { MainController } from '../controllers/main_controller';
-import { MainView } from './main_view';
+import { MainView, TAB_DWELL_MS } from './main_view';
 
 phoneViewTestHooks();
 
@@ -94,14 +94,28 @@ describe('MainView', () => {
     expect(pageIndexes()).toContain('2');
   });
 
-  it('on a TV builds a page when its tab is chosen, not the others behind the first', async () => {
-    await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
-    await shown();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy());
-    fireEvent.focus(screen.getByRole('tab', { name: /settings/i }));
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(pageIndexes()).toEqual(['0']);
-    fireEvent.click(screen.getByRole('tab', { name: /settings/i }));
-    expect(pageIndexes()).toEqual(['0', '2']);
+  describe('on a TV', () => {
+    it('builds no page behind the first, nor one whose tab the focus passes over', async () => {
+      await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
+      await shown();
+      await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy());
+      const settings = screen.getByRole('tab', { name: /settings/i });
+      fireEvent.focus(settings);
+      await new Promise((resolve) => setTimeout(resolve, TAB_DWELL_MS / 2));
+      fireEvent.blur(settings);
+      await new Promise((resolve) => setTimeout(resolve, TAB_DWELL_MS + 200));
+      expect(pageIndexes()).toEqual(['0']);
+      fireEvent.click(settings);
+      expect(pageIndexes()).toEqual(['0', '2']);
+    });
+
+    it('builds the page of a tab the focus rests on, out of sight until it is chosen', async () => {
+      await initTVMode(new FakeDeviceInfo(webDeviceProfiles.tv));
+      await shown();
+      fireEvent.focus(screen.getByRole('tab', { name: /feedback/i }));
+      await waitFor(() => expect(pageIndexes()).toEqual(['0', '3']));
+      const pages = [...document.querySelectorAll<HTMLElement>('[data-page-index]')];
+      expect(pages.map((page) => page.hidden)).toEqual([false, true]);
+    });
   });
 });

@@ -33,6 +33,8 @@ import { PendingArrival } from './pending_arrival';
 export const TAB_ARRIVAL_DELAY_MS = 150;
 export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 
+/** A TV tab the focus rests on this long has its page built, out of sight, before it is chosen. */
+export const TAB_DWELL_MS = 300;
 const TAB_COLOR = 0xff2e3a59;
 const TAB_ICON_SIZE = 30;
 
@@ -72,10 +74,19 @@ const MobileMainView = observer(function MobileMainView({ controller }: ShellPro
 const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
   const { tabBarScope, contentScope } = controller;
   const current = controller.currentIndex.value;
-  const { built } = usePagesToBuild(current);
+  const { built, approach } = usePagesToBuild(current);
   const stack = useRef<HTMLDivElement>(null);
   const [arrival] = useState(() => new PendingArrival(document));
   useEffect(() => () => arrival.cancel(), [arrival]);
+  const dwell = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(dwell.current), []);
+  const rest = useCallback(
+    (index: number | undefined) => {
+      clearTimeout(dwell.current);
+      if (index !== undefined) dwell.current = setTimeout(() => approach(index), TAB_DWELL_MS);
+    },
+    [approach],
+  );
 
   // The tab row takes the focus when the shell is first shown, also over a page's own autofocus
   // (that one only makes the page remember its control for when the focus comes down).
@@ -110,7 +121,7 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
           style={{ display: 'flex', flexDirection: 'column', height: '100%' }}
         >
           <FocusAreaView area={tabBarScope} order={0} style={{ flex: 'none', outline: 'none' }}>
-            <TVTabBar current={current} onChoose={choose} />
+            <TVTabBar current={current} onChoose={choose} onRest={rest} />
           </FocusAreaView>
           <FocusAreaView
             area={contentScope}
@@ -128,9 +139,11 @@ const TVMainView = observer(function TVMainView({ controller }: ShellProps) {
 interface TVTabBarProps {
   current: number;
   onChoose: (index: number) => void;
+  /** The tab the focus has come to, or undefined once it has left. */
+  onRest: (index: number | undefined) => void;
 }
 
-function TVTabBar({ current, onChoose }: TVTabBarProps) {
+function TVTabBar({ current, onChoose, onRest }: TVTabBarProps) {
   return (
     <TraversalGroupView
       ordered
@@ -145,6 +158,7 @@ function TVTabBar({ current, onChoose }: TVTabBarProps) {
           name={slot.name()}
           selected={index === current}
           onChoose={onChoose}
+          onRest={onRest}
         />
       ))}
     </TraversalGroupView>
@@ -156,9 +170,10 @@ interface TVTabProps {
   name: string;
   selected: boolean;
   onChoose: (index: number) => void;
+  onRest: (index: number | undefined) => void;
 }
 
-function TVTab({ index, name, selected, onChoose }: TVTabProps) {
+function TVTab({ index, name, selected, onChoose, onRest }: TVTabProps) {
   const node = useFocusNode(mainTabLabel(index));
   const page = useAppColors().generalBackgroundColor;
   return (
@@ -168,6 +183,8 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
       autofocus={index === 0}
       onSelect={() => onChoose(index)}
       onClick={() => onChoose(index)}
+      onFocus={() => onRest(index)}
+      onBlur={() => onRest(undefined)}
       role="tab"
       aria-label={name}
       aria-selected={selected}
@@ -203,8 +220,9 @@ function TVTab({ index, name, selected, onChoose }: TVTabProps) {
  * controllers and the code they ran held a fifth of the start's memory on a phone and more on a
  * TV, on devices that may only ever show home. On a phone a page is headed for when its tab is
  * pointed at, pressed or focused, and built after the next frame, so the tab's own look is not
- * held back. A TV builds a page when its tab is chosen: built while the arrows pass over the tabs,
- * it held their keys back; the focus moves into it once it is ready (`pageReady`).
+ * held back. A TV builds a page when its tab is chosen, or out of sight when the focus rests on its
+ * tab (`TAB_DWELL_MS`): built while the arrows pass over the tabs, it held their keys back. The
+ * focus moves into a chosen page once it is ready (`pageReady`).
  */
 function usePagesToBuild(current: number): {
   built: ReadonlySet<number>;
