@@ -15,6 +15,8 @@ export class MemorySecureStore implements SecureStore {
   async delete(name: string): Promise<void> {
     this.values.delete(name);
   }
+
+  async prepare(): Promise<void> {}
 }
 
 export type SecureStoreOperation = 'write' | 'delete';

@@ -7,4 +7,6 @@ export interface SecureStore {
   read(name: string): Promise<string | null>;
   /** Removes the entry; nothing happens when there is none. */
   delete(name: string): Promise<void>;
+  /** Readies what a first write needs (its key), so that write does not wait for it. Never fails. */
+  prepare(): Promise<void>;
 }

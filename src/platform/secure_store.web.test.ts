@@ -94,6 +94,55 @@ describe('WebSecureStore', () => {
     await expect(crypto.subtle.exportKey('raw', key!)).rejects.toThrow();
   });
 
+  describe('prepare', () => {
+    /** The page's WebCrypto, counting the keys made; generateKey fails while failing is set. */
+    function countingSubtle() {
+      const subtle = globalThis.crypto.subtle;
+      const made = { keys: 0, failing: false };
+      const counted = {
+        encrypt: subtle.encrypt.bind(subtle),
+        decrypt: subtle.decrypt.bind(subtle),
+        generateKey: async (...args: Parameters<SubtleCrypto['generateKey']>) => {
+          if (made.failing) throw new Error('no key today');
+          made.keys++;
+          return subtle.generateKey(...args);
+        },
+      } as unknown as SubtleCrypto;
+      return { subtle: counted, made };
+    }
+
+    it('makes and stores the key, which the first write then uses', async () => {
+      const { subtle, made } = countingSubtle();
+      store = new WebSecureStore({ host, subtle });
+      await store.prepare();
+      expect(made.keys).toBe(1);
+      expect(await raw().table('keys').count()).toBe(1);
+      await store.write('a', 'value');
+      expect(made.keys).toBe(1);
+      expect(await new WebSecureStore({ host }).read('a')).toBe('value');
+    });
+
+    it('takes the stored key without making one', async () => {
+      await store.write('a', 'value');
+      const { subtle, made } = countingSubtle();
+      const after = new WebSecureStore({ host, subtle });
+      await after.prepare();
+      expect(made.keys).toBe(0);
+      expect(await after.read('a')).toBe('value');
+    });
+
+    it('never fails; the write after it tries again and reports its own failure', async () => {
+      const { subtle, made } = countingSubtle();
+      made.failing = true;
+      store = new WebSecureStore({ host, subtle });
+      await expect(store.prepare()).resolves.toBeUndefined();
+      await expect(store.write('a', 'value')).rejects.toThrow('no key today');
+      made.failing = false;
+      await store.write('a', 'value');
+      expect(await store.read('a')).toBe('value');
+    });
+  });
+
   describe('reads none, without failing, for', () => {
     it.each<[string, (entry: { iv: Uint8Array; data: ArrayBuffer }) => unknown]>([
       [

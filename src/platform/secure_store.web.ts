@@ -86,6 +86,14 @@ export class WebSecureStore implements SecureStore {
     return this.inOrder(name, async () => (await this.tables).entries.delete(name));
   }
 
+  prepare(): Promise<void> {
+    // A key that cannot be made now is made again by the write that needs it, which reports it.
+    return this.theKey().then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
   // One operation at a time on each name, so that a read after a write that is still running
   // sees it; entries of other names do not wait for each other (an account's two secrets are
   // sealed together, and its reads do not queue behind a preference being written).

@@ -8,7 +8,10 @@ import type { PrefUtils } from '../../common/pref_utils';
 
 export interface AccountDependencies {
   /** The user repository of `AppRepository` when absent. */
-  userRepository?: Pick<AppUserRepository, 'getUser' | 'createUser' | 'deleteUser'>;
+  userRepository?: Pick<
+    AppUserRepository,
+    'getUser' | 'storedUser' | 'prepareSignIn' | 'createUser' | 'deleteUser'
+  >;
   /** The process-wide navigator when absent. */
   navigator?: Pick<RouteNavigator<unknown>, 'offAllNamed' | 'back' | 'toNamed' | 'stack'>;
 }

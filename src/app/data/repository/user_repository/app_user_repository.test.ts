@@ -1,5 +1,5 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevService, type DevService } from '../../../../../dev-service/server';
 import { setCurrentLocale } from '../../../../framework/translation';
 import { dotenv } from '../../../../platform/env_file';
@@ -255,5 +255,74 @@ describe('the stored account', () => {
     expect(secrets.values.size).toBe(0);
     await repository.getUser('1001', 'Demo@1234');
     expect(accountRequests()).toBe(1);
+  });
+});
+
+describe('the signed-in account', () => {
+  /** Reads of the secure store from now on. */
+  function secretReads() {
+    const read = vi.spyOn(secrets, 'read');
+    return () => read.mock.calls.length;
+  }
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['fetched and stored', async () => {}],
+    ['stored before', () => repository.getUser('1001', 'Demo@1234')],
+  ])('%s: handed over as stored, without reading it back', async (_name, before) => {
+    await before();
+    await repository.getUser('1001', 'Demo@1234');
+    const reads = secretReads();
+    const user = await repository.currentUser();
+    expect(reads()).toBe(0);
+    expect(user).toEqual(await db().firstUser());
+    expect(user).toMatchObject({ id: 1001, username: 'demo', password: 'Demo@1234' });
+  });
+
+  it('is a copy each time: changing one changes neither the next nor the stored one', async () => {
+    await repository.getUser('1001', 'Demo@1234');
+    const first = (await repository.currentUser())!;
+    first.username = 'changed';
+    expect((await repository.currentUser())?.username).toBe('demo');
+    expect((await db().firstUser())?.username).toBe('demo');
+  });
+
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['deleteUser', () => repository.deleteUser(), undefined],
+    [
+      'createUser',
+      () => repository.createUser(new User({ id: 1001, username: 'other', password: 'p' })),
+      'other',
+    ],
+  ])('after %s: read from the store', async (_name, change, username) => {
+    await repository.getUser('1001', 'Demo@1234');
+    await change();
+    expect((await repository.currentUser())?.username).toBe(username);
+  });
+
+  it('a sign-in that fails hands nothing over: the store is read', async () => {
+    await repository.getUser('1001', 'Demo@1234');
+    // Behind the repository's back, as another tab's sign-out would.
+    await db().deleteUser();
+    await devControl(dev.url, 'POST', 'faults', { endpoint: 'accounts/{id}', status: 500 });
+    const second = await createAccount('second');
+    await expect(repository.getUser(String(second.id), 'Second@1234')).rejects.toThrow();
+    expect(await repository.currentUser()).toBeUndefined();
+  });
+
+  it('reuses a stored record whose read was started earlier', async () => {
+    await repository.getUser('1001', 'Demo@1234');
+    const stored = repository.storedUser();
+    await repository.getUser('1001', 'typed again', stored);
+    expect(accountRequests()).toBe(1);
+  });
+});
+
+describe('prepareSignIn', () => {
+  it('readies the secure store, and never fails', async () => {
+    const prepare = vi.spyOn(secrets, 'prepare');
+    await expect(repository.prepareSignIn()).resolves.toBeUndefined();
+    expect(prepare).toHaveBeenCalledTimes(1);
+    prepare.mockRejectedValueOnce(new Error('gone'));
+    await expect(repository.prepareSignIn()).resolves.toBeUndefined();
   });
 });

@@ -12,6 +12,16 @@ export class LocalUserRepository {
     return (await this._db.firstUser()) ?? new User();
   }
 
+  /** The stored user with the lowest identity, or none. */
+  findUser(): Promise<User | undefined> {
+    return this._db.firstUser();
+  }
+
+  /** Readies what storing a user needs, ahead of it. Never fails. */
+  prepareToStore(): Promise<void> {
+    return this._db.prepareUserSecrets();
+  }
+
   /** Inserts or replaces by identity. */
   createUser(user: User): Promise<void> {
     return this._db.insertUser(user);

@@ -255,6 +255,15 @@ export class DatabaseHelper {
     user.id = id;
   }
 
+  /** Readies the secure store for a user's secrets before they are written. Never fails. */
+  async prepareUserSecrets(): Promise<void> {
+    try {
+      await this.secureStore().prepare();
+    } catch {
+      // Without a store the write that needs it fails and says so.
+    }
+  }
+
   /** Puts back the secrets a user had before, or removes a user that was new. */
   private async undoInsert(
     secrets: SecureStore,

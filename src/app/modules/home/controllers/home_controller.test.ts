@@ -99,19 +99,22 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+function newController(): HomeController {
+  return new HomeController({
+    vpnRepository: tunnel.facade,
+    serverRepository: new AppServerRepository(
+      new LocalServerRepository(),
+      new RemoteServerRepository(ApiService.instance),
+    ),
+  });
+}
+
 /** A started controller, its start tasks and first address check done. */
-async function started(options: { addressAnswered?: boolean } = {}): Promise<HomeController> {
+async function started(
+  options: { addressAnswered?: boolean; controller?: HomeController } = {},
+): Promise<HomeController> {
   fakeClock();
-  const controller = Registry.instance.put(
-    HomeController,
-    new HomeController({
-      vpnRepository: tunnel.facade,
-      serverRepository: new AppServerRepository(
-        new LocalServerRepository(),
-        new RemoteServerRepository(ApiService.instance),
-      ),
-    }),
-  );
+  const controller = Registry.instance.put(HomeController, options.controller ?? newController());
   const ready = () =>
     controller.status.peek() === 'success' &&
     (options.addressAnswered === false || !controller.isLoadingIp.peek());
@@ -156,6 +159,15 @@ describe('start', () => {
     await new PrefUtils().setSelectedServerById(stored);
     const controller = await started();
     expect(controller.selectedServer.peek().id).toBe(id);
+  });
+
+  it('tells the page once its start reads are all in, not for each of them', async () => {
+    const controller = newController();
+    const told: string[] = [];
+    controller.listenUpdates(() => told.push(controller.status.peek()));
+    await started({ controller });
+    expect(told.filter((status) => status !== 'success')).toEqual([]);
+    expect(controller.isLoading.peek()).toBe(false);
   });
 
   it('address services that never answer do not hold the page back', async () => {

@@ -11,6 +11,7 @@ import { BaseController } from '../../../common/base_controller';
 import { isTVMode } from '../../../common/constants';
 import { SelectedServer } from '../../../common/selected_server';
 import { AppRepository } from '../../../data/repository/app_repository';
+import type { AppUserRepository } from '../../../data/repository/user_repository/app_user_repository';
 import { ProtectionsRepository } from '../../../data/repository/protections_repository/protections_repository';
 import { wireGuardProtocol } from '../../../data/repository/vpn_repository/app_vpn_repository';
 import { selectedServerStreamController } from '../../../domain/events/selected_server_stream';
@@ -60,6 +61,8 @@ export interface HomeDependencies {
   serverRepository?: ServerRepository;
   /** The protections of `AppRepository` when absent. */
   protections?: ProtectionsRepository;
+  /** The user repository of `AppRepository` when absent. */
+  userRepository?: Pick<AppUserRepository, 'currentUser'>;
 }
 
 export class HomeController extends BaseController {
@@ -124,6 +127,12 @@ export class HomeController extends BaseController {
   private selectedServerRead: Promise<void> = Promise.resolve();
   private readonly servers: ServerRepository;
   private readonly vpn: VpnRepository;
+  private readonly users: Pick<AppUserRepository, 'currentUser'>;
+  /**
+   * Until the page first shows: whether an update came meanwhile. The busy indicator shows until
+   * then, and drawing it again for every read that came in held the page back.
+   */
+  private updatesHeld: { due: boolean } | undefined = { due: false };
 
   constructor(dependencies: HomeDependencies = {}) {
     super();
@@ -135,6 +144,7 @@ export class HomeController extends BaseController {
     );
     this.servers = dependencies.serverRepository ?? AppRepository.instance._appServerRepository;
     this.vpn = dependencies.vpnRepository ?? AppRepository.instance._appVpnRepository;
+    this.users = dependencies.userRepository ?? AppRepository.instance._appUserRepository;
     const protections = dependencies.protections ?? new ProtectionsRepository();
     this.protectionsEnforced = protections.enforced;
     this.session = new TunnelSession(
@@ -230,6 +240,11 @@ export class HomeController extends BaseController {
     return this.focus.scrollController;
   }
 
+  override update(): void {
+    if (this.updatesHeld) this.updatesHeld.due = true;
+    else super.update();
+  }
+
   override async onInit(): Promise<void> {
     // Followed from the start: the list may be stored while the page reads it.
     this.subscriptions.push(serverListRefreshedStream.listen(() => this.onServerList()));
@@ -238,12 +253,21 @@ export class HomeController extends BaseController {
     } catch (error) {
       // A local database that cannot be read: the page keeps its busy indicator.
       debugPrint(`HomeController: the start failed: ${errorText(error)}`);
+      this.releaseUpdates();
       return;
     }
     if (this.isClosed) return;
-    super.onInit().catch((error: unknown) => {
-      debugPrint(`HomeController: initialisation failed: ${errorText(error)}`);
-    });
+    // Drawn in one go with the page's first show.
+    const stopWaiting = this.status.listen(() => this.releaseUpdates());
+    super
+      .onInit()
+      .catch((error: unknown) => {
+        debugPrint(`HomeController: initialisation failed: ${errorText(error)}`);
+      })
+      .finally(() => {
+        stopWaiting();
+        this.releaseUpdates();
+      });
     this.focus.follow();
     this.session.follow();
     this.subscriptions.push(
@@ -272,6 +296,12 @@ export class HomeController extends BaseController {
     this.focus.dispose();
   }
 
+  private releaseUpdates(): void {
+    const held = this.updatesHeld;
+    this.updatesHeld = undefined;
+    if (held?.due) super.update();
+  }
+
   // ---- start ----
 
   /**
@@ -280,19 +310,14 @@ export class HomeController extends BaseController {
    * placeholder shows meanwhile.
    */
   async onInitial(): Promise<void> {
-    this.showLoading();
     detached(this.getGeographyIp());
     this.selectedServerRead = this.getSelectedServer();
-    try {
-      await waitForAll<unknown>([
-        this.onInitialVPNProtocol(),
-        this.getUser(),
-        this.selectedServerRead,
-        this.getConfigs(),
-      ]);
-    } finally {
-      this.hideLoading();
-    }
+    await waitForAll<unknown>([
+      this.onInitialVPNProtocol(),
+      this.getUser(),
+      this.selectedServerRead,
+      this.getConfigs(),
+    ]);
   }
 
   async onInitialVPNProtocol(): Promise<void> {
@@ -304,7 +329,7 @@ export class HomeController extends BaseController {
   }
 
   async getUser(): Promise<void> {
-    this.user.value = await DatabaseHelper.instance.firstUser();
+    this.user.value = await this.users.currentUser();
     this.update();
   }
 

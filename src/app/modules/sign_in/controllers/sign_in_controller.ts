@@ -67,6 +67,11 @@ export class SignInController extends ValidationMixin(BaseController) {
     );
   }
 
+  /** Once the screen shows: what storing the account will need is readied while the user types. */
+  override onReady(): void {
+    void this.users().prepareSignIn();
+  }
+
   override onClose(): void {
     for (const stop of this.stopListening.splice(0)) stop();
     this.usernameFocusNode.dispose();
@@ -104,15 +109,18 @@ export class SignInController extends ValidationMixin(BaseController) {
     const username = this.usernameController.peek();
     const password = this.passwordController.peek();
     try {
-      const answer = await this.apiService.validateAccount({ username, password });
+      const validation = this.apiService.validateAccount({ username, password });
+      // The stored account is read while the service checks the credentials.
+      const repository = this.users();
+      const stored = repository.storedUser();
+      stored.catch(() => {});
+      const answer = await validation;
       if (answer.statusCode !== 200) {
         showErrorToast(signInFailureKey(answer.statusCode));
         return;
       }
       this.accountId = accountIdOf(answer.body);
-      const repository =
-        this.dependencies.userRepository ?? AppRepository.instance._appUserRepository;
-      await repository.getUser(this.accountId, password.trim());
+      await repository.getUser(this.accountId, password.trim(), stored);
       await this.setInfo(username, password);
       (this.dependencies.navigator ?? RouteNavigator.instance).offAllNamed(Routes.MAIN);
     } catch (error) {
@@ -121,6 +129,10 @@ export class SignInController extends ValidationMixin(BaseController) {
     } finally {
       this.hideLoading();
     }
+  }
+
+  private users(): NonNullable<AccountDependencies['userRepository']> {
+    return this.dependencies.userRepository ?? AppRepository.instance._appUserRepository;
   }
 
   setInfo(
