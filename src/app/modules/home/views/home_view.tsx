@@ -20,6 +20,7 @@ import {
   useController,
   useFocusNode,
 } from '../../../../framework/react';
+import { Registry } from '../../../../framework/registry';
 import { DateTimeUtil } from '../../../common/datetime_util';
 import { Utils } from '../../../common/utils';
 import { AppLogo } from '../../../common/widgets/app_logo';
@@ -45,13 +46,30 @@ import { Spacings } from '../../../theme/design_tokens';
 import { HomeController } from '../controllers/home_controller';
 import { tvHomeSizes } from './tv_home_sizes';
 import { useFocusKeptInView } from './use_focus_kept_in_view';
+import { useRevealed } from './use_revealed';
 
-export const HomeView = observer(function HomeView() {
+/**
+ * On a phone the page's controller, and the reads it starts, come in a task after the one that
+ * builds the shell around the page, which shows the busy indicator meanwhile; the page, once its
+ * reads are in, is built in slices and shown whole (the busy indicator stays until then). A TV
+ * builds the page with the shell: the shell's focus arrangement takes it in as it is built, and a
+ * page that came later took the focus from the tab row between two key presses.
+ */
+export function HomeView() {
+  const atOnce = useTVMode() || Registry.instance.isConstructed(HomeController);
+  const built = useRevealed(true, atOnce);
+  return built ? <HomePage /> : <CustomScreen status="loading" body={null} />;
+}
+
+const HomePage = observer(function HomePage() {
   const controller = useController(HomeController, () => new HomeController());
   const tv = useTVMode();
+  const ready = controller.status.value === 'success';
+  const revealed = useRevealed(ready, ready);
+  const shown = tv ? ready : revealed;
   return (
     <CustomScreen
-      status={controller.status.value}
+      status={shown ? 'success' : 'loading'}
       isLoading={controller.isLoading.value}
       body={tv ? <TVHomeView controller={controller} /> : <PhoneHomeView controller={controller} />}
     />
