@@ -35,10 +35,14 @@ export class AppUserRepository implements UserRepository {
     }
     const fetched = await this._remoteUserRepository.getUser(id);
     const record = fetched.copyWith({ password });
+    // Which others there are is read while the new one is stored: storing it adds or replaces
+    // only its own record.
+    const others = this._localUserRepository.otherUserIds(fetched.id!);
+    others.catch(() => {});
     // The new account is stored whole before the others go, so a failure at any step leaves
     // either the old account or the new one, never one without its secrets.
     await this._localUserRepository.createUser(record);
-    await this._localUserRepository.deleteOtherUsers(fetched.id!);
+    await this._localUserRepository.deleteUsersById(await others);
     this._signedIn = record;
     return fetched;
   }

@@ -27,11 +27,14 @@ export class LocalUserRepository {
     return this._db.insertUser(user);
   }
 
-  /** Every stored user but the one with identity id, with their secrets. */
-  async deleteOtherUsers(id: number): Promise<void> {
-    for (const other of await this._db.userIds()) {
-      if (other !== id) await this._db.deleteUserById(other);
-    }
+  /** The identities of the stored users other than id. */
+  async otherUserIds(id: number): Promise<number[]> {
+    return (await this._db.userIds()).filter((other) => other !== id);
+  }
+
+  /** The users with these identities, with their secrets. */
+  async deleteUsersById(ids: readonly number[]): Promise<void> {
+    for (const id of ids) await this._db.deleteUserById(id);
   }
 
   /** Every stored user, with their secrets. */

@@ -119,73 +119,84 @@ export const SignInView = observer(function SignInView() {
   if (controller.status.value !== 'success') {
     return <CustomScreen status={controller.status.value} body={null} />;
   }
+  // The overlay comes and goes without drawing the form again: that was most of the press's task.
+  return (
+    <CustomScreen
+      isLoading={controller.isLoading.value}
+      body={<SignInForm controller={controller} tv={tv} />}
+    />
+  );
+});
+
+const SignInForm = observer(function SignInForm({
+  controller,
+  tv,
+}: {
+  controller: SignInController;
+  tv: boolean;
+}) {
   const username = tr('username');
   const password = tr('password');
   const usernameValidator = (text: string) => controller.validateEmptyField(text, username);
   const passwordValidator = (text: string) => controller.validateEmptyField(text, password);
   return (
-    <CustomScreen
-      isLoading={controller.isLoading.value}
-      body={
-        <AccountFormLayout screen="sign-in" title={tr('login_to_your_account')} tv={tv} compactOnTV>
-          <div>
-            <FieldLabel>{username}</FieldLabel>
-            {tv ? (
-              <TVCustomTextField
-                hint={tr('username_placeholder')}
-                controller={controller.usernameController}
-                maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
-                validator={usernameValidator}
-                autofocus={!isFireTV}
-                form={controller.usernameFormKey}
-                label="SignInUsernameRow"
-              />
-            ) : (
-              <CustomTextField
-                hint={tr('username_placeholder')}
-                label={username}
-                maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
-                controller={controller.usernameController}
-                validator={usernameValidator}
-                focusNode={controller.usernameFocusNode}
-                form={controller.usernameFormKey}
-              />
-            )}
-          </div>
-          <div>
-            <FieldLabel>{password}</FieldLabel>
-            {tv ? (
-              <TVCustomTextField
-                hint={tr('password_placeholder')}
-                controller={controller.passwordController}
-                maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
-                validator={passwordValidator}
-                obscureText
-                form={controller.passwordFormKey}
-                label="SignInPasswordRow"
-              />
-            ) : (
-              <CustomTextField
-                hint={tr('password_placeholder')}
-                label={password}
-                obscureText
-                showObscureToggle
-                maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
-                controller={controller.passwordController}
-                validator={passwordValidator}
-                focusNode={controller.passwordFocusNode}
-                form={controller.passwordFormKey}
-              />
-            )}
-          </div>
-          <RememberMeRow controller={controller} tv={tv} />
-          <CustomButton
-            text={tr('log_in')}
-            label="SignInLogIn"
-            onPressed={() => void controller.logIn()}
+    <AccountFormLayout screen="sign-in" title={tr('login_to_your_account')} tv={tv} compactOnTV>
+      <div>
+        <FieldLabel>{username}</FieldLabel>
+        {tv ? (
+          <TVCustomTextField
+            hint={tr('username_placeholder')}
+            controller={controller.usernameController}
+            maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+            validator={usernameValidator}
+            autofocus={!isFireTV}
+            form={controller.usernameFormKey}
+            label="SignInUsernameRow"
           />
-        </AccountFormLayout>
-      }
-    />
+        ) : (
+          <CustomTextField
+            hint={tr('username_placeholder')}
+            label={username}
+            maxLength={SIGN_IN_USERNAME_MAX_LENGTH}
+            controller={controller.usernameController}
+            validator={usernameValidator}
+            focusNode={controller.usernameFocusNode}
+            form={controller.usernameFormKey}
+          />
+        )}
+      </div>
+      <div>
+        <FieldLabel>{password}</FieldLabel>
+        {tv ? (
+          <TVCustomTextField
+            hint={tr('password_placeholder')}
+            controller={controller.passwordController}
+            maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+            validator={passwordValidator}
+            obscureText
+            form={controller.passwordFormKey}
+            label="SignInPasswordRow"
+          />
+        ) : (
+          <CustomTextField
+            hint={tr('password_placeholder')}
+            label={password}
+            obscureText
+            showObscureToggle
+            maxLength={SIGN_IN_PASSWORD_MAX_LENGTH}
+            controller={controller.passwordController}
+            validator={passwordValidator}
+            focusNode={controller.passwordFocusNode}
+            form={controller.passwordFormKey}
+          />
+        )}
+      </div>
+      <RememberMeRow controller={controller} tv={tv} />
+      <CustomButton
+        text={tr('log_in')}
+        label="SignInLogIn"
+        onPressed={() => void controller.logIn()}
+      />
+    </AccountFormLayout>
   );
 });
