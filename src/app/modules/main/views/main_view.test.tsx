@@ -66,7 +66,10 @@ describe('MainView', () => {
 
   it('builds the page shown first alone, once its content shows too', async () => {
     await shown();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy());
+    // The home page comes in two steps after the shell; a loaded machine takes its time.
+    await waitFor(() => expect(screen.getByRole('button', { name: 'START' })).toBeTruthy(), {
+      timeout: 5000,
+    });
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(pageIndexes()).toEqual(['0']);
   });
