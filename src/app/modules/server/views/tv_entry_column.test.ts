@@ -19,9 +19,9 @@ describe('the drawn part of a long TV column', () => {
   });
 
   it.each([
-    ['well inside', { first: 20, last: 30 }, 'ok'],
-    ['near its bottom', { first: 29, last: 39 }, 'near'],
-    ['near its top', { first: 11, last: 21 }, 'near'],
+    ['well inside', { first: 18, last: 28 }, 'ok'],
+    ['near its bottom', { first: 26, last: 36 }, 'near'],
+    ['near its top', { first: 14, last: 24 }, 'near'],
     ['past its bottom', { first: 35, last: 45 }, 'moved'],
     ['past its top', { first: 5, last: 15 }, 'moved'],
   ] as const)('tells a screen %s of the drawn part', (_name, shown, cover) => {

@@ -25,7 +25,7 @@ const STEP = TV_ENTRY_HEIGHT + Spacings.xs;
 /** Entries drawn beyond each edge of the screen. */
 const REACH = 6;
 /** The drawn part moves once the screen comes this near (in entries) to one of its ends. */
-const NEAR_END = 2;
+const NEAR_END = 5;
 /** The column's height before it has been measured. */
 const INITIAL_HEIGHT = 560;
 
