@@ -44,8 +44,29 @@ export interface TVFocusContainerProps {
   children?: ReactNode;
 }
 
-function borderWidthOf(decoration: TVFocusDecoration, reserveBorder: number): number {
+/** The border a look draws, or the reserved transparent one when it draws none. */
+export function borderWidthOf(decoration: TVFocusDecoration, reserveBorder: number): number {
   return decoration.borderColor === undefined ? reserveBorder : (decoration.borderWidth ?? 1);
+}
+
+/** The frame the layers of a highlight sit in: a border of `width` kept whether a look draws it. */
+export function focusFrameStyle(
+  padding: Spacing | undefined,
+  width: number,
+  borderRadius: CSSProperties['borderRadius'],
+): CSSProperties {
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    boxSizing: 'border-box',
+    // Its own stacking context: the layers sit behind the content, above what is behind it.
+    position: 'relative',
+    zIndex: 0,
+    padding,
+    border: width > 0 ? `${width}px solid transparent` : 'none',
+    borderRadius,
+  };
 }
 
 /** The decoration as inline styles; a missing border keeps its width, transparent, so nothing moves. */
@@ -179,19 +200,7 @@ export function TVFocusContainer({ decoration, padding, style, children }: TVFoc
   return (
     <div
       data-widget="tv-focus-container"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        // Its own stacking context: the layers sit behind the content, above what is behind it.
-        position: 'relative',
-        zIndex: 0,
-        padding,
-        border: width > 0 ? `${width}px solid transparent` : 'none',
-        borderRadius: look.borderRadius,
-        ...style,
-      }}
+      style={{ ...focusFrameStyle(padding, width, look.borderRadius), ...style }}
     >
       {layers.looks.map((layerLook, i) => {
         const isFront = i === front;

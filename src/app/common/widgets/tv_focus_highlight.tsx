@@ -14,7 +14,9 @@ import { FOCUS_SEEN_ATTRIBUTE, FOCUSED_ATTRIBUTE } from '../../../framework/focu
 import { isFireTV } from '../constants';
 import { BorderWidths } from '../../theme/design_tokens';
 import {
+  borderWidthOf,
   decorationStyle,
+  focusFrameStyle,
   TV_FOCUS_TRANSITION_MS,
   type Spacing,
   type TVFocusDecoration,
@@ -62,7 +64,7 @@ export function TVFocusHighlight({
   const plainLook = decorationStyle(plain, reserve);
   const focusedLook = decorationStyle(focused, reserve);
   // The widest border of the two: the content stays where it is whichever shows.
-  const width = Math.max(borderOf(plain, reserve), borderOf(focused, reserve));
+  const width = Math.max(borderWidthOf(plain, reserve), borderWidthOf(focused, reserve));
   const layer = (look: CSSProperties, zIndex: number): CSSProperties => ({
     position: 'absolute',
     inset: -width,
@@ -76,16 +78,7 @@ export function TVFocusHighlight({
       data-focus-text=""
       style={
         {
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          boxSizing: 'border-box',
-          // Its own stacking context: the layers sit behind the content, above what is behind it.
-          position: 'relative',
-          zIndex: 0,
-          padding,
-          border: width > 0 ? `${width}px solid transparent` : 'none',
-          borderRadius: plainLook.borderRadius,
+          ...focusFrameStyle(padding, width, plainLook.borderRadius),
           '--tv-plain-text': textColor,
           '--tv-focus-text': focusTextColor,
           ...style,
@@ -111,10 +104,6 @@ export function TVFocusHighlight({
       {children}
     </div>
   );
-}
-
-function borderOf(decoration: TVFocusDecoration, reserve: number): number {
-  return decoration.borderColor === undefined ? reserve : (decoration.borderWidth ?? 1);
 }
 
 /** True when the look draws anything at all. */
