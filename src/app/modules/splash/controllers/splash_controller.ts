@@ -6,6 +6,7 @@ import { BaseController } from '../../../common/base_controller';
 import { debugPrint, errorMessage } from '../../../../framework/log';
 import { takeLaunchRoute } from '../../../routes/launch_route';
 import { Routes } from '../../../routes/route_names';
+import { afterNextFrame } from '../../../../framework/scheduler';
 
 export const SPLASH_DELAY_MS = 5000;
 
@@ -48,11 +49,15 @@ export class SplashController extends BaseController {
   private async refreshServers(): Promise<void> {
     try {
       // Fetched here rather than carried in the first script: the repositories and the tunnel
-      // drivers behind them are not needed before the splash paints.
-      const repository =
-        this.dependencies.serverRepository ??
-        (await import('../../../data/repository/app_repository')).AppRepository.instance
-          ._appServerRepository;
+      // drivers behind them are not needed before the splash paints. Asked for once the splash's
+      // first frame is drawn: asking names each chunk behind them to the page, which held up
+      // that frame.
+      let repository = this.dependencies.serverRepository;
+      if (repository === undefined) {
+        await new Promise<void>((resolve) => afterNextFrame(resolve));
+        repository = (await import('../../../data/repository/app_repository')).AppRepository
+          .instance._appServerRepository;
+      }
       await repository.getAllServers();
     } catch (error) {
       // The stored list stays as it was; the screens work from it.
