@@ -33,6 +33,15 @@ describe('WebSecureStore', () => {
     expect(await store.read('a')).toBeNull();
   });
 
+  it('reads none on a first start without creating its database, then what is written', async () => {
+    const names = async () => (await host.indexedDB.databases()).map((database) => database.name);
+    expect(await store.read('password')).toBeNull();
+    expect(await names()).not.toContain('secure_store');
+    // Written by another store of the page after the first look found no database.
+    await new WebSecureStore({ host }).write('password', 'later');
+    expect(await store.read('password')).toBe('later');
+  });
+
   it('replaces a value and keeps entries apart', async () => {
     await store.write('a', 'one');
     await store.write('b', 'two');

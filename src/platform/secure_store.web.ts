@@ -31,14 +31,20 @@ interface Tables {
 export class WebSecureStore implements SecureStore {
   private readonly tables: Promise<Tables>;
   private readonly subtle: SubtleCrypto;
+  private readonly databaseName: string;
+  private readonly indexedDB: IDBFactory | undefined;
+  /** Set once this store has asked for its database to be written to, or seen it exists. */
+  private databaseKnown = false;
   private key: Promise<CryptoKey> | null = null;
   /** The last operation asked for on each name, while it runs. */
   private readonly pending = new Map<string, Promise<unknown>>();
 
   constructor(options: WebSecureStoreOptions = {}) {
+    this.databaseName = options.databaseName ?? 'secure_store';
+    this.indexedDB = options.host?.indexedDB ?? globalThis.indexedDB;
     this.tables = import('dexie').then(({ default: DexieClass }) => {
       const dexie: Dexie = new DexieClass(
-        options.databaseName ?? 'secure_store',
+        this.databaseName,
         options.host ? { ...options.host } : undefined,
       );
       dexie.version(1).stores({ keys: '', entries: '' });
@@ -50,6 +56,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   write(name: string, value: string): Promise<void> {
+    this.databaseKnown = true;
     return this.inOrder(name, async () => {
       const key = await this.theKey();
       const iv = globalThis.crypto.getRandomValues(new Uint8Array(IV_BYTES));
@@ -66,6 +73,7 @@ export class WebSecureStore implements SecureStore {
   read(name: string): Promise<string | null> {
     return this.inOrder(name, async () => {
       try {
+        if (!(await this.databaseMayExist())) return null;
         const entry = await (await this.tables).entries.get(name);
         if (!isSealedEntry(entry)) return null;
         const key = await this.theKey();
@@ -83,10 +91,12 @@ export class WebSecureStore implements SecureStore {
   }
 
   delete(name: string): Promise<void> {
+    this.databaseKnown = true;
     return this.inOrder(name, async () => (await this.tables).entries.delete(name));
   }
 
   prepare(): Promise<void> {
+    this.databaseKnown = true;
     // A key that cannot be made now is made again by the write that needs it, which reports it.
     return this.theKey().then(
       () => undefined,
@@ -106,6 +116,25 @@ export class WebSecureStore implements SecureStore {
       if (this.pending.get(name) === settled) this.pending.delete(name);
     });
     return result;
+  }
+
+  /**
+   * False only when nothing has written to the database and the browser lists none of its name:
+   * a first start then reads its entries as none without creating the database to look in, whose
+   * opening held up the splash beside the app's own database.
+   */
+  private async databaseMayExist(): Promise<boolean> {
+    if (this.databaseKnown) return true;
+    const factory = this.indexedDB;
+    if (typeof factory?.databases !== 'function') return true;
+    try {
+      const listed = await factory.databases();
+      if (!listed.some((database) => database.name === this.databaseName)) return false;
+    } catch {
+      // Not listed: opened as before.
+    }
+    this.databaseKnown = true;
+    return true;
   }
 
   private theKey(): Promise<CryptoKey> {
