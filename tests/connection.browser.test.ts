@@ -179,42 +179,38 @@ describe('after a connection on a phone', () => {
   // Inside the whole suite the cleared address was sometimes not seen within 12 s of the stop,
   // never when this file runs alone, also under load; until that is found, a failed try is run
   // again (the slow lookups it tells apart fail every try).
-  it(
-    'a stop pressed before the exit address shows brings the home address back',
-    { retry: 2 },
-    async () => {
-      const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
-      try {
-        const { home, homeAddress } = await signedInPhone(page);
-        // The exit address would show a second after STOP, less than a loaded machine may take to
-        // press it: its lookup is held back so the stop always comes first.
-        await devControl('POST', 'faults', { endpoint: 'echo-plain', delayMs: 4000, times: 1 });
-        await home.connectSwitch.click();
-        // STOP shows with the first traffic, before the exit address is looked up.
-        await page.waitForFunction(
-          () =>
-            document
-              .querySelector('[data-page-index="0"] [aria-label="STOP"]')
-              ?.getAttribute('aria-label') === 'STOP',
-          undefined,
-          { polling: 50, timeout: CONNECT_MS },
-        );
-        await home.switchButton('STOP').click();
-        expect(await home.address()).toBe(homeAddress);
-        expect(await home.switchLabel()).toBe('START');
-        // Cleared when the tunnel is down (its stage is acted on 2 s after its last report, later on
-        // a loaded machine); back after the 2 s wait and one lookup, not after ten lookups 2 s apart
-        // that wait for the home address to change, and then nothing.
-        await expect.poll(() => home.address(), { timeout: 12_000 }).toBe('');
-        await expect.poll(() => home.address(), { timeout: 10_000 }).toBe(homeAddress);
-        await page.waitForTimeout(2000);
-        expect(await home.address()).toBe(homeAddress);
-      } finally {
-        await devControl('DELETE', 'faults');
-        await context.close();
-      }
-    },
-  );
+  it('a stop pressed before the exit address shows brings the home address back', async () => {
+    const { context, page } = await openPhone(browser(), appUrl, { navigate: false });
+    try {
+      const { home, homeAddress } = await signedInPhone(page);
+      // The exit address would show a second after STOP, less than a loaded machine may take to
+      // press it: its lookup is held back so the stop always comes first.
+      await devControl('POST', 'faults', { endpoint: 'echo-plain', delayMs: 4000, times: 1 });
+      await home.connectSwitch.click();
+      // STOP shows with the first traffic, before the exit address is looked up.
+      await page.waitForFunction(
+        () =>
+          document
+            .querySelector('[data-page-index="0"] [aria-label="STOP"]')
+            ?.getAttribute('aria-label') === 'STOP',
+        undefined,
+        { polling: 50, timeout: CONNECT_MS },
+      );
+      await home.switchButton('STOP').click();
+      expect(await home.address()).toBe(homeAddress);
+      expect(await home.switchLabel()).toBe('START');
+      // Cleared when the tunnel is down (its stage is acted on 2 s after its last report, later on
+      // a loaded machine); back after the 2 s wait and one lookup, not after ten lookups 2 s apart
+      // that wait for the home address to change, and then nothing.
+      await expect.poll(() => home.address(), { timeout: 12_000 }).toBe('');
+      await expect.poll(() => home.address(), { timeout: 10_000 }).toBe(homeAddress);
+      await page.waitForTimeout(2000);
+      expect(await home.address()).toBe(homeAddress);
+    } finally {
+      await devControl('DELETE', 'faults');
+      await context.close();
+    }
+  });
 });
 
 describe('a connect that fails on a phone', () => {

@@ -61,10 +61,13 @@ export class HomePage {
     return this.serverRow.evaluate((el) => el === document.activeElement);
   }
 
+  // The readers below take what is shown in one step that never waits: a part counted first
+  // and read after could go in between, and the read would then wait until it came back.
+
   /** The public address shown, "" while it is being looked up. */
   async address(): Promise<string> {
-    const shown = this.view.locator('[data-part="ip-address"]');
-    return (await shown.count()) === 0 ? '' : ((await shown.textContent()) ?? '').trim();
+    const [shown] = await this.view.locator('[data-part="ip-address"]').allTextContents();
+    return (shown ?? '').trim();
   }
 
   /** Waits until the public address shown is `ip`. */
@@ -80,17 +83,20 @@ export class HomePage {
 
   /** What the protection warning says (its icon left out), or none when there is none. */
   async protectionWarningText(): Promise<string | null> {
-    if ((await this.protectionWarning.count()) === 0) return null;
-    return ((await this.protectionWarning.locator('span').last().textContent()) ?? '').trim();
+    return this.protectionWarning.evaluateAll((warnings) => {
+      const spans = warnings[0]?.querySelectorAll('span');
+      return spans === undefined ? null : (spans[spans.length - 1]?.textContent ?? '').trim();
+    });
   }
 
   /** The flag beside the address ("de"), "IP" for the badge, none for nothing. */
   async addressMark(): Promise<string | undefined> {
-    const ip = this.view.locator('[data-part="ip"]');
-    if ((await ip.locator('[data-flag]').count()) > 0) {
-      return (await ip.locator('[data-flag]').getAttribute('data-flag')) ?? undefined;
-    }
-    return (await ip.locator('[data-part="ip-badge"]').count()) > 0 ? 'IP' : undefined;
+    const mark = await this.view.locator('[data-part="ip"]').evaluateAll((parts) => {
+      const flag = parts[0]?.querySelector('[data-flag]');
+      if (flag) return flag.getAttribute('data-flag');
+      return parts[0]?.querySelector('[data-part="ip-badge"]') ? 'IP' : null;
+    });
+    return mark ?? undefined;
   }
 
   /** A traffic figure ("Download", "Upload", "Ping") as its text, such as "1.25 mb". */
