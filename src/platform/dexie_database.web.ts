@@ -7,6 +7,7 @@ import {
   orderAndLimit,
   type ObjectCollection,
   type ObjectDatabase,
+  type ObjectDatabaseSeed,
   type ObjectQuery,
   type StoredObject,
   type WriteScope,
@@ -31,12 +32,33 @@ export async function openDexieDatabase(
   name: string,
   collections: readonly string[],
   host?: IndexedDbHost,
+  seed: ObjectDatabaseSeed = {},
 ): Promise<ObjectDatabase> {
   const dexie = new Dexie(name, host ? { ...host } : undefined);
   // Identity only: the callers filter in memory, so secondary indexes would only slow writes.
   dexie.version(1).stores(Object.fromEntries(collections.map((c) => [c, `++${IDENTITY}`])));
+  let created = false;
+  // Runs inside the transaction that creates the database, once in its lifetime: a first start
+  // then stores its seed without a write transaction of its own after the opening.
+  dexie.on('populate', (transaction) => {
+    created = true;
+    return Dexie.Promise.all(
+      Object.entries(seed).map(([collection, objects]) => {
+        let rows: StoredObject[];
+        try {
+          rows = objects.map(storedForm);
+        } catch (error) {
+          return Dexie.Promise.reject(error);
+        }
+        return transaction
+          .table(collection)
+          .bulkAdd(rows, { allKeys: true })
+          .then((keys) => objects.forEach((object, i) => (object[IDENTITY] = keys[i])));
+      }),
+    );
+  });
   await dexie.open();
-  return new WebObjectDatabase(dexie, collections);
+  return new WebObjectDatabase(dexie, collections, created);
 }
 
 class WebObjectDatabase implements ObjectDatabase {
@@ -46,6 +68,7 @@ class WebObjectDatabase implements ObjectDatabase {
   constructor(
     private readonly dexie: Dexie,
     private readonly collections: readonly string[],
+    readonly created: boolean,
   ) {}
 
   get name(): string {

@@ -40,6 +40,8 @@ export interface WriteScope {
 
 export interface ObjectDatabase {
   readonly name: string;
+  /** True when this opening created the database, the seed it was given stored with it. */
+  readonly created: boolean;
   /**
    * A collection whose reads see the last committed state; each of its writes is a write
    * transaction of its own.
@@ -62,9 +64,19 @@ export interface ObjectDatabase {
   revision(collection: string): number;
 }
 
+/**
+ * Objects by collection, stored in the same step that creates a database (a database that exists
+ * already is left as it is); each gets its identity written back, as put does.
+ */
+export type ObjectDatabaseSeed = Readonly<Record<string, readonly StoredObject[]>>;
+
 export interface ObjectDatabaseFacility {
   /** Opens (creating when needed) the named database holding the named collections. */
-  open(name: string, collections: readonly string[]): Promise<ObjectDatabase>;
+  open(
+    name: string,
+    collections: readonly string[],
+    seed?: ObjectDatabaseSeed,
+  ): Promise<ObjectDatabase>;
 }
 
 /** The identity of a stored object, validated. */

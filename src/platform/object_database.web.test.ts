@@ -245,6 +245,34 @@ describe('write transactions', () => {
   });
 });
 
+describe('a seed', () => {
+  it('is stored by the opening that creates the database, its identities written back', async () => {
+    const fresh = new WebObjectDatabaseFacility({ indexedDB: new IDBFactory(), IDBKeyRange });
+    const settings: StoredObject = { theme: 'light', unset: undefined };
+    const created = await fresh.open('default', ['A', 'B'], { B: [settings] });
+    expect(created.created).toBe(true);
+    expect(settings.id).toBe(1);
+    expect(await created.collection('B').query()).toEqual([{ id: 1, theme: 'light' }]);
+    expect(created.revision('B')).toBe(0);
+  });
+
+  it('leaves a database that exists as it is', async () => {
+    await db.collection('B').put({ id: 5, v: 'kept' });
+    const again = await facility.open('default', ['A', 'B'], { B: [{ v: 'seed' }] });
+    expect(again.created).toBe(false);
+    expect(await again.collection('B').query()).toEqual([{ id: 5, v: 'kept' }]);
+  });
+
+  it('fails the opening that cannot store it, which creates nothing', async () => {
+    const factory = new IDBFactory();
+    const fresh = new WebObjectDatabaseFacility({ indexedDB: factory, IDBKeyRange });
+    await expect(fresh.open('default', ['A'], { A: [{ id: 'one' }] })).rejects.toThrow(TypeError);
+    const created = await fresh.open('default', ['A'], { A: [{ v: 'seed' }] });
+    expect(created.created).toBe(true);
+    expect(await created.collection('A').query()).toEqual([{ id: 1, v: 'seed' }]);
+  });
+});
+
 it('keeps what was stored when the database is opened again', async () => {
   await db.collection('B').put({ id: 5, v: 'kept' });
   const again = await facility.open('default', ['A', 'B']);

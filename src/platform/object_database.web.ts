@@ -2,7 +2,7 @@
 // (dexie_database.web.ts), fetched as soon as this module is evaluated, so it loads beside the
 // rest of the start instead of inside the first script.
 import type { IndexedDbHost } from './dexie_database.web';
-import type { ObjectDatabase, ObjectDatabaseFacility } from './object_database';
+import type { ObjectDatabase, ObjectDatabaseFacility, ObjectDatabaseSeed } from './object_database';
 
 export type { IndexedDbHost };
 
@@ -24,7 +24,11 @@ export class WebObjectDatabaseFacility implements ObjectDatabaseFacility {
     this.dexieSide.catch(() => {});
   }
 
-  async open(name: string, collections: readonly string[]): Promise<ObjectDatabase> {
-    return (await this.dexieSide).openDexieDatabase(name, collections, this.host);
+  async open(
+    name: string,
+    collections: readonly string[],
+    seed?: ObjectDatabaseSeed,
+  ): Promise<ObjectDatabase> {
+    return (await this.dexieSide).openDexieDatabase(name, collections, this.host, seed);
   }
 }

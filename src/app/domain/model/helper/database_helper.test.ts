@@ -92,6 +92,16 @@ describe('opening', () => {
     expect(await helper.getProtocol()).toBe('udp');
   });
 
+  it('stores the default settings with the database a first start creates', async () => {
+    const db = await (await opened()).database;
+    expect(db.created).toBe(true);
+    const [stored] = await db.collection('Configuration').query();
+    expect(await helper.firstConfiguration()).toEqual(
+      new Configuration({ id: stored!.id as number, ...defaults }),
+    );
+    expect(helper.themeModeInMemory()).toBe('light');
+  });
+
   it('keeps one settings record across concurrent first calls and restarts', async () => {
     const [a, b] = await Promise.all([helper.database, helper.database]);
     expect(a).toBe(b);

@@ -4,6 +4,7 @@ import type { AppLocale } from '../../../../framework/locale';
 import {
   type ObjectDatabase,
   type ObjectDatabaseFacility,
+  type ObjectDatabaseSeed,
   type StoredObject,
 } from '../../../../platform/object_database';
 import { type SecureStore } from '../../../../platform/secure_store';
@@ -101,11 +102,21 @@ export class DatabaseHelper {
   }
 
   /**
-   * The check for stored settings and the storing of the defaults are one write transaction: as
-   * a read and then a write, a first start waited for the engine twice before anything showed.
+   * A database created by this opening holds the default settings, stored in the step that
+   * created it: a first start then waits for no write transaction after the opening. Otherwise the
+   * check for stored settings and the storing of the defaults are one write transaction: as a
+   * read and then a write, a start waited for the engine twice before anything showed.
    */
   private async openWithSettings(): Promise<ObjectDatabase> {
-    const db = this._db ?? (await this.initDatabase());
+    let db = this._db;
+    if (db === null) {
+      const defaults = toStored(this.defaultConfiguration(), ConfigurationSchema);
+      db = await this.initDatabase({ [CONFIGURATION]: [defaults] });
+      if (db.created) {
+        this._settings = { revision: db.revision(CONFIGURATION), row: defaults };
+        return db;
+      }
+    }
     const row = await db.writeTransaction([CONFIGURATION], (scope) => {
       const settings = scope.collection(CONFIGURATION);
       return settings.query({ limit: 1 }).then(([stored]) => {
@@ -118,9 +129,10 @@ export class DatabaseHelper {
     return db;
   }
 
-  async initDatabase(): Promise<ObjectDatabase> {
+  /** seed: stored only when the opening creates the database. */
+  async initDatabase(seed?: ObjectDatabaseSeed): Promise<ObjectDatabase> {
     const facility = this.options.databaseFacility ?? appHost().objectDatabase;
-    this._db = await facility.open(this.options.databaseName ?? 'default', COLLECTIONS);
+    this._db = await facility.open(this.options.databaseName ?? 'default', COLLECTIONS, seed);
     return this._db;
   }
 
