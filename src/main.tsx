@@ -13,6 +13,7 @@ import { PrefUtils } from './app/common/pref_utils';
 import { debugPrint, errorWithStack } from './framework/log';
 import { DatabaseHelper } from './app/domain/model/helper/database_helper';
 import { rememberFirstPaintBrightness } from './platform/first_paint.web';
+import { prefetchStartTranslations } from './framework/locale_choice';
 
 const ENV_FILE_NAME = '.env-dev';
 
@@ -37,6 +38,8 @@ async function main(host: Host): Promise<void> {
     // The steps wait for each other in their order, but what they fetch and open (the texts of
     // the language in use, the database, the preference and secure stores, the device record)
     // is under way together from here: one after another they kept the splash from painting.
+    // The texts are asked for here, not by the frame's chunk, so that they come beside it.
+    prefetchStartTranslations(() => host.preferenceStore, navigator.language);
     const localized = frame.then((side) => side.initLocalization());
     const opened = DatabaseHelper.instance.database;
     const preferences = PrefUtils.init();

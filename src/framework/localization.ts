@@ -5,16 +5,18 @@ import type { PreferenceStore } from '../platform/preference_store';
 import type { AppLocale } from './locale';
 import {
   fallbackLocale,
-  getCurrentLocale,
   loadTranslationsFor,
+  localeKey,
   resolveSupportedLocale,
-  setCurrentLocale,
+  savedSupportedLocale,
+  SAVED_LOCALE_KEY,
+  startLocale,
   supportedLocales,
-} from './translation';
+} from './locale_choice';
+import { getCurrentLocale, setCurrentLocale } from './translation';
 import { appHost } from '../platform/host';
 
-/** The preference key of the chosen locale, e.g. "fil_FH". */
-export const SAVED_LOCALE_KEY = 'locale';
+export { localeKey, savedSupportedLocale, SAVED_LOCALE_KEY } from './locale_choice';
 
 export const TRANSLATIONS_PATH = 'assets/translations';
 
@@ -23,16 +25,6 @@ export interface LocalizationInit {
   deviceLocale?: string;
   /** The installed preference store when absent. */
   store?: PreferenceStore;
-}
-
-export function localeKey(locale: AppLocale): string {
-  return `${locale.languageCode}_${locale.countryCode ?? ''}`;
-}
-
-/** The supported locale a saved key names exactly; none for anything else. */
-export function savedSupportedLocale(saved: string | undefined): AppLocale | undefined {
-  if (saved === undefined) return undefined;
-  return supportedLocales.find((locale) => localeKey(locale) === saved);
 }
 
 export class Localization {
@@ -68,9 +60,7 @@ export class Localization {
 
   async init(options: LocalizationInit = {}): Promise<AppLocale> {
     this.store = options.store ?? (await appHost().preferenceStore.open());
-    const locale =
-      this.savedLocale ??
-      (options.deviceLocale ? resolveSupportedLocale(options.deviceLocale) : this.fallbackLocale);
+    const locale = startLocale(this.store.getString(SAVED_LOCALE_KEY), options.deviceLocale);
     await loadTranslationsFor(locale);
     setCurrentLocale(locale);
     return locale;
