@@ -1,7 +1,7 @@
 // The secure store in the browser: each value is sealed with AES-GCM under one non-extractable key.
 // The key object lives in IndexedDB (a browser cannot read its bits back out), beside the sealed
-// values; nothing readable is ever written. Dexie is fetched when the store is made (a chunk of its
-// own, shared with the object database), not carried in the first script.
+// values; nothing readable is ever written. Dexie (a chunk of its own, shared with the object
+// database, not carried in the first script) makes the store's database when it is first needed.
 import type { Dexie, Table } from 'dexie';
 import type { IndexedDbHost } from './object_database.web';
 import type { SecureStore } from './secure_store';
@@ -29,7 +29,8 @@ interface Tables {
 }
 
 export class WebSecureStore implements SecureStore {
-  private readonly tables: Promise<Tables>;
+  private readonly host: IndexedDbHost | undefined;
+  private madeTables: Promise<Tables> | null = null;
   private readonly subtle: SubtleCrypto;
   private readonly databaseName: string;
   private readonly indexedDB: IDBFactory | undefined;
@@ -41,17 +42,8 @@ export class WebSecureStore implements SecureStore {
 
   constructor(options: WebSecureStoreOptions = {}) {
     this.databaseName = options.databaseName ?? 'secure_store';
+    this.host = options.host;
     this.indexedDB = options.host?.indexedDB ?? globalThis.indexedDB;
-    this.tables = import('dexie').then(({ default: DexieClass }) => {
-      const dexie: Dexie = new DexieClass(
-        this.databaseName,
-        options.host ? { ...options.host } : undefined,
-      );
-      dexie.version(1).stores({ keys: '', entries: '' });
-      return { keys: dexie.table('keys'), entries: dexie.table('entries') };
-    });
-    // A failed fetch is met by the first use, not reported as unhandled before it.
-    this.tables.catch(() => {});
     this.subtle = options.subtle ?? globalThis.crypto.subtle;
   }
 
@@ -116,6 +108,22 @@ export class WebSecureStore implements SecureStore {
       if (this.pending.get(name) === settled) this.pending.delete(name);
     });
     return result;
+  }
+
+  /**
+   * Made on first use, not with the store: a first start reads none without needing them, and
+   * making them took the page's thread while the splash waited for it.
+   */
+  private get tables(): Promise<Tables> {
+    this.madeTables ??= import('dexie').then(({ default: DexieClass }) => {
+      const dexie: Dexie = new DexieClass(
+        this.databaseName,
+        this.host ? { ...this.host } : undefined,
+      );
+      dexie.version(1).stores({ keys: '', entries: '' });
+      return { keys: dexie.table('keys'), entries: dexie.table('entries') };
+    });
+    return this.madeTables;
   }
 
   /**
