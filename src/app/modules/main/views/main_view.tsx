@@ -13,7 +13,7 @@ import {
 import { afterNextFrame } from '../../../../framework/scheduler';
 import { CustomBottomNavigationBar } from '../../../common/widgets/custom_bottom_navigation_bar';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
-import { TVFocusContainer } from '../../../common/widgets/tv_focus_container';
+import { TVFocusHighlight } from '../../../common/widgets/tv_focus_highlight';
 import { useTVMode } from '../../../common/widgets/use_tv_mode';
 import { useDocumentTitle } from '../../../common/widgets/use_document_title';
 import { outerFocusRing } from '../../../theme/readable_colors';
@@ -37,6 +37,8 @@ export { CONTENT_SCOPE_LABEL, TAB_BAR_SCOPE_LABEL };
 export const TAB_DWELL_MS = 300;
 const TAB_COLOR = 0xff2e3a59;
 const TAB_ICON_SIZE = 30;
+// The tiles hold only their white icons.
+const TAB_TEXT = '#ffffff';
 
 export const MainView = observer(function MainView() {
   const controller = useController(MainController, () => new MainController());
@@ -190,26 +192,28 @@ function TVTab({ index, name, selected, onChoose, onRest }: TVTabProps) {
       aria-selected={selected}
       style={{ flex: '1 1 0', outline: 'none', cursor: 'pointer' }}
     >
-      {(focused: boolean) => (
-        <TVFocusContainer
-          // The tile keeps its colour, so its white icon stays in sight; the ring goes around it.
-          decoration={{
-            color: TAB_COLOR,
-            borderRadius: 12,
-            shadow: focused ? outerFocusRing(TV_FOCUS_COLOR, page) : undefined,
-          }}
-          style={{ height: 56 }}
-        >
-          <img
-            src={mainTabIcons[index]}
-            alt=""
-            width={TAB_ICON_SIZE}
-            height={TAB_ICON_SIZE}
-            draggable={false}
-            style={{ display: 'block', opacity: selected ? 1 : 0.5 }}
-          />
-        </TVFocusContainer>
-      )}
+      {/* Both looks drawn once; the focus mark shows the ring, so a move renders no tab. */}
+      <TVFocusHighlight
+        // The tile keeps its colour, so its white icon stays in sight; the ring goes around it.
+        plain={{ color: TAB_COLOR, borderRadius: 12 }}
+        focused={{
+          color: TAB_COLOR,
+          borderRadius: 12,
+          shadow: outerFocusRing(TV_FOCUS_COLOR, page),
+        }}
+        textColor={TAB_TEXT}
+        focusTextColor={TAB_TEXT}
+        style={{ height: 56 }}
+      >
+        <img
+          src={mainTabIcons[index]}
+          alt=""
+          width={TAB_ICON_SIZE}
+          height={TAB_ICON_SIZE}
+          draggable={false}
+          style={{ display: 'block', opacity: selected ? 1 : 0.5 }}
+        />
+      </TVFocusHighlight>
     </Focusable>
   );
 }
