@@ -57,32 +57,51 @@ async function throttled(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Median times from navigation start to the painted logos over fresh loads. */
-async function paintMs(browser: Browser, url: string, cpuSlowdown: number) {
-  const splash: number[] = [];
-  const inline: number[] = [];
-  for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: PHONE });
-    try {
-      const page = await context.newPage();
-      await throttled(page, cpuSlowdown);
-      await page.addInitScript(PAGE_MARKS + probe);
-      await page.goto(url);
-      const handle = await page.waitForFunction(
-        () => (window as unknown as { __startup: { splash?: number } }).__startup.splash ?? null,
-        undefined,
-        { timeout: 30_000 },
-      );
-      splash.push((await handle.jsonValue()) as number);
-      const first = await page.evaluate(
-        () => (window as unknown as { __startup: { inline?: number } }).__startup.inline,
-      );
-      if (first !== undefined) inline.push(first);
-    } finally {
-      await context.close();
-    }
+/** Times from navigation start to the painted logos on one fresh load. */
+async function paintOnce(browser: Browser, url: string, cpuSlowdown: number) {
+  const context = await browser.newContext({ viewport: PHONE });
+  try {
+    const page = await context.newPage();
+    await throttled(page, cpuSlowdown);
+    await page.addInitScript(PAGE_MARKS + probe);
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __startup: { splash?: number } }).__startup.splash ?? null,
+      undefined,
+      { timeout: 30_000 },
+    );
+    const splash = (await handle.jsonValue()) as number;
+    const inline = await page.evaluate(
+      () => (window as unknown as { __startup: { inline?: number } }).__startup.inline,
+    );
+    return { splash, inline };
+  } finally {
+    await context.close();
   }
-  return { splash: median(splash), inline: inline.length > 0 ? median(inline) : undefined };
+}
+
+/**
+ * Median paint times of the app and the bare page over fresh loads taken in turn, the order
+ * swapped each round: a change of the machine's load then weighs on both alike.
+ */
+async function paintMs(browser: Browser, appUrl: string, bareUrl: string, cpuSlowdown: number) {
+  const app: number[] = [];
+  const inline: number[] = [];
+  const bare: number[] = [];
+  const loadApp = async () => {
+    const times = await paintOnce(browser, appUrl, cpuSlowdown);
+    app.push(times.splash);
+    if (times.inline !== undefined) inline.push(times.inline);
+  };
+  const loadBare = async () => bare.push((await paintOnce(browser, bareUrl, cpuSlowdown)).splash);
+  for (let i = 0; i < LOADS; i++) {
+    for (const load of i % 2 === 0 ? [loadApp, loadBare] : [loadBare, loadApp]) await load();
+  }
+  return {
+    app: median(app),
+    inline: inline.length > 0 ? median(inline) : undefined,
+    bare: median(bare),
+  };
 }
 
 /** Used JS heap after a full collection, in MiB. */
@@ -146,19 +165,23 @@ export default async function startupBench(): Promise<void> {
       { name: 'bare React page: its scripts (gzip)', value: bareInitial, unit: 'KB' },
     ];
     for (const slowdown of [1, 4]) {
-      const app = await paintMs(browser, `${pages.appUrl}/?device=phone`, slowdown);
-      const bare = await paintMs(browser, pages.bareUrl, slowdown);
+      const paint = await paintMs(
+        browser,
+        `${pages.appUrl}/?device=phone`,
+        pages.bareUrl,
+        slowdown,
+      );
       const label = slowdown === 1 ? 'normal speed' : `CPU slowed ${slowdown}x`;
       rows.push(
-        { name: `index.html logo painted, ${label}`, value: app.inline ?? NaN, unit: 'ms' },
-        { name: `splash screen logo painted, ${label}`, value: app.splash, unit: 'ms' },
-        { name: `bare React page painted, ${label}`, value: bare.splash, unit: 'ms' },
+        { name: `index.html logo painted, ${label}`, value: paint.inline ?? NaN, unit: 'ms' },
+        { name: `splash screen logo painted, ${label}`, value: paint.app, unit: 'ms' },
+        { name: `bare React page painted, ${label}`, value: paint.bare, unit: 'ms' },
         {
           name: `splash / bare React, ${label}`,
-          value: app.splash / bare.splash,
+          value: paint.app / paint.bare,
           unit: 'x',
           target: `<= ${MAX_PAINT_RATIO}`,
-          ok: app.splash / bare.splash <= MAX_PAINT_RATIO,
+          ok: paint.app / paint.bare <= MAX_PAINT_RATIO,
         },
       );
     }
@@ -176,7 +199,10 @@ export default async function startupBench(): Promise<void> {
         ok: app / bare <= MAX_HEAP_RATIO,
       },
     );
-    report(`start-up (production builds via vite preview, ${LOADS} fresh loads each)`, rows);
+    report(
+      `start-up (production builds via vite preview, ${LOADS} fresh loads each, taken in turn)`,
+      rows,
+    );
   } finally {
     await browser.close();
   }
