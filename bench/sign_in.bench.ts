@@ -14,6 +14,7 @@ import {
   type Opened,
 } from './app_session';
 import { builtPages } from './built_pages';
+import { inTurn } from './in_turn';
 import { median } from './chromium_page';
 import { report, type BenchRow } from './report';
 
@@ -68,13 +69,17 @@ async function bareRun(browser: Browser, bareUrl: string, rate: number) {
   }
 }
 
-async function runs(make: () => Promise<Run>): Promise<{ ms: number; longestTask: number }> {
-  const all: Run[] = [];
-  for (let i = 0; i < RUNS; i++) all.push(await make());
+function summed(all: readonly Run[]): Run {
   return {
     ms: median(all.map((r) => r.ms)),
     longestTask: Math.max(...all.map((r) => r.longestTask)),
   };
+}
+
+/** Runs of two kinds taken in turn, each summed up. */
+async function runs(first: () => Promise<Run>, second: () => Promise<Run>): Promise<[Run, Run]> {
+  const taken = await inTurn(RUNS, first, second);
+  return [summed(taken.first), summed(taken.second)];
 }
 
 export default async function signInBench(): Promise<void> {
@@ -83,8 +88,10 @@ export default async function signInBench(): Promise<void> {
   try {
     const rows: BenchRow[] = [];
     for (const rate of [1, 4]) {
-      const app = await runs(() => appRun(browser, pages.appUrl, rate, 0));
-      const bare = await runs(() => bareRun(browser, pages.bareUrl, rate));
+      const [app, bare] = await runs(
+        () => appRun(browser, pages.appUrl, rate, 0),
+        () => bareRun(browser, pages.bareUrl, rate),
+      );
       const label = rate === 1 ? 'normal speed' : `CPU slowed ${rate}x`;
       rows.push(
         { name: `app: log in -> home painted, ${label}`, value: app.ms, unit: 'ms' },
@@ -107,8 +114,10 @@ export default async function signInBench(): Promise<void> {
         { name: `bare: longest task, ${label}`, value: bare.longestTask, unit: 'ms' },
       );
     }
-    const few = await runs(() => appRun(browser, pages.appUrl, 1, 100));
-    const many = await runs(() => appRun(browser, pages.appUrl, 1, 10_000));
+    const [few, many] = await runs(
+      () => appRun(browser, pages.appUrl, 1, 100),
+      () => appRun(browser, pages.appUrl, 1, 10_000),
+    );
     rows.push(
       { name: 'app: log in -> home, 100 servers stored', value: few.ms, unit: 'ms' },
       { name: 'app: log in -> home, 10,000 servers stored', value: many.ms, unit: 'ms' },
@@ -121,7 +130,10 @@ export default async function signInBench(): Promise<void> {
       },
       { name: 'app: longest task, 10,000 servers stored', value: many.longestTask, unit: 'ms' },
     );
-    report(`sign-in (production builds, phone, medians of ${RUNS} fresh contexts)`, rows);
+    report(
+      `sign-in (production builds, phone, medians of ${RUNS} fresh contexts each, taken in turn)`,
+      rows,
+    );
   } finally {
     await browser.close();
   }

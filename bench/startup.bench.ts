@@ -11,6 +11,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../tests/harness/browser';
 import { demoAccount, openApp, PAGE_MARKS, PHONE } from './app_session';
 import { builtPages } from './built_pages';
+import { inTurn } from './in_turn';
 import { median } from './chromium_page';
 import { report, type BenchRow } from './report';
 
@@ -80,27 +81,18 @@ async function paintOnce(browser: Browser, url: string, cpuSlowdown: number) {
   }
 }
 
-/**
- * Median paint times of the app and the bare page over fresh loads taken in turn, the order
- * swapped each round: a change of the machine's load then weighs on both alike.
- */
+/** Median paint times of the app and the bare page over fresh loads taken in turn. */
 async function paintMs(browser: Browser, appUrl: string, bareUrl: string, cpuSlowdown: number) {
-  const app: number[] = [];
-  const inline: number[] = [];
-  const bare: number[] = [];
-  const loadApp = async () => {
-    const times = await paintOnce(browser, appUrl, cpuSlowdown);
-    app.push(times.splash);
-    if (times.inline !== undefined) inline.push(times.inline);
-  };
-  const loadBare = async () => bare.push((await paintOnce(browser, bareUrl, cpuSlowdown)).splash);
-  for (let i = 0; i < LOADS; i++) {
-    for (const load of i % 2 === 0 ? [loadApp, loadBare] : [loadBare, loadApp]) await load();
-  }
+  const { first: app, second: bare } = await inTurn(
+    LOADS,
+    () => paintOnce(browser, appUrl, cpuSlowdown),
+    () => paintOnce(browser, bareUrl, cpuSlowdown),
+  );
+  const inline = app.flatMap((times) => (times.inline === undefined ? [] : [times.inline]));
   return {
-    app: median(app),
+    app: median(app.map((times) => times.splash)),
     inline: inline.length > 0 ? median(inline) : undefined,
-    bare: median(bare),
+    bare: median(bare.map((times) => times.splash)),
   };
 }
 
