@@ -19,3 +19,10 @@ export function markFocused(element: Element | undefined, focused: boolean): voi
   element.setAttribute(FOCUSED_ATTRIBUTE, '');
   element.setAttribute(FOCUS_SEEN_ATTRIBUTE, '');
 }
+
+/**
+ * Set on an element that scrolls itself into view when it takes the focus (smoothly, centred):
+ * the engine focuses it without the browser's own scroll, which would jump the page there first
+ * and scroll it twice for one move.
+ */
+export const SCROLLS_ITSELF_ATTRIBUTE = 'data-scrolls-itself';

@@ -1,4 +1,5 @@
 // The DOM's layout adapter.
+import { SCROLLS_ITSELF_ATTRIBUTE } from './focus_marks';
 import type { DocumentListeners, LayoutAdapter, SizeWatch } from './layout_adapter';
 
 const NOT_TYPED_INTO = ['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file'];
@@ -11,7 +12,9 @@ function isRendered(element: Element): boolean {
 export const webLayoutAdapter: LayoutAdapter = {
   rectOf: (element) => element.getBoundingClientRect(),
 
-  focus: (element) => element.focus(),
+  // One that scrolls itself into view owns its scroll position.
+  focus: (element) =>
+    element.focus(element.hasAttribute(SCROLLS_ITSELF_ATTRIBUTE) ? { preventScroll: true } : {}),
 
   blur: (element) => element.blur(),
 

@@ -62,13 +62,14 @@ describe('Focusable', () => {
   });
 
   it.each([
-    ['by default', undefined, 1],
-    ['unless turned off', false, 0],
+    ['by default', undefined, 1, true],
+    ['unless turned off', false, 0, false],
   ])(
-    'is scrolled into view, centred and smooth, when it gains the focus %s',
-    async (_n, scroll, times) => {
+    'is scrolled into view, centred and smooth, when it gains the focus %s (and only then not by the browser too)',
+    async (_n, scroll, times, withoutOwnScroll) => {
       const scrolled = vi.fn();
       HTMLElement.prototype.scrollIntoView = scrolled;
+      const focus = vi.spyOn(HTMLElement.prototype, 'focus');
       try {
         function Row() {
           const node = useFocusNode('Row');
@@ -80,6 +81,8 @@ describe('Focusable', () => {
         }
         render(<Row />);
         act(() => FocusManager.instance.findByLabel('Row')!.requestFocus());
+        expect(focus).toHaveBeenCalledTimes(1);
+        expect(focus.mock.calls[0]![0]?.preventScroll === true).toBe(withoutOwnScroll);
         // In the next frame, not in the key press.
         expect(scrolled).not.toHaveBeenCalled();
         await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -92,6 +95,7 @@ describe('Focusable', () => {
           });
         }
       } finally {
+        focus.mockRestore();
         delete (HTMLElement.prototype as { scrollIntoView?: unknown }).scrollIntoView;
       }
     },

@@ -18,6 +18,7 @@ import {
   type FocusNodeOptions,
   type KeyHandler,
 } from '../focus/focus_manager';
+import { SCROLLS_ITSELF_ATTRIBUTE } from '../focus/focus_marks';
 import { isActivateKey } from '../focus/keys';
 
 type DivProps = Omit<ComponentPropsWithoutRef<'div'>, 'onSelect' | 'children'>;
@@ -144,7 +145,7 @@ export const Focusable = observer(function Focusable({
   // Only a render function depends on the focus; plain children need no re-render.
   const focused = typeof children === 'function' ? node.hasFocus : false;
   return (
-    <div ref={ref} {...rest}>
+    <div ref={ref} {...{ [SCROLLS_ITSELF_ATTRIBUTE]: scrollIntoView ? '' : undefined }} {...rest}>
       {typeof children === 'function' ? children(focused) : children}
     </div>
   );
