@@ -41,40 +41,24 @@ describe('focus state', () => {
     expect(manager.primaryFocus).toBeUndefined();
   });
 
-  it('marks the element of the node holding the focus itself, and each element once focused', () => {
+  it('marks the element of the node holding the focus itself', () => {
     const outer = area('Outer', document.body);
     const inner = node('Inner', outer.element!);
     const other = node('Other', document.body);
-    const marks = (n: FocusNode) => [
-      n.element?.hasAttribute('data-focused'),
-      n.element?.hasAttribute('data-focus-seen'),
-    ];
+    const marked = (n: FocusNode) => n.element?.hasAttribute('data-focused');
     inner.requestFocus();
-    expect([marks(inner), marks(outer), marks(other)]).toEqual([
-      [true, true],
-      [false, false],
-      [false, false],
-    ]);
+    expect([marked(inner), marked(outer), marked(other)]).toEqual([true, false, false]);
     other.requestFocus();
-    expect([marks(inner), marks(other)]).toEqual([
-      [false, true],
-      [true, true],
-    ]);
+    expect([marked(inner), marked(other)]).toEqual([false, true]);
     // Moved to another element while focused, the mark goes with it; detached, none is left.
     const first = other.element!;
     const moved = box(document.body);
     other.attach(moved);
     moved.focus();
-    expect([first.hasAttribute('data-focused'), first.hasAttribute('data-focus-seen')]).toEqual([
-      false,
-      false,
-    ]);
-    expect(marks(other)).toEqual([true, true]);
+    expect(first.hasAttribute('data-focused')).toBe(false);
+    expect(marked(other)).toBe(true);
     other.detach();
-    expect([moved.hasAttribute('data-focused'), moved.hasAttribute('data-focus-seen')]).toEqual([
-      false,
-      false,
-    ]);
+    expect(moved.hasAttribute('data-focused')).toBe(false);
   });
 
   it('requests for nodes that are detached, disabled or inside an inert part do nothing', () => {

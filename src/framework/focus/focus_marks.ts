@@ -3,8 +3,6 @@
 
 /** Set on the element of the node holding the focus itself. */
 export const FOCUSED_ATTRIBUTE = 'data-focused';
-/** Set on an element once its node has held the focus itself, and kept while it is attached. */
-export const FOCUS_SEEN_ATTRIBUTE = 'data-focus-seen';
 
 /**
  * Marks element as holding the focus, or no longer. Styles can show the focus from the marks
@@ -17,7 +15,6 @@ export function markFocused(element: Element | undefined, focused: boolean): voi
     return;
   }
   element.setAttribute(FOCUSED_ATTRIBUTE, '');
-  element.setAttribute(FOCUS_SEEN_ATTRIBUTE, '');
 }
 
 /**

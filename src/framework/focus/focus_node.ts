@@ -1,7 +1,7 @@
 // Focus nodes and areas: what controllers own and views attach to elements. A node reaches its
 // manager only through the narrow host below, so this file needs nothing of the manager's.
 import { observable, type IObservableValue } from 'mobx';
-import { FOCUS_SEEN_ATTRIBUTE, FOCUSED_ATTRIBUTE } from './focus_marks';
+import { FOCUSED_ATTRIBUTE } from './focus_marks';
 import { FocusMemory } from './focus_memory';
 import type { KeyInfo, KeyResult } from './keys';
 
@@ -170,7 +170,6 @@ export class FocusNode {
     else element.setAttribute('tabindex', this.savedTabIndex);
     element.removeAttribute('data-focus-label');
     element.removeAttribute(FOCUSED_ATTRIBUTE);
-    element.removeAttribute(FOCUS_SEEN_ATTRIBUTE);
     manager.syncFocus();
   }
 

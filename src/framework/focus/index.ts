@@ -9,7 +9,7 @@ export {
   type KeyHandler,
   type KeyLayer,
 } from './focus_manager';
-export { FOCUS_SEEN_ATTRIBUTE, FOCUSED_ATTRIBUTE, SCROLLS_ITSELF_ATTRIBUTE } from './focus_marks';
+export { FOCUSED_ATTRIBUTE, SCROLLS_ITSELF_ATTRIBUTE } from './focus_marks';
 export { installDpadLayer, type DpadLayerOptions } from './dpad_layer';
 export {
   firstInDirection,

@@ -7,10 +7,11 @@
 // A plain look that draws something (a fill) is hidden once the focused one has faded in over it,
 // and shown again at once when the focus leaves, for the focused one to fade out over it.
 //
-// The focused layer becomes a compositor layer of its own once its control has been focused, and
-// stays one: made for each fade, its glow would be drawn again at every move.
+// The focused layer is a compositor layer of its own while its control holds the focus and while
+// it fades out: kept one after that, every control once focused (a long column's entries) added
+// a layer that each frame of the page had to lay out and hand to the compositor.
 import type { CSSProperties, ReactNode } from 'react';
-import { FOCUS_SEEN_ATTRIBUTE, FOCUSED_ATTRIBUTE } from '../../../framework/focus';
+import { FOCUSED_ATTRIBUTE } from '../../../framework/focus';
 import { isFireTV } from '../constants';
 import { BorderWidths } from '../../theme/design_tokens';
 import {
@@ -23,7 +24,6 @@ import {
 } from './tv_focus_container';
 
 const HOLDER = `[${FOCUSED_ATTRIBUTE}] > [data-widget="tv-focus-container"]`;
-const SEEN = `[${FOCUS_SEEN_ATTRIBUTE}] > [data-widget="tv-focus-container"]`;
 const LAYER = '[data-part="focus-look"]';
 
 const STYLE = `
@@ -31,7 +31,7 @@ const STYLE = `
 ${HOLDER}[data-focus-text] { color: var(--tv-focus-text); }
 [data-widget="tv-focus-container"] > ${LAYER} { opacity: 0; transition: opacity ${TV_FOCUS_TRANSITION_MS}ms ease; }
 [data-widget="tv-focus-container"] > ${LAYER}[data-fade="none"] { transition: none; }
-${SEEN} > ${LAYER}:not([data-fade="none"]) { will-change: opacity; }
+${HOLDER} > ${LAYER}:not([data-fade="none"]) { will-change: opacity; }
 ${HOLDER} > ${LAYER} { opacity: 1; }
 ${HOLDER} > [data-part="focus-plain"][data-draws] { opacity: 0; transition: opacity 0s linear ${TV_FOCUS_TRANSITION_MS}ms; }
 ${HOLDER} > [data-part="focus-plain"][data-draws][data-fade="none"] { transition: none; }
