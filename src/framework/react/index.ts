@@ -1,7 +1,7 @@
 // The framework's React bindings.
 export { observer } from 'mobx-react-lite';
 export { RouteContext, useRouteId } from './route_context';
-export { useController } from './use_controller';
+export { useController, useControllerInstance } from './use_controller';
 export { NavigatorView, type NavigatorViewProps } from './navigator_view';
 export {
   DpadLayer,

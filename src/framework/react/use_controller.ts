@@ -16,10 +16,7 @@ export function useController<T>(
   factory?: () => T,
   registry: Registry = Registry.instance,
 ): T {
-  const routeId = useContext(RouteContext);
-  const instance = registry.runInRoute(routeId, () =>
-    factory ? registry.ensure(type, factory) : registry.find(type),
-  );
+  const instance = useControllerInstance(type, factory, registry);
   const controller = instance instanceof Controller ? instance : undefined;
   const subscribe = useCallback(
     (onChange: () => void) => (controller ? controller.listenUpdates(onChange) : noop),
@@ -31,4 +28,21 @@ export function useController<T>(
     () => controller?.peekRevision() ?? 0,
   );
   return instance;
+}
+
+/**
+ * The instance `useController` gives, without re-rendering the component on the controller's
+ * `update()`: for a view that draws only the controller's observable values, where a render for
+ * each update is work for nothing (and, while React builds something below it in slices, makes
+ * React begin that again).
+ */
+export function useControllerInstance<T>(
+  type: ClassType<T>,
+  factory?: () => T,
+  registry: Registry = Registry.instance,
+): T {
+  const routeId = useContext(RouteContext);
+  return registry.runInRoute(routeId, () =>
+    factory ? registry.ensure(type, factory) : registry.find(type),
+  );
 }

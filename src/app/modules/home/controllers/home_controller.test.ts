@@ -170,6 +170,29 @@ describe('start', () => {
     expect(controller.isLoading.peek()).toBe(false);
   });
 
+  it('a page that builds itself before it shows has the address checked once it has shown', async () => {
+    const lookups = vi.mocked(ApiService.instance.fetchPublicIpv4);
+    const controller = await started({
+      addressAnswered: false,
+      controller: new HomeController({
+        vpnRepository: tunnel.facade,
+        serverRepository: new AppServerRepository(
+          new LocalServerRepository(),
+          new RemoteServerRepository(ApiService.instance),
+        ),
+        addressCheckAfterShow: true,
+      }),
+    });
+    await run(1000);
+    expect(lookups).not.toHaveBeenCalled();
+    expect(controller.currentIp.peek()).toBe('');
+    controller.pageShown();
+    controller.pageShown();
+    for (let i = 0; i < 50 && controller.currentIp.peek() === ''; i++) await run(100);
+    expect(controller.currentIp.peek()).toBe(HOME_IP);
+    expect(lookups).toHaveBeenCalledTimes(1);
+  });
+
   it('address services that never answer do not hold the page back', async () => {
     vi.mocked(ApiService.instance.fetchPublicIpv4).mockImplementation(() => new Promise(() => {}));
     const controller = await started({ addressAnswered: false });

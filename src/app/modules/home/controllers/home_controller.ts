@@ -63,6 +63,12 @@ export interface HomeDependencies {
   protections?: ProtectionsRepository;
   /** The user repository of `AppRepository` when absent. */
   userRepository?: Pick<AppUserRepository, 'currentUser'>;
+  /**
+   * Whether the first address check waits for `pageShown()` (else it starts with the start
+   * reads): its answers change what the page draws, and one that came while React was building
+   * the page in slices made React build it all again in one piece.
+   */
+  addressCheckAfterShow?: boolean;
 }
 
 export class HomeController extends BaseController {
@@ -128,6 +134,8 @@ export class HomeController extends BaseController {
   private readonly servers: ServerRepository;
   private readonly vpn: VpnRepository;
   private readonly users: Pick<AppUserRepository, 'currentUser'>;
+  /** Resolved by the page's first show, when the first address check waits for it. */
+  private readonly firstShow: { shown: Promise<void>; resolve: () => void } | undefined;
   /**
    * Until the page first shows: whether an update came meanwhile. The busy indicator shows until
    * then, and drawing it again for every read that came in held the page back.
@@ -145,6 +153,11 @@ export class HomeController extends BaseController {
     this.servers = dependencies.serverRepository ?? AppRepository.instance._appServerRepository;
     this.vpn = dependencies.vpnRepository ?? AppRepository.instance._appVpnRepository;
     this.users = dependencies.userRepository ?? AppRepository.instance._appUserRepository;
+    if (dependencies.addressCheckAfterShow) {
+      let resolve = () => {};
+      const shown = new Promise<void>((done) => (resolve = done));
+      this.firstShow = { shown, resolve };
+    }
     const protections = dependencies.protections ?? new ProtectionsRepository();
     this.protectionsEnforced = protections.enforced;
     this.session = new TunnelSession(
@@ -296,6 +309,11 @@ export class HomeController extends BaseController {
     this.focus.dispose();
   }
 
+  /** The page has shown for the first time (again: nothing). */
+  pageShown(): void {
+    this.firstShow?.resolve();
+  }
+
   private releaseUpdates(): void {
     const held = this.updatesHeld;
     this.updatesHeld = undefined;
@@ -305,12 +323,14 @@ export class HomeController extends BaseController {
   // ---- start ----
 
   /**
-   * The start tasks, all at once. The address check is started with them but not waited for:
-   * address services that answer slowly or not at all must not hold the page back; its
-   * placeholder shows meanwhile.
+   * The start tasks, all at once. The address check is started with them (or once the page has
+   * first shown) but not waited for: address services that answer slowly or not at all must not
+   * hold the page back; its placeholder shows meanwhile.
    */
   async onInitial(): Promise<void> {
-    detached(this.getGeographyIp());
+    const shown = this.firstShow?.shown;
+    if (!shown) detached(this.getGeographyIp());
+    else detached(shown.then(() => (this.isClosed ? undefined : this.getGeographyIp())));
     this.selectedServerRead = this.getSelectedServer();
     await waitForAll<unknown>([
       this.onInitialVPNProtocol(),

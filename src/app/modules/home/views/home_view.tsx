@@ -4,6 +4,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   type CSSProperties,
   type ReactNode,
   type Ref,
@@ -17,7 +18,7 @@ import {
   FocusAreaView,
   TraversalGroupView,
   observer,
-  useController,
+  useControllerInstance,
   useFocusNode,
 } from '../../../../framework/react';
 import { Registry } from '../../../../framework/registry';
@@ -50,23 +51,39 @@ import { useRevealed } from './use_revealed';
 
 /**
  * On a phone the page's controller, and the reads it starts, come in a task after the one that
- * builds the shell around the page, which shows the busy indicator meanwhile; the page, once its
- * reads are in, is built in slices and shown whole (the busy indicator stays until then). A TV
- * builds the page with the shell: the shell's focus arrangement takes it in as it is built, and a
- * page that came later took the focus from the tab row between two key presses.
+ * builds the shell around the page, which shows the busy indicator meanwhile. That is a plain
+ * render: in a transition, reads that ended while React built it made React build it again at
+ * once, with the whole page. The page, once its reads are in, is built in slices and shown whole
+ * (the busy indicator stays until then), and only then does the address check start: an answer
+ * read by the page while it was being built made React build it all again in one piece, and so
+ * did a render of the page for the controller's `update()`. A TV builds the page with the shell:
+ * the shell's focus arrangement takes it in as it is built, and a page that came later took the
+ * focus from the tab row between two key presses.
  */
 export function HomeView() {
   const atOnce = useTVMode() || Registry.instance.isConstructed(HomeController);
-  const built = useRevealed(true, atOnce);
-  return built ? <HomePage /> : <CustomScreen status="loading" body={null} />;
+  const [started, setStarted] = useState(atOnce);
+  useEffect(() => {
+    if (started) return;
+    const timer = setTimeout(() => setStarted(true), 0);
+    return () => clearTimeout(timer);
+  }, [started]);
+  return started ? <HomePage /> : <CustomScreen status="loading" body={null} />;
 }
 
 const HomePage = observer(function HomePage() {
-  const controller = useController(HomeController, () => new HomeController());
+  // Nothing here is drawn from `update()`: the parts follow the values they show.
+  const controller = useControllerInstance(
+    HomeController,
+    () => new HomeController({ addressCheckAfterShow: true }),
+  );
   const tv = useTVMode();
   const ready = controller.status.value === 'success';
   const revealed = useRevealed(ready, ready);
   const shown = tv ? ready : revealed;
+  useEffect(() => {
+    if (shown) controller.pageShown();
+  }, [shown, controller]);
   return (
     <CustomScreen
       status={shown ? 'success' : 'loading'}
