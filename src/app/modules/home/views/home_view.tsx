@@ -30,6 +30,7 @@ import {
   TVCustomConnectSelector,
 } from '../../../common/widgets/custom_connect_selector';
 import { CustomConnectStatus } from '../../../common/widgets/custom_connect_status';
+import { CountryFlag } from '../../../common/widgets/country_flag';
 import { CustomCurrentIp } from '../../../common/widgets/custom_current_ip';
 import { CustomScreen } from '../../../common/widgets/custom_screen';
 import { CustomStatisticItem } from '../../../common/widgets/custom_statistic_item';
@@ -85,13 +86,35 @@ const HomePage = observer(function HomePage() {
     if (shown) controller.pageShown();
   }, [shown, controller]);
   return (
-    <CustomScreen
-      status={shown ? 'success' : 'loading'}
-      isLoading={controller.isLoading.value}
-      body={tv ? <TVHomeView controller={controller} /> : <PhoneHomeView controller={controller} />}
-    />
+    <>
+      <CustomScreen
+        status={shown ? 'success' : 'loading'}
+        isLoading={controller.isLoading.value}
+        body={
+          tv ? <TVHomeView controller={controller} /> : <PhoneHomeView controller={controller} />
+        }
+      />
+      {ready && !shown && <FlagLoaded countryCode={controller.selectedServer.peek().countryCode} />}
+    </>
   );
 });
+
+/**
+ * The server's flag, out of sight while the page is built: each flag is an SVG image, loaded as
+ * a document of its own in the task after the frame that first draws it, which held back the
+ * page's next frame.
+ */
+function FlagLoaded({ countryCode }: { countryCode: string | undefined }) {
+  return (
+    <div
+      aria-hidden="true"
+      data-part="flag-warmup"
+      style={{ position: 'fixed', top: 0, left: -10000, visibility: 'hidden' }}
+    >
+      <CountryFlag countryCode={countryCode} />
+    </div>
+  );
+}
 
 interface LayoutProps {
   controller: HomeController;
