@@ -15,6 +15,7 @@ import { useFavouriteMark } from './favourite_mark';
 import { StarIcon } from './star_icon';
 import { focusDecoration } from './tv_focusable_widget';
 import { TVFocusContainer } from './tv_focus_container';
+import { TVFocusHighlight } from './tv_focus_highlight';
 import { Spacings } from '../../theme/design_tokens';
 import { tvFocusRingColor } from '../../theme/readable_colors';
 
@@ -30,6 +31,8 @@ const isKeyDown = (event: { repeat?: boolean }) => event.repeat !== true;
 
 export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServerItemRowProps) {
   const colors = useAppColors();
+  const page = colors.generalBackgroundColor;
+  const text = toCssColor(colors.primaryFontColor);
   const [ownMainNode] = useState(() => (focusNode ? undefined : new FocusNode('TVServerItemMain')));
   const [_favouriteFocusNode] = useState(() => new FocusNode('TVServerItemFavourite'));
   const _mainItemFocusNode = focusNode ?? ownMainNode!;
@@ -87,37 +90,33 @@ export function TVServerItemRow({ item, focusNode, autofocus = false }: TVServer
         aria-current={item.isSelected ? 'true' : undefined}
         style={{ flex: '1 1 auto', minWidth: 0, outline: 'none', cursor: 'pointer' }}
       >
-        {(focused: boolean) => (
-          <TVFocusContainer
-            decoration={focusDecoration(
-              focused,
-              colors.selectionColor,
-              undefined,
-              12,
-              colors.generalBackgroundColor,
-            )}
-            padding={2}
-            style={{ justifyContent: 'stretch' }}
+        {/* Both looks drawn once; the focus mark shows the focused one, so a move renders no row. */}
+        <TVFocusHighlight
+          plain={focusDecoration(false, colors.selectionColor, undefined, 12, page)}
+          focused={focusDecoration(true, colors.selectionColor, undefined, 12, page)}
+          textColor={text}
+          focusTextColor={text}
+          padding={2}
+          style={{ justifyContent: 'stretch' }}
+        >
+          <div
+            style={{
+              ...serverCardStyle(colors, item.isSelected),
+              flex: '1 1 auto',
+              padding: '0 16px',
+              color: text,
+            }}
           >
-            <div
-              style={{
-                ...serverCardStyle(colors, item.isSelected),
-                flex: '1 1 auto',
-                padding: '0 16px',
-                color: toCssColor(colors.primaryFontColor),
-              }}
-            >
-              <ServerCardContent
-                title={item.title}
-                subtitle={item.subtitle}
-                countryCode={item.countryCode}
-                icon={item.icon}
-                showFlag={item.showFlag}
-                showFraction={false}
-              />
-            </div>
-          </TVFocusContainer>
-        )}
+            <ServerCardContent
+              title={item.title}
+              subtitle={item.subtitle}
+              countryCode={item.countryCode}
+              icon={item.icon}
+              showFlag={item.showFlag}
+              showFraction={false}
+            />
+          </div>
+        </TVFocusHighlight>
       </Focusable>
       <Focusable
         node={_favouriteFocusNode}
