@@ -12,6 +12,9 @@ import {
   type StoredObject,
   type WriteScope,
 } from './object_database';
+import { LEAN_DEXIE_OPTIONS, quietInProduction, withoutUnusedMiddleware } from './dexie_lean';
+
+quietInProduction(Dexie);
 
 /** The IndexedDB a database opens in (the page's own, or a test's). */
 export interface IndexedDbHost {
@@ -34,7 +37,7 @@ export async function openDexieDatabase(
   host?: IndexedDbHost,
   seed: ObjectDatabaseSeed = {},
 ): Promise<ObjectDatabase> {
-  const dexie = new Dexie(name, host ? { ...host } : undefined);
+  const dexie = withoutUnusedMiddleware(new Dexie(name, { ...host, ...LEAN_DEXIE_OPTIONS }));
   // Identity only: the callers filter in memory, so secondary indexes would only slow writes.
   dexie.version(1).stores(Object.fromEntries(collections.map((c) => [c, `++${IDENTITY}`])));
   let created = false;

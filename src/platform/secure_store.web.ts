@@ -3,6 +3,7 @@
 // values; nothing readable is ever written. Dexie (a chunk of its own, shared with the object
 // database, not carried in the first script) makes the store's database when it is first needed.
 import type { Dexie, Table } from 'dexie';
+import { LEAN_DEXIE_OPTIONS, quietInProduction, withoutUnusedMiddleware } from './dexie_lean';
 import type { IndexedDbHost } from './object_database.web';
 import type { SecureStore } from './secure_store';
 
@@ -116,9 +117,9 @@ export class WebSecureStore implements SecureStore {
    */
   private get tables(): Promise<Tables> {
     this.madeTables ??= import('dexie').then(({ default: DexieClass }) => {
-      const dexie: Dexie = new DexieClass(
-        this.databaseName,
-        this.host ? { ...this.host } : undefined,
+      quietInProduction(DexieClass);
+      const dexie: Dexie = withoutUnusedMiddleware(
+        new DexieClass(this.databaseName, { ...this.host, ...LEAN_DEXIE_OPTIONS }),
       );
       dexie.version(1).stores({ keys: '', entries: '' });
       return { keys: dexie.table('keys'), entries: dexie.table('entries') };
