@@ -15,6 +15,14 @@ describe('DeferredToastHost', () => {
     vi.unstubAllGlobals();
   });
 
+  it('loads no toast library until a toast is asked for', async () => {
+    const { container } = render(<DeferredToastHost />);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(container.innerHTML).toBe('');
+    act(() => showToast('errorMessage_E1 text'));
+    expect(await screen.findByText('errorMessage_E1 text')).toBeTruthy();
+  });
+
   it('shows what was asked for before the toast host had loaded, and what comes after', async () => {
     render(<DeferredToastHost />);
     showToast('errorMessage_E1 text');

@@ -1,15 +1,17 @@
-// The toast host, fetched once the first frame is drawn: the toast library builds its styles as it
-// is evaluated, work the first frame need not wait for. Toasts asked for meanwhile wait in the
-// queue of `showToast`.
+// The toast host, fetched when the first toast is asked for: the toast library builds its styles
+// and its store as it is evaluated and mounted, memory and work a start that shows no toast need
+// not spend. Toasts asked for meanwhile wait in the queue of `showToast`.
 import { useEffect, useState, type ComponentType } from 'react';
-import { afterNextFrame, reportFrameworkError } from '../scheduler';
+import { reportFrameworkError } from '../scheduler';
+import { whenToastWaits } from '../toast';
 
-/** Renders `ToastHost` once its chunk has loaded after the first frame; mount it once near the root. */
+/** Renders `ToastHost` once a toast has been asked for and its chunk has loaded; mount it once
+ * near the root. */
 export function DeferredToastHost() {
   const [Host, setHost] = useState<ComponentType | null>(null);
   useEffect(() => {
     let mounted = true;
-    afterNextFrame(() => {
+    const cancel = whenToastWaits(() => {
       import('./toast_host').then(
         ({ ToastHost }) => {
           if (mounted) setHost(() => ToastHost);
@@ -19,6 +21,7 @@ export function DeferredToastHost() {
     });
     return () => {
       mounted = false;
+      cancel();
     };
   }, []);
   return Host === null ? null : <Host />;
