@@ -117,6 +117,8 @@ describe('CSS colours', () => {
     [0xff2d7cbb, 'rgba(45, 124, 187, 1)'],
     [0x00000000, 'rgba(0, 0, 0, 0)'],
     [0x80ffffff, 'rgba(255, 255, 255, 0.502)'],
+    [0x99050a64, 'rgba(5, 10, 100, 0.6)'],
+    [0x010963c8, 'rgba(9, 99, 200, 0.004)'],
   ])('toCssColor(%i) is %s', (argb, css) => {
     expect(toCssColor(argb)).toBe(css);
   });

@@ -127,10 +127,29 @@ export function withOpacity(argb: number, opacity: number): number {
   return ((clampChannel(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }
 
+// The texts of channel values, made once each. Put in a template as numbers, the channels of the
+// colours a start draws (hundreds of them) went through the engine's cache of number texts,
+// which at its first clash of two values grows to its full size (64 KB) for good.
+const DIGITS = '0123456789';
+const channelTexts: string[] = [];
+const alphaTexts: string[] = [];
+
+function channelText(value: number): string {
+  return (channelTexts[value] ??=
+    (value >= 100 ? DIGITS.charAt(Math.floor(value / 100)) : '') +
+    (value >= 10 ? DIGITS.charAt(Math.floor(value / 10) % 10) : '') +
+    DIGITS.charAt(value % 10));
+}
+
+/** Alpha 0..255 as a fraction of at most three decimals, without trailing zeros: "0.502", "1". */
+function alphaText(alpha: number): string {
+  return (alphaTexts[alpha] ??= (alpha / 255).toFixed(3).replace(/\.?0+$/, ''));
+}
+
 /** The colour as a CSS value for views, e.g. "rgba(45, 124, 187, 1)". */
 export function toCssColor(argb: number): string {
   const [a, r, g, b] = channels(argb);
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+  return `rgba(${channelText(r)}, ${channelText(g)}, ${channelText(b)}, ${alphaText(a)})`;
 }
 
 export class AppColorsExtention implements AppColors {
