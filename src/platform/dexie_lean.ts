@@ -20,5 +20,6 @@ export function withoutUnusedMiddleware<D extends Dexie>(dexie: D): D {
  * host, which an app shell's own page may be. Off in a production build.
  */
 export function quietInProduction(dexieClass: typeof Dexie): void {
-  if (import.meta.env.PROD) dexieClass.debug = false;
+  // import.meta.env is absent when a module runs outside Vite (the benches' seeding scripts).
+  if ((import.meta as { env?: { PROD?: boolean } }).env?.PROD === true) dexieClass.debug = false;
 }
