@@ -86,6 +86,20 @@ async function keys(page: Page, ...names: string[]): Promise<void> {
   }
 }
 
+/**
+ * Waits, as a user would, for the focus to reach what the last key chose: a page is built when
+ * its tab is chosen, which may take longer than the pause between the keys.
+ */
+async function focusArrived(page: Page, arrived: (label: string) => boolean, what: string) {
+  const deadline = Date.now() + 10_000;
+  let label = await focusedLabel(page);
+  while (!arrived(label)) {
+    if (Date.now() > deadline) throw new Error(`${what} did not take the focus (${label})`);
+    await page.waitForTimeout(50);
+    label = await focusedLabel(page);
+  }
+}
+
 /** Opens the page on a signed-in TV with the focus on its first row; gives the row count. */
 async function openPage(page: Page, name: PageName): Promise<number> {
   await page.locator('[data-route="/main"] [role="tab"]').first().waitFor({ timeout: 30_000 });
@@ -98,12 +112,13 @@ async function openPage(page: Page, name: PageName): Promise<number> {
   );
   await page.waitForTimeout(1000);
   if (name === 'server') {
-    await keys(page, 'ArrowRight', 'Enter', 'ArrowLeft', 'ArrowDown', 'Enter');
-    const label = await focusedLabel(page);
-    if (!/country/i.test(label))
-      throw new Error(`the server page's countries have no focus (${label})`);
+    await keys(page, 'ArrowRight', 'Enter');
+    await focusArrived(page, (label) => !label.startsWith('MainTab'), 'the server page');
+    await keys(page, 'ArrowLeft', 'ArrowDown', 'Enter');
+    await focusArrived(page, (label) => /country/i.test(label), "the server page's countries");
   } else if (name === 'settings') {
     await keys(page, 'ArrowRight', 'ArrowRight', 'Enter');
+    await focusArrived(page, (label) => !label.startsWith('MainTab'), 'the settings page');
   }
   const visible = await page.evaluate(
     () =>
